@@ -1,0 +1,53 @@
+/**
+ * Owner of the two stored sign-in entries: the user record "userInfo" in the key-value store and the
+ * bearer token `userToken` in protected storage. The token is never written anywhere else.
+ */
+import { protectSecret } from '@/platform/log';
+import { secureStorage } from '@/platform/secureStorage';
+import { keyValueStore } from '@/platform/storage';
+
+export const USER_INFO_KEY = 'userInfo';
+export const TOKEN_KEY = 'userToken';
+
+export interface UserInfo {
+  user: { name: string; email?: string; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
+/** The stored token; every backend call but login reads it from here. */
+export async function readToken(): Promise<string | null> {
+  const token = await secureStorage.getItem(TOKEN_KEY);
+  protectSecret(token);
+  return token;
+}
+
+export async function writeToken(token: string): Promise<void> {
+  await secureStorage.setItem(TOKEN_KEY, token);
+}
+
+export async function readUserInfoText(): Promise<string | null> {
+  return keyValueStore.getItem(USER_INFO_KEY);
+}
+
+/** The record is stored without its token, which lives in protected storage only. */
+export async function writeUserInfo(info: Record<string, unknown>): Promise<void> {
+  const { token: _token, ...rest } = info;
+  await keyValueStore.setItem(USER_INFO_KEY, JSON.stringify(rest));
+}
+
+export async function removeCredentials(): Promise<void> {
+  await Promise.all([keyValueStore.removeItem(USER_INFO_KEY), secureStorage.removeItem(TOKEN_KEY)]);
+}
+
+/** A stored user record must be an object with a `user` object; anything else is unreadable. */
+export function parseUserInfo(text: string): UserInfo {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('stored user record is not an object');
+  }
+  const user = (value as { user?: unknown }).user;
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) {
+    throw new Error('stored user record has no user');
+  }
+  return value as UserInfo;
+}

@@ -1,0 +1,65 @@
+/**
+ * The one logger. Every console line of the app goes through here so that a secret can never be
+ * printed: values registered with `protectSecret` are masked wherever they appear, and members that
+ * carry credentials or request headers are dropped from logged objects.
+ */
+
+const MASK = '[redacted]';
+const SENSITIVE_KEYS = /^(authorization|headers?|password|token|usertoken|cookie|set-cookie)$/i;
+const secrets = new Set<string>();
+
+/** Remember a value (a token, a password) that must never reach the console. */
+export function protectSecret(value: string | null | undefined): void {
+  if (value && value.length >= 4) secrets.add(value);
+}
+
+/** Forget every protected value; for tests that start from a clean slate. */
+export function clearProtectedSecrets(): void {
+  secrets.clear();
+}
+
+function mask(text: string): string {
+  let out = text;
+  for (const secret of secrets) out = out.split(secret).join(MASK);
+  return out.replace(/Bearer\s+[^\s"',}]+/gi, `Bearer ${MASK}`);
+}
+
+function describe(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return mask(value);
+  if (value instanceof Error) return mask(`${value.name}: ${value.message}`);
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > 4) return '[…]';
+  if (Array.isArray(value)) return value.map((item) => describe(item, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    out[key] = SENSITIVE_KEYS.test(key) ? MASK : describe(item, depth + 1);
+  }
+  return out;
+}
+
+function render(parts: unknown[]): string {
+  return parts
+    .map((part) => {
+      const safe = describe(part);
+      if (typeof safe === 'string') return safe;
+      try {
+        return JSON.stringify(safe);
+      } catch {
+        return String(safe);
+      }
+    })
+    .join('');
+}
+
+/** Parts are joined without separators, so a fixed prefix reads "Login error 401". */
+export const log = {
+  info(...parts: unknown[]): void {
+    console.log(render(parts));
+  },
+  warn(...parts: unknown[]): void {
+    console.warn(render(parts));
+  },
+  error(...parts: unknown[]): void {
+    console.error(render(parts));
+  },
+};

@@ -1,0 +1,38 @@
+/** How catches are kept on the phone: the list under "localCatch" and the marker under "CurrentId". */
+
+export type Step = 'image' | 'date' | 'gear' | 'finish' | 'submitted';
+
+/** A reference-list id as the backend sent it, the placeholder "Unknown", or "" while unchosen. */
+export type Selection = number | string;
+
+export interface CatchRecord {
+  id: string;
+  step: Step | string;
+  mammalFoundState?: Selection;
+  confirmStatus?: string | number;
+  listImages?: string[];
+  /** ISO 8601 text in storage; the mirror may briefly hold the Date itself. */
+  catchDate?: string | Date;
+  catchLength?: string | number;
+  measurementType?: Selection;
+  quantity?: string | number;
+  species?: Selection;
+  sex?: Selection;
+  community?: Selection;
+  condition?: Selection;
+  vessel?: Selection;
+  gear?: Selection;
+  vesselNumber?: string | number;
+}
+
+export interface CurrentId {
+  id: string;
+  step: Step | string;
+}
+
+/** The mirror's initial marker: neither id nor step until the stored one has been read. */
+export type EmptyMarker = { id?: undefined; step?: undefined };
+
+export type MirroredMarker = CurrentId | EmptyMarker | null;
+
+export const EDITING_STEPS: readonly string[] = ['date', 'gear', 'finish'];

@@ -1,0 +1,83 @@
+/**
+ * The only module that reads or writes "localCatch" and "CurrentId". Values are parsed on read: a
+ * value that is not JSON, or not of the stored form, is reported as a failure (never taken for an
+ * absent list), so that no operation can replace an unreadable list with a shorter one.
+ */
+import { keyValueStore } from '@/platform/storage';
+
+import type { CatchRecord, CurrentId } from './catchRecord';
+
+export const CATCH_LIST_KEY = 'localCatch';
+export const MARKER_KEY = 'CurrentId';
+
+export class StoredValueError extends Error {
+  constructor(key: string, reason: string) {
+    super(`stored "${key}" is unreadable: ${reason}`);
+    this.name = 'StoredValueError';
+  }
+}
+
+/**
+ * Entries that are not records (a number, a record without an id) are kept as they are: they are
+ * never matched by id, but they are written back untouched.
+ */
+export function parseCatchList(text: string): CatchRecord[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new StoredValueError(CATCH_LIST_KEY, (error as Error).message);
+  }
+  if (!Array.isArray(value)) throw new StoredValueError(CATCH_LIST_KEY, 'not a list');
+  return value as CatchRecord[];
+}
+
+export function parseMarker(text: string): CurrentId | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new StoredValueError(MARKER_KEY, (error as Error).message);
+  }
+  if (value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new StoredValueError(MARKER_KEY, 'not a marker');
+  }
+  const marker = value as Record<string, unknown>;
+  if (typeof marker.id !== 'string' || typeof marker.step !== 'string') {
+    throw new StoredValueError(MARKER_KEY, 'marker without id or step');
+  }
+  return { id: marker.id, step: marker.step };
+}
+
+/** The stored list, or null when no record was ever created. */
+export async function readCatchList(): Promise<CatchRecord[] | null> {
+  const text = await keyValueStore.getItem(CATCH_LIST_KEY);
+  return text === null ? null : parseCatchList(text);
+}
+
+export async function writeCatchList(list: readonly CatchRecord[]): Promise<void> {
+  await keyValueStore.setItem(CATCH_LIST_KEY, JSON.stringify(list));
+}
+
+export async function readMarker(): Promise<CurrentId | null> {
+  const text = await keyValueStore.getItem(MARKER_KEY);
+  return text === null ? null : parseMarker(text);
+}
+
+export async function writeMarker(marker: CurrentId): Promise<void> {
+  await keyValueStore.setItem(MARKER_KEY, JSON.stringify(marker));
+}
+
+export async function removeMarker(): Promise<void> {
+  await keyValueStore.removeItem(MARKER_KEY);
+}
+
+/** A record of this app: an object with a text id. Anything else in the list is kept but ignored. */
+export function isCatchRecord(entry: unknown): entry is CatchRecord {
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof (entry as { id?: unknown }).id === 'string'
+  );
+}

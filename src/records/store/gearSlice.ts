@@ -1,0 +1,31 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import type { Selection } from '../catchRecord';
+import { findById } from '../ids';
+import type { ReferenceItem } from './referenceItem';
+
+export interface GearState {
+  gears: ReferenceItem[] | null;
+  gearName: string;
+  selectedGear: Selection;
+}
+
+const gearSlice = createSlice({
+  name: 'gear',
+  initialState: { gears: [], gearName: '', selectedGear: '' } as GearState,
+  reducers: {
+    addGears(state, action: PayloadAction<ReferenceItem[] | null | undefined>) {
+      state.gears = action.payload ?? null;
+    },
+    addSelectedGear(state, action: PayloadAction<Selection>) {
+      state.selectedGear = action.payload;
+    },
+    findSelectedGear(state) {
+      const entry = findById(state.gears, state.selectedGear);
+      if (entry) state.gearName = entry.name == null ? '' : String(entry.name);
+    },
+  },
+});
+
+export const { addGears, addSelectedGear, findSelectedGear } = gearSlice.actions;
+export default gearSlice.reducer;

@@ -1,0 +1,19 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+export interface MeasurementState {
+  /** The number 0 until typed into, then the typed text. */
+  length: string | number;
+}
+
+const measurementSlice = createSlice({
+  name: 'measurement',
+  initialState: { length: 0 } as MeasurementState,
+  reducers: {
+    addLength(state, action: PayloadAction<string | number>) {
+      state.length = action.payload;
+    },
+  },
+});
+
+export const { addLength } = measurementSlice.actions;
+export default measurementSlice.reducer;

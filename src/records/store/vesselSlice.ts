@@ -1,0 +1,31 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import type { Selection } from '../catchRecord';
+import { findById } from '../ids';
+import type { ReferenceItem } from './referenceItem';
+
+export interface VesselState {
+  vessels: ReferenceItem[] | null;
+  vesselName: string;
+  selectedVessel: Selection;
+}
+
+const vesselSlice = createSlice({
+  name: 'vessel',
+  initialState: { vessels: [], vesselName: '', selectedVessel: '' } as VesselState,
+  reducers: {
+    addVessels(state, action: PayloadAction<ReferenceItem[] | null | undefined>) {
+      state.vessels = action.payload ?? null;
+    },
+    addSelectedVessel(state, action: PayloadAction<Selection>) {
+      state.selectedVessel = action.payload;
+    },
+    findSelectedVessel(state) {
+      const entry = findById(state.vessels, state.selectedVessel);
+      if (entry) state.vesselName = entry.name == null ? '' : String(entry.name);
+    },
+  },
+});
+
+export const { addVessels, addSelectedVessel, findSelectedVessel } = vesselSlice.actions;
+export default vesselSlice.reducer;
