@@ -1,0 +1,262 @@
+import type { Db } from './db';
+
+/**
+ * A record reaches us as seven posts: the catch itself and six attached values. The app resends
+ * every stored record at every upload, in any order and concurrently, so each post upserts only
+ * its own columns of the one row kept per uuid.
+ */
+export type PartName = 'catch' | 'species' | 'gear' | 'sex' | 'condition' | 'fleet' | 'community';
+
+type FieldKind = 'id' | 'count' | 'decimal' | 'datetime' | 'text';
+
+interface PartDefinition {
+  bit: number;
+  /** Form field name → how it is read; the column names follow from the field names. */
+  fields: Record<string, FieldKind>;
+}
+
+export const PARTS: Record<PartName, PartDefinition> = {
+  catch: {
+    bit: 1,
+    fields: {
+      type_id: 'id',
+      quantity: 'count',
+      length_type_id: 'id',
+      length: 'decimal',
+      datetime: 'datetime',
+    },
+  },
+  species: { bit: 2, fields: { species_id: 'id' } },
+  gear: { bit: 4, fields: { gear_id: 'id' } },
+  sex: { bit: 8, fields: { sex_id: 'id' } },
+  condition: { bit: 16, fields: { condition_id: 'id' } },
+  fleet: { bit: 32, fields: { fleet_id: 'id', fleet_number: 'text' } },
+  community: { bit: 64, fields: { community_id: 'id' } },
+};
+
+const PART_NAMES = Object.keys(PARTS) as PartName[];
+const ALL_PARTS = PART_NAMES.reduce((bits, name) => bits | PARTS[name].bit, 0);
+
+const UUID =
+  /^(?:urn:uuid:)?(\{)?[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\})?$/i;
+
+/** Any usual textual form of a UUID, in the canonical lower-case form; undefined if it is none. */
+export function normaliseUuid(raw: string): string | undefined {
+  const text = raw.trim();
+  const match = UUID.exec(text);
+  // Braces come in pairs or not at all.
+  if (!match || Boolean(match[1]) !== Boolean(match[2])) return undefined;
+  return text
+    .replace(/^urn:uuid:/i, '')
+    .replace(/[{}]/g, '')
+    .toLowerCase();
+}
+
+/** What the app sends for "no value": a picker left on Unknown, an empty box, or FormData's null. */
+export function isNoValue(raw: string): boolean {
+  return ['', 'unknown', 'null', 'undefined'].includes(raw.trim().toLowerCase());
+}
+
+export function parseCount(raw: string): number | null {
+  const match = /^(\d+)(?:[.,]0*)?$/.exec(raw.trim());
+  if (!match) return null;
+  const value = Number(match[1]);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** Accepts a decimal comma as well: recorders in francophone communities type one. */
+export function parseDecimal(raw: string): number | null {
+  const text = raw.trim();
+  if (!/^(?:\d+(?:[.,]\d*)?|[.,]\d+)$/.test(text)) return null;
+  const value = Number(text.replace(',', '.'));
+  return Number.isFinite(value) ? value : null;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" naming a real calendar moment, or null. */
+export function parseDatetime(raw: string): string | null {
+  const text = raw.trim();
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as number[];
+  const date = new Date(Date.UTC(year!, month! - 1, day!, hour, minute, second));
+  const same =
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month! - 1 &&
+    date.getUTCDate() === day &&
+    date.getUTCHours() === hour &&
+    date.getUTCMinutes() === minute &&
+    date.getUTCSeconds() === second;
+  return same ? text : null;
+}
+
+export type Columns = Record<string, string | number | null>;
+
+export type Prepared =
+  { ok: true; columns: Columns; warnings: string[] } | { ok: false; error: string };
+
+/**
+ * Turns a post's fields into column values. Only what is structurally wrong is refused (a field
+ * we do not know, a missing one, an id that is not an integer): refusing a post loses its data,
+ * so free-typed values are kept as typed, next to the number read from them when there is one.
+ */
+export function preparePart(part: PartName, fields: Record<string, string>): Prepared {
+  const definition = PARTS[part].fields;
+  const unknown = Object.keys(fields).filter((name) => !Object.hasOwn(definition, name));
+  if (unknown.length > 0) return { ok: false, error: `unknown field: ${unknown.join(', ')}` };
+  const missing = Object.keys(definition).filter((name) => !Object.hasOwn(fields, name));
+  if (missing.length > 0) return { ok: false, error: `missing field: ${missing.join(', ')}` };
+
+  const columns: Columns = {};
+  const warnings: string[] = [];
+  for (const [name, kind] of Object.entries(definition)) {
+    const raw = fields[name]!;
+    const empty = isNoValue(raw);
+    switch (kind) {
+      case 'id': {
+        if (empty) {
+          columns[name] = null;
+        } else if (/^\d{1,15}$/.test(raw.trim())) {
+          columns[name] = Number(raw.trim());
+        } else {
+          return { ok: false, error: `${name} must be an integer id, "Unknown" or empty` };
+        }
+        break;
+      }
+      case 'count':
+      case 'decimal':
+      case 'datetime': {
+        const parse = { count: parseCount, decimal: parseDecimal, datetime: parseDatetime }[kind];
+        const value = empty ? null : parse(raw);
+        columns[`${name}_text`] = empty ? null : raw;
+        columns[name] = value;
+        if (!empty && value === null) warnings.push(`${name} kept as text only: "${raw}"`);
+        break;
+      }
+      case 'text':
+        columns[name] = empty ? null : raw;
+        break;
+    }
+  }
+  return { ok: true, columns, warnings };
+}
+
+export interface CatchStore {
+  save(uuid: string, part: PartName, columns: Columns, receivedAt: string): void;
+  list(): CatchView[];
+}
+
+export function catchStore(db: Db): CatchStore {
+  const upserts = new Map<PartName, ReturnType<Db['prepare']>>();
+  for (const part of PART_NAMES) {
+    const columns = Object.entries(PARTS[part].fields).flatMap(([name, kind]) =>
+      kind === 'id' || kind === 'text' ? [name] : [`${name}_text`, name],
+    );
+    // Column names come from the fixed table above, never from the request.
+    upserts.set(
+      part,
+      db.prepare(
+        `INSERT INTO catches (uuid, ${columns.join(', ')}, parts, received_at, updated_at)
+         VALUES (@uuid, ${columns.map((c) => `@${c}`).join(', ')}, @bit, @now, @now)
+         ON CONFLICT (uuid) DO UPDATE SET
+           ${columns.map((c) => `${c} = excluded.${c}`).join(', ')},
+           parts = parts | excluded.parts,
+           updated_at = excluded.updated_at`,
+      ),
+    );
+  }
+
+  const listAll = db.prepare(`
+    SELECT c.*,
+      t.name AS type_name, lt.name AS length_type_name,
+      sp.common_name AS species_name, sp.scientific_name AS species_scientific_name,
+      g.name AS gear_name, sx.name AS sex_name, co.name AS condition_name,
+      f.name AS fleet_name, cm.name AS community_name
+    FROM catches c
+    LEFT JOIN reference_items t ON t.kind = 'types' AND t.id = c.type_id
+    LEFT JOIN reference_items lt ON lt.kind = 'length-types' AND lt.id = c.length_type_id
+    LEFT JOIN species sp ON sp.id = c.species_id
+    LEFT JOIN reference_items g ON g.kind = 'gears' AND g.id = c.gear_id
+    LEFT JOIN reference_items sx ON sx.kind = 'sexes' AND sx.id = c.sex_id
+    LEFT JOIN reference_items co ON co.kind = 'conditions' AND co.id = c.condition_id
+    LEFT JOIN reference_items f ON f.kind = 'fleets' AND f.id = c.fleet_id
+    LEFT JOIN reference_items cm ON cm.kind = 'communities' AND cm.id = c.community_id
+    ORDER BY c.received_at DESC, c.uuid
+  `);
+
+  return {
+    save(uuid, part, columns, receivedAt) {
+      upserts.get(part)!.run({ ...columns, uuid, bit: PARTS[part].bit, now: receivedAt });
+    },
+    list() {
+      return (listAll.all() as CatchRow[]).map(toView);
+    },
+  };
+}
+
+interface CatchRow {
+  uuid: string;
+  type_id: number | null;
+  type_name: string | null;
+  quantity: number | null;
+  quantity_text: string | null;
+  length_type_id: number | null;
+  length_type_name: string | null;
+  length: number | null;
+  length_text: string | null;
+  datetime: string | null;
+  datetime_text: string | null;
+  species_id: number | null;
+  species_name: string | null;
+  species_scientific_name: string | null;
+  gear_id: number | null;
+  gear_name: string | null;
+  sex_id: number | null;
+  sex_name: string | null;
+  condition_id: number | null;
+  condition_name: string | null;
+  fleet_id: number | null;
+  fleet_name: string | null;
+  fleet_number: string | null;
+  community_id: number | null;
+  community_name: string | null;
+  parts: number;
+  received_at: string;
+  updated_at: string;
+}
+
+export type CatchView = ReturnType<typeof toView>;
+
+function toView(row: CatchRow) {
+  return {
+    uuid: row.uuid,
+    typeId: row.type_id,
+    typeName: row.type_name,
+    quantity: row.quantity,
+    quantityText: row.quantity_text,
+    lengthTypeId: row.length_type_id,
+    lengthTypeName: row.length_type_name,
+    length: row.length,
+    lengthText: row.length_text,
+    datetime: row.datetime,
+    datetimeText: row.datetime_text,
+    speciesId: row.species_id,
+    speciesName: row.species_name,
+    speciesScientificName: row.species_scientific_name,
+    gearId: row.gear_id,
+    gearName: row.gear_name,
+    sexId: row.sex_id,
+    sexName: row.sex_name,
+    conditionId: row.condition_id,
+    conditionName: row.condition_name,
+    fleetId: row.fleet_id,
+    fleetName: row.fleet_name,
+    fleetNumber: row.fleet_number,
+    communityId: row.community_id,
+    communityName: row.community_name,
+    /** Which of the seven posts have arrived so far. */
+    received: PART_NAMES.filter((name) => (row.parts & PARTS[name].bit) !== 0),
+    complete: (row.parts & ALL_PARTS) === ALL_PARTS,
+    receivedAt: row.received_at,
+    updatedAt: row.updated_at,
+  };
+}

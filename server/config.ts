@@ -1,0 +1,59 @@
+/** Settings of the development backend, read from the environment once at start. */
+
+/** The variables read; a plain map so that tests can pass one of their own. */
+export type Environment = Record<string, string | undefined>;
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  databasePath: string;
+  email: string;
+  /** When absent, a password is generated the first time the account is created. */
+  password?: string;
+  name: string;
+  corsOrigins: string[];
+  tokenTtlHours: number;
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+];
+
+function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number, got "${raw}"`);
+  }
+  return value;
+}
+
+function port(raw: string | undefined): number {
+  const value = raw === undefined || raw.trim() === '' ? 4000 : Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be an integer between 0 and 65535, got "${raw}"`);
+  }
+  return value;
+}
+
+export function loadConfig(env: Environment = process.env): ServerConfig {
+  const password = env.DEV_USER_PASSWORD;
+  return {
+    port: port(env.PORT),
+    host: env.HOST?.trim() || '127.0.0.1',
+    databasePath: env.DATABASE_PATH?.trim() || 'data/dev.sqlite',
+    email: env.DEV_USER_EMAIL?.trim() || 'recorder@example.org',
+    password: password === undefined || password === '' ? undefined : password,
+    name: env.DEV_USER_NAME?.trim() || 'Field Recorder',
+    corsOrigins: env.CORS_ORIGINS
+      ? env.CORS_ORIGINS.split(',')
+          .map((origin: string) => origin.trim())
+          .filter(Boolean)
+      : DEFAULT_CORS_ORIGINS,
+    tokenTtlHours: positiveNumber('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS, 720),
+  };
+}

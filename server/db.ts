@@ -1,0 +1,127 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { REFERENCE_KINDS, SPECIES } from './seed';
+
+export type Db = Database.Database;
+
+/**
+ * Each step moves the schema one version up; `PRAGMA user_version` records how far a file has
+ * come. Append new steps, never edit a released one.
+ */
+const MIGRATIONS: ((db: Db) => void)[] = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL,
+        name TEXT NOT NULL,
+        password_hash TEXT NOT NULL
+      ) STRICT;
+      CREATE UNIQUE INDEX users_email ON users (email COLLATE NOCASE);
+
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      ) STRICT;
+
+      CREATE TABLE species (
+        id INTEGER PRIMARY KEY,
+        common_name TEXT NOT NULL,
+        scientific_name TEXT NOT NULL,
+        family TEXT NOT NULL,
+        taxon_group TEXT NOT NULL
+      ) STRICT;
+
+      CREATE TABLE reference_items (
+        kind TEXT NOT NULL,
+        id INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        description TEXT,
+        parent_id INTEGER,
+        PRIMARY KEY (kind, id)
+      ) STRICT;
+
+      -- One row per record, filled in by whichever of its posts arrive, in any order. No foreign
+      -- keys to the reference lists: a phone with a stale list must still be able to deliver.
+      CREATE TABLE catches (
+        uuid TEXT PRIMARY KEY,
+        type_id INTEGER,
+        quantity_text TEXT,
+        quantity INTEGER,
+        length_type_id INTEGER,
+        length_text TEXT,
+        length REAL,
+        datetime_text TEXT,
+        datetime TEXT,
+        species_id INTEGER,
+        gear_id INTEGER,
+        sex_id INTEGER,
+        condition_id INTEGER,
+        fleet_id INTEGER,
+        fleet_number TEXT,
+        community_id INTEGER,
+        parts INTEGER NOT NULL DEFAULT 0,
+        received_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX catches_received_at ON catches (received_at);
+    `);
+
+    const species = db.prepare(
+      `INSERT INTO species (id, common_name, scientific_name, family, taxon_group)
+       VALUES (@id, @commonName, @scientificName, @family, @group)`,
+    );
+    for (const item of SPECIES) species.run(item);
+
+    const reference = db.prepare(
+      `INSERT INTO reference_items (kind, id, name, description, parent_id)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    for (const kind of REFERENCE_KINDS) {
+      for (const item of kind.items) {
+        reference.run(
+          kind.route,
+          item.id,
+          item.name,
+          item.description ?? null,
+          item.parentId ?? null,
+        );
+      }
+    }
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function openDatabase(path: string): Db {
+  const inMemory = path === ':memory:' || path === '';
+  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(inMemory ? ':memory:' : path);
+  if (!inMemory) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(
+      `The database is at schema version ${current}, newer than this server knows (${SCHEMA_VERSION}).`,
+    );
+  }
+  for (let version = current; version < SCHEMA_VERSION; version++) {
+    const step = MIGRATIONS[version]!;
+    db.transaction(() => {
+      step(db);
+      // user_version cannot take a bound parameter; the value is our own integer.
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,41 @@
+/** An error whose status and message are meant for the client as they are. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface ErrorLike {
+  statusCode?: unknown;
+  code?: unknown;
+  message?: unknown;
+}
+
+/**
+ * The status and message to answer with. Errors of our own and 4xx errors from fastify keep their
+ * text; anything else becomes a bare 500 so that no stack or internal detail reaches the client.
+ */
+export function describeError(error: unknown): { status: number; message: string } {
+  const { statusCode, code, message } = (error ?? {}) as ErrorLike;
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  switch (code) {
+    case 'FST_FILES_LIMIT':
+      return { status: 400, message: 'file parts are not accepted' };
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return { status: 413, message: 'too many fields' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 415, message: 'expected a multipart/form-data body' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'unsupported content type' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'body too large' };
+  }
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+    return { status: statusCode, message: typeof message === 'string' ? message : 'bad request' };
+  }
+  return { status: 500, message: 'internal error' };
+}

@@ -1,0 +1,69 @@
+import { networkInterfaces } from 'node:os';
+
+import { buildServer } from './app';
+import { loadConfig } from './config';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = await buildServer(config);
+  const { generatedPassword, email } = app.devAccount;
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing the server and the database`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Could not close cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+
+  const lines = [
+    `Development backend: http://${hostForUrl(config.host)}:${port}/api`,
+    ...lanAddresses(config.host).map(
+      (ip) => `  from a phone on this network: http://${ip}:${port}/api`,
+    ),
+    `Received catches: http://127.0.0.1:${port}/ (open from this machine only)`,
+    `Database: ${config.databasePath}`,
+    `Sign in with: ${email}`,
+  ];
+  if (generatedPassword) {
+    lines.push(
+      '',
+      '  ************************************************************',
+      `  New account. Password: ${generatedPassword}`,
+      '  It is shown only this once; only its hash is kept. Change it with',
+      '  npm run server:set-password -- NEWPASSWORD (or set DEV_USER_PASSWORD).',
+      '  ************************************************************',
+    );
+  }
+  console.log(lines.join('\n'));
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Listening on every interface means a phone will use one of these addresses. */
+function lanAddresses(host: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info && info.family === 'IPv4' && !info.internal)
+    .map((info) => info!.address);
+}
+
+main().catch((error: unknown) => {
+  console.error('The development backend could not start:', error);
+  process.exit(1);
+});
