@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { EMAIL, PASSWORD, postForm, type Running, signIn, start } from './helpers';
+
+const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
+
+describe('login', () => {
+  let server: Running;
+  before(async () => {
+    server = await start({ name: 'Amina Juma' });
+  });
+  after(() => server.close());
+
+  const login = (body: unknown) =>
+    fetch(`${server.api}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  test('the right credentials give a token and the user', async () => {
+    const response = await login({ email: EMAIL, password: PASSWORD });
+    assert.equal(response.status, 200);
+    const body = (await response.json()) as { token: string; user: unknown };
+    assert.match(body.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(body.user, { name: 'Amina Juma', email: EMAIL });
+    const species = await fetch(`${server.api}/species`, {
+      headers: { authorization: `Bearer ${body.token}` },
+    });
+    assert.equal(species.status, 200);
+  });
+
+  test('the e-mail is matched without case or surrounding spaces, the password exactly', async () => {
+    assert.equal(
+      (await login({ email: ' Recorder@Example.ORG ', password: PASSWORD })).status,
+      200,
+    );
+    assert.equal((await login({ email: EMAIL, password: PASSWORD.toUpperCase() })).status, 401);
+  });
+
+  const refused: [string, unknown][] = [
+    ['wrong password', { email: EMAIL, password: 'not it' }],
+    ['unknown e-mail', { email: 'someone@example.org', password: PASSWORD }],
+    ['null e-mail', { email: null, password: PASSWORD }],
+    ['null password', { email: EMAIL, password: null }],
+    ['both null', { email: null, password: null }],
+    ['nothing given', {}],
+    ['empty password', { email: EMAIL, password: '' }],
+    ['password not text', { email: EMAIL, password: 12345 }],
+  ];
+  for (const [name, body] of refused) {
+    test(`refused: ${name}`, async () => {
+      const response = await login(body);
+      assert.equal(response.status, 401);
+      const json = (await response.json()) as Record<string, unknown>;
+      assert.equal(typeof json.error, 'string');
+      assert.equal(json.token, undefined);
+    });
+  }
+});
+
+describe('bearer tokens', () => {
+  let server: Running;
+  let token: string;
+  const clock = { time: Date.parse('2025-01-01T00:00:00Z'), now: () => clock.time };
+  before(async () => {
+    server = await start({ clock, tokenTtlHours: 2 });
+    token = await signIn(server.api);
+  });
+  after(() => server.close());
+
+  const protectedRoutes: [string, string][] = [
+    ...[
+      'species',
+      'fleets',
+      'communities',
+      'gears',
+      'conditions',
+      'regions',
+      'districts',
+      'landing-beaches',
+      'sexes',
+      'length-types',
+      'locations',
+      'types',
+      'catches',
+    ].map((route): [string, string] => ['GET', `/${route}`]),
+    ['POST', '/catch'],
+    ...['species', 'gear', 'sex', 'condition', 'fleet', 'community'].map(
+      (part): [string, string] => ['POST', `/catch/${UUID}/${part}`],
+    ),
+  ];
+  const badHeaders: [string, string | undefined][] = [
+    ['no header', undefined],
+    ['"Bearer" alone', 'Bearer'],
+    ['"Bearer " and spaces', 'Bearer   '],
+    ['another scheme', 'Basic cmVjb3JkZXI6c2VjcmV0'],
+    ['unknown token', `Bearer ${'A'.repeat(43)}`],
+    ['token of the wrong shape', 'Bearer not-a-token'],
+  ];
+
+  for (const [method, path] of protectedRoutes) {
+    test(`${method} ${path} needs a valid token`, async () => {
+      for (const [label, authorization] of badHeaders) {
+        const form = new FormData();
+        form.append('uuid', UUID);
+        const response = await fetch(`${server.api}${path}`, {
+          method,
+          headers: authorization ? { authorization } : {},
+          body: method === 'POST' ? form : undefined,
+        });
+        assert.equal(response.status, 401, `${label}`);
+        assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
+      }
+      const good = await fetch(`${server.api}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${token}` },
+        body: method === 'POST' ? new FormData() : undefined,
+      });
+      // With a token the request reaches the route (an empty form is then refused as a 400).
+      assert.equal(good.status, method === 'GET' ? 200 : 400);
+    });
+  }
+
+  test('nothing is stored by a refused post', async () => {
+    await postForm(`${server.api}/catch/${UUID}/species`, [['species_id', '1']], 'x'.repeat(43));
+    const list = await fetch(`${server.api}/catches`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.deepEqual(await list.json(), { data: [] });
+  });
+
+  test('a token stops working when it expires', async () => {
+    const expiring = await signIn(server.api);
+    const ask = () =>
+      fetch(`${server.api}/sexes`, { headers: { authorization: `Bearer ${expiring}` } });
+    clock.time += 2 * 3_600_000 - 1000;
+    assert.equal((await ask()).status, 200);
+    clock.time += 1000;
+    assert.equal((await ask()).status, 401);
+  });
+});
+
+describe('the development account', () => {
+  test('without a configured password one is generated, returned once, and works', async () => {
+    const server = await start({ password: undefined });
+    try {
+      const generated = server.app.devAccount.generatedPassword;
+      assert.equal(typeof generated, 'string');
+      assert.ok(generated!.length >= 12);
+      await signIn(server.api, EMAIL, generated);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,234 @@
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+
+import { listCatches, type Running, signIn, start } from './helpers';
+
+const UUID = '5a1e4b2c-8f3d-4c6a-9b7e-1d2f3a4b5c6d';
+const BOUNDARY = '----catchform7Mz';
+
+/** A multipart body written by hand, to send what FormData would never produce. */
+function multipart(parts: string[], close = true): string {
+  return (
+    parts.map((part) => `--${BOUNDARY}\r\n${part}\r\n`).join('') +
+    (close ? `--${BOUNDARY}--\r\n` : '')
+  );
+}
+const field = (name: string, value: string) =>
+  `Content-Disposition: form-data; name="${name}"\r\n\r\n${value}`;
+
+describe('bad input', () => {
+  let server: Running;
+  let token: string;
+  before(async () => {
+    server = await start();
+    token = await signIn(server.api);
+  });
+  after(() => server.close());
+
+  const post = (path: string, body: BodyInit, contentType?: string) =>
+    fetch(`${server.api}${path}`, {
+      method: 'POST',
+      headers: {
+        accept: 'application/json',
+        authorization: `Bearer ${token}`,
+        ...(contentType ? { 'content-type': contentType } : {}),
+      },
+      body,
+    });
+  const form = (entries: [string, string | Blob][]) => {
+    const data = new FormData();
+    for (const [name, value] of entries) data.append(name, value);
+    return data;
+  };
+  const catchFields = (uuid: string): [string, string][] => [
+    ['uuid', uuid],
+    ['type_id', '1'],
+    ['quantity', '1'],
+    ['length_type_id', '1'],
+    ['length', '2.1'],
+    ['datetime', '2024-05-01 08:00:00'],
+  ];
+  const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
+
+  const cases: [string, () => Promise<Response>, number][] = [
+    [
+      'malformed JSON to /login',
+      () => post('/login', '{"email": "a@b.c", ', 'application/json'),
+      400,
+    ],
+    ['a JSON array to /login', () => post('/login', '[1, 2]', 'application/json'), 400],
+    ['text/plain to /login', () => post('/login', 'email=a&password=b', 'text/plain'), 415],
+    [
+      'an oversize JSON body',
+      () => post('/login', JSON.stringify({ email: 'x'.repeat(70_000) }), 'application/json'),
+      413,
+    ],
+    [
+      'JSON to /catch',
+      () => post('/catch', JSON.stringify({ uuid: UUID }), 'application/json'),
+      415,
+    ],
+    [
+      'a urlencoded form to /catch',
+      () => post('/catch', `uuid=${UUID}`, 'application/x-www-form-urlencoded'),
+      415,
+    ],
+    ['a uuid that is not one', () => post('/catch', form(catchFields('record-17'))), 400],
+    ['no uuid at all', () => post('/catch', form(catchFields(UUID).slice(1))), 400],
+    [
+      'a path id that is not a UUID',
+      () => post('/catch/12345/species', form([['species_id', '1']])),
+      400,
+    ],
+    [
+      'a path id that looks like SQL',
+      () =>
+        post(`/catch/${encodeURIComponent("1' OR '1'='1")}/species`, form([['species_id', '1']])),
+      400,
+    ],
+    [
+      'an unknown field',
+      () =>
+        post(
+          `/catch/${UUID}/species`,
+          form([
+            ['species_id', '1'],
+            ['colour', 'grey'],
+          ]),
+        ),
+      400,
+    ],
+    [
+      'a repeated field',
+      () =>
+        post(
+          `/catch/${UUID}/species`,
+          form([
+            ['species_id', '1'],
+            ['species_id', '2'],
+          ]),
+        ),
+      400,
+    ],
+    [
+      'an id that is not an integer',
+      () => post(`/catch/${UUID}/sex`, form([['sex_id', 'F']])),
+      400,
+    ],
+    [
+      'an oversize field',
+      () =>
+        post(
+          `/catch/${UUID}/fleet`,
+          form([
+            ['fleet_id', '1'],
+            ['fleet_number', 'x'.repeat(5000)],
+          ]),
+        ),
+      413,
+    ],
+    [
+      'too many fields',
+      () =>
+        post(
+          '/catch',
+          form([
+            ...catchFields(UUID),
+            ...Array.from({ length: 20 }, (_, i): [string, string] => [`f${i}`, 'x']),
+          ]),
+        ),
+      413,
+    ],
+    [
+      'a file part',
+      () =>
+        post(
+          `/catch/${UUID}/species`,
+          form([
+            ['species_id', '1'],
+            ['photo', new Blob(['\xff\xd8\xff'], { type: 'image/jpeg' })],
+          ]),
+        ),
+      400,
+    ],
+    [
+      'a truncated multipart body',
+      () => post(`/catch/${UUID}/species`, multipart([field('species_id', '1')], false), MULTIPART),
+      400,
+    ],
+    [
+      'a multipart part with broken headers',
+      () =>
+        post(
+          `/catch/${UUID}/species`,
+          `--${BOUNDARY}\r\nnonsense\r\n\r\n1\r\n--${BOUNDARY}--\r\n`,
+          MULTIPART,
+        ),
+      400,
+    ],
+    [
+      'multipart without a boundary',
+      () =>
+        post(
+          `/catch/${UUID}/species`,
+          multipart([field('species_id', '1')]),
+          'multipart/form-data',
+        ),
+      400,
+    ],
+    [
+      'an unknown attaching post',
+      () => post(`/catch/${UUID}/colour`, form([['colour', 'grey']])),
+      404,
+    ],
+    ['an unknown route', () => fetch(`${server.api}/whales?x=1`), 404],
+  ];
+
+  for (const [name, send, status] of cases) {
+    test(`refused with ${status}: ${name}`, async () => {
+      const response = await send();
+      assert.equal(response.status, status);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+      const body = (await response.json()) as Record<string, unknown>;
+      assert.equal(typeof body.error, 'string');
+      assert.doesNotMatch(String(body.error), /\bat .*\.(ts|js):\d+/, 'no stack trace');
+      assert.deepEqual(await listCatches(server.api, token), []);
+      assert.equal((await fetch(`${server.api}/health`)).status, 200);
+    });
+  }
+
+  test('a client that hangs up halfway through a post leaves nothing and breaks nothing', async () => {
+    const body = multipart([field('species_id', '1')]);
+    await new Promise<void>((resolve) => {
+      const req = httpRequest(`${server.api}/catch/${UUID}/species`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': MULTIPART,
+          'content-length': String(body.length + 500),
+        },
+      });
+      req.on('error', () => resolve());
+      req.on('response', (response) => {
+        response.resume();
+        resolve();
+      });
+      req.write(body.slice(0, 40), () => setImmediate(() => req.destroy()));
+    });
+    assert.deepEqual(await listCatches(server.api, token), []);
+    const ok = await post(`/catch/${UUID}/species`, form([['species_id', '1']]));
+    assert.equal(ok.status, 200);
+    server.app.db.prepare('DELETE FROM catches').run();
+  });
+
+  test('a multipart field declared as JSON is refused, not read as an object', async () => {
+    const body = multipart([
+      `Content-Disposition: form-data; name="fleet_number"\r\nContent-Type: application/json\r\n\r\n{"a":1}`,
+      field('fleet_id', '1'),
+    ]);
+    const response = await post(`/catch/${UUID}/fleet`, body, MULTIPART);
+    assert.equal(response.status, 400);
+    assert.deepEqual(await listCatches(server.api, token), []);
+  });
+});

@@ -1,0 +1,119 @@
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, type BuildOptions } from '../app';
+
+export const EMAIL = 'recorder@example.org';
+export const PASSWORD = 'correct horse battery staple';
+
+export interface Running {
+  app: FastifyInstance;
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  /** origin + /api */
+  api: string;
+  close(): Promise<void>;
+}
+
+export async function start(options: BuildOptions = {}): Promise<Running> {
+  const app = await buildServer({
+    env: {},
+    logger: false,
+    databasePath: ':memory:',
+    email: EMAIL,
+    password: PASSWORD,
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return { app, origin, api: `${origin}/api`, close: () => app.close() };
+}
+
+export async function signIn(api: string, email = EMAIL, password = PASSWORD): Promise<string> {
+  const response = await fetch(`${api}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (response.status !== 200) throw new Error(`login answered ${response.status}`);
+  return ((await response.json()) as { token: string }).token;
+}
+
+export type Fields = [string, string][];
+
+/** Posts a form the way the app does: multipart, JSON accepted, bearer token. */
+export async function postForm(url: string, fields: Fields, token: string): Promise<Response> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  return fetch(url, {
+    method: 'POST',
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+    body: form,
+  });
+}
+
+export interface RecordValues {
+  uuid: string;
+  type_id: string;
+  quantity: string;
+  length_type_id: string;
+  length: string;
+  datetime: string;
+  species_id: string;
+  gear_id: string;
+  sex_id: string;
+  condition_id: string;
+  fleet_id: string;
+  fleet_number: string;
+  community_id: string;
+}
+
+/** The seven posts of one record, as [path, fields] in the order the app builds them. */
+export function sevenPosts(api: string, r: RecordValues): [string, Fields][] {
+  const at = `${api}/catch/${r.uuid}`;
+  return [
+    [
+      `${api}/catch`,
+      [
+        ['uuid', r.uuid],
+        ['type_id', r.type_id],
+        ['quantity', r.quantity],
+        ['length_type_id', r.length_type_id],
+        ['length', r.length],
+        ['datetime', r.datetime],
+      ],
+    ],
+    [`${at}/species`, [['species_id', r.species_id]]],
+    [`${at}/gear`, [['gear_id', r.gear_id]]],
+    [`${at}/sex`, [['sex_id', r.sex_id]]],
+    [`${at}/condition`, [['condition_id', r.condition_id]]],
+    [
+      `${at}/fleet`,
+      [
+        ['fleet_id', r.fleet_id],
+        ['fleet_number', r.fleet_number],
+      ],
+    ],
+    [`${at}/community`, [['community_id', r.community_id]]],
+  ];
+}
+
+/** Deterministic shuffle, so that a failing order can be replayed. */
+export function shuffled<T>(items: T[], seed: number): T[] {
+  const out = [...items];
+  let state = seed;
+  for (let i = out.length - 1; i > 0; i--) {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    const j = state % (i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+export async function listCatches(api: string, token: string): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${api}/catches`, { headers: { authorization: `Bearer ${token}` } });
+  if (response.status !== 200) throw new Error(`catches answered ${response.status}`);
+  return ((await response.json()) as { data: Record<string, unknown>[] }).data;
+}

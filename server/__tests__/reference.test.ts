@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { type Running, signIn, start } from './helpers';
+
+describe('reference lists', () => {
+  let server: Running;
+  let token: string;
+  before(async () => {
+    server = await start();
+    token = await signIn(server.api);
+  });
+  after(() => server.close());
+
+  const get = async (route: string) => {
+    const response = await fetch(`${server.api}/${route}`, {
+      headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+    });
+    assert.equal(response.status, 200);
+    return ((await response.json()) as { data: Record<string, unknown>[] }).data;
+  };
+
+  const checkItems = (route: string, items: Record<string, unknown>[], textKeys: string[]) => {
+    assert.ok(items.length >= 3 && items.length <= 20, `${route}: ${items.length} items`);
+    const ids = items.map((item) => item.id);
+    assert.ok(
+      ids.every((id) => Number.isInteger(id) && (id as number) > 0),
+      route,
+    );
+    assert.equal(new Set(ids).size, ids.length, `${route}: ids repeat`);
+    for (const item of items) {
+      for (const key of textKeys) {
+        assert.equal(typeof item[key], 'string', `${route} ${key}`);
+        assert.notEqual(item[key], '');
+      }
+    }
+  };
+
+  test('species have an id, a common and a scientific name', async () => {
+    const species = await get('species');
+    checkItems('species', species, ['commonName', 'scientificName']);
+    for (const { scientificName } of species)
+      assert.match(String(scientificName), /^[A-Z][a-z]+ [a-z]+$/);
+    const names = new Map(species.map((s) => [s.scientificName, s.commonName]));
+    assert.equal(names.get('Sousa teuszii'), 'Atlantic humpback dolphin');
+    assert.equal(names.get('Dugong dugon'), 'Dugong');
+  });
+
+  const named: [string, string[]][] = [
+    ['fleets', []],
+    ['communities', ['Elmina']],
+    ['gears', ['Beach seine']],
+    ['conditions', ['Alive', 'Fresh dead']],
+    ['regions', []],
+    ['districts', []],
+    ['landing-beaches', []],
+    ['sexes', ['Male', 'Female', 'Unknown']],
+    ['length-types', ['Total length', 'Fork length', 'Straight length', 'Curvilinear length']],
+    ['locations', []],
+    ['types', ['Bycatch in fishing gear', 'Stranded dead']],
+  ];
+  for (const [route, expected] of named) {
+    test(`${route} have an id and a name`, async () => {
+      const items = await get(route);
+      checkItems(route, items, ['name']);
+      const names = items.map((item) => item.name);
+      for (const name of expected) assert.ok(names.includes(name), `${route} lacks ${name}`);
+    });
+  }
+
+  test('each district, community and beach points at an item of the list above it', async () => {
+    const links: [string, string, string][] = [
+      ['districts', 'regionId', 'regions'],
+      ['communities', 'districtId', 'districts'],
+      ['landing-beaches', 'communityId', 'communities'],
+    ];
+    for (const [route, key, parent] of links) {
+      const parentIds = new Set((await get(parent)).map((item) => item.id));
+      for (const item of await get(route))
+        assert.ok(parentIds.has(item[key]), `${route} ${item.id}`);
+    }
+  });
+});
