@@ -1,0 +1,51 @@
+import { StyleSheet } from 'react-native';
+import { Banner } from 'react-native-paper';
+
+import { useAppSelector } from '@/records/store';
+
+import { DateStep } from './DateStep';
+import { addCatchGates } from './gating';
+import { Gear } from './Gear';
+import { LandingVessel } from './LandingVessel';
+import { Measurement } from './Measurement';
+import { PreliminaryInformation } from './PreliminaryInformation';
+import { useSaveMessage } from './saveMessage';
+import { Species } from './Species';
+import { TakePhoto } from './TakePhoto';
+import { SubmitDataButton, WizardScreen } from './WizardScreen';
+
+export const BANNER_TEXT =
+  'Preliminary information are compulsory for all entries. Image and how the mammal was sighted are primary to all data entry.';
+
+/** The add-catch form: each section appears once the marked record has reached its step. */
+export function AddCatch() {
+  const marker = useAppSelector((s) => s.mammals.currentId);
+  const localCatch = useAppSelector((s) => s.mammals.localCatch);
+  const messages = useSaveMessage();
+  const { saveMessage } = messages;
+  const gates = addCatchGates(marker, localCatch);
+
+  return (
+    <WizardScreen messages={messages}>
+      <Banner visible icon="information-variant" actions={[]} style={styles.banner}>
+        {BANNER_TEXT}
+      </Banner>
+      <PreliminaryInformation saveMessage={saveMessage} />
+      {gates.photo ? <TakePhoto saveMessage={saveMessage} /> : null}
+      {gates.block ? (
+        <>
+          <DateStep saveMessage={saveMessage} />
+          <Measurement saveMessage={saveMessage} />
+          <Species saveMessage={saveMessage} />
+          <LandingVessel saveMessage={saveMessage} />
+          <Gear saveMessage={saveMessage} />
+          <SubmitDataButton />
+        </>
+      ) : null}
+    </WizardScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { backgroundColor: '#e8eef6' },
+});

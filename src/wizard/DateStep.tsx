@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { useApp } from '@/records/AppContext';
+import { useAppDispatch, useAppSelector } from '@/records/store';
+import { addDate } from '@/records/store/catchDateSlice';
+import { COLORS } from '@/theme/colors';
+
+import { dayAfterToday, formatLongUsDate } from './dates';
+import type { SectionProps } from './saveMessage';
+import { startOperation } from './startOperation';
+
+/** The catch day, from a calendar that offers no future day. */
+export function DateStep(_props: SectionProps) {
+  const { saveDate } = useApp();
+  const dispatch = useAppDispatch();
+  const date = useAppSelector((s) => s.catchDate.date);
+  const [open, setOpen] = useState(false);
+  const now = new Date();
+
+  const onConfirm = ({ date: chosen }: { date: Date | undefined }) => {
+    setOpen(false);
+    if (!chosen) return;
+    // The record gets the day the recorder confirmed, nothing on mere changes.
+    dispatch(addDate(chosen));
+    startOperation('Catch date', () => saveDate(chosen));
+  };
+
+  return (
+    <View style={styles.section}>
+      <Text style={styles.title}>Catch Date </Text>
+      <View style={styles.row}>
+        <Text style={styles.date}>{formatLongUsDate(date)}</Text>
+        <Button
+          mode="outlined"
+          icon="calendar"
+          uppercase={false}
+          onPress={() => setOpen(true)}
+          style={styles.button}
+        >
+          Date
+        </Button>
+      </View>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={open}
+        date={date ?? undefined}
+        validRange={{ endDate: now, disabledDates: [dayAfterToday(now)] }}
+        onDismiss={() => setOpen(false)}
+        onConfirm={onConfirm}
+      />
+      <Divider style={styles.divider} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginHorizontal: 16, marginTop: 16 },
+  title: { fontSize: 14, fontWeight: 'bold', color: COLORS.darkPrimary, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  date: { flex: 1, fontWeight: 'bold', color: 'grey', fontSize: 15, paddingRight: 12 },
+  button: { borderRadius: 20 },
+  divider: { marginTop: 16 },
+});

@@ -1,0 +1,71 @@
+import { useEffect } from 'react';
+import { RadioButton, Text } from 'react-native-paper';
+
+import { useApp } from '@/records/AppContext';
+import { useAppDispatch, useAppSelector } from '@/records/store';
+import {
+  addConfirmed,
+  addSelectedTypeName,
+  addTypeData,
+  selectedType,
+} from '@/records/store/catchTypeSlice';
+
+import { ChoiceRadios, nameOf } from './ChoiceRadios';
+import { useCachedList } from './onOpen';
+import { Required } from './Required';
+import type { SectionProps } from './saveMessage';
+import { SectionFrame, sectionStyles } from './SectionFrame';
+import { preliminaryHasData, preliminarySummary } from './summaries';
+
+const ANSWERS = ['Yes', 'No'] as const;
+
+export function PreliminaryInformation({ saveMessage }: SectionProps) {
+  const { initialData } = useApp();
+  const dispatch = useAppDispatch();
+  const { catchTypes, selected, confirmed, catchType } = useAppSelector((s) => s.catchType);
+
+  useCachedList('types', addTypeData, true);
+  // Also after the list arrives, so a choice made earlier in the run is named again.
+  useEffect(() => {
+    dispatch(addSelectedTypeName());
+  }, [dispatch, selected, catchTypes]);
+
+  return (
+    <SectionFrame
+      title="Preliminary Information"
+      dialogTitle="Preliminary Information"
+      hasData={preliminaryHasData(catchType)}
+      summary={
+        <Text style={sectionStyles.summaryText}>{preliminarySummary(catchType, confirmed)}</Text>
+      }
+      emptyText="No preliminary data"
+      message="Preliminary Data Saved"
+      saveMessage={saveMessage}
+      save={() => initialData(selected, confirmed)}
+    >
+      <Required>Was the mammal by</Required>
+      <ChoiceRadios
+        entries={catchTypes}
+        labelOf={nameOf}
+        selected={selected}
+        onChoose={(id) => dispatch(selectedType(id))}
+      />
+      <Required>Was the Catch confirmed?</Required>
+      <RadioButton.Group
+        value={String(confirmed)}
+        onValueChange={(value) => dispatch(addConfirmed(value))}
+      >
+        {ANSWERS.map((answer) => (
+          <RadioButton.Item
+            key={answer}
+            label={answer}
+            value={answer}
+            mode="android"
+            position="leading"
+            labelStyle={{ textAlign: 'left' }}
+          />
+        ))}
+      </RadioButton.Group>
+    </SectionFrame>
+  );
+}

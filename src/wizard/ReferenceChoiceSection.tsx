@@ -1,0 +1,108 @@
+/** The landing-vessel and gear sections: one design, told apart by a table of what differs. */
+import type { Action } from '@reduxjs/toolkit';
+import { useEffect } from 'react';
+import { Text } from 'react-native-paper';
+
+import { type AppContextValue, useApp } from '@/records/AppContext';
+import type { Selection } from '@/records/catchRecord';
+import { type RootState, useAppDispatch, useAppSelector } from '@/records/store';
+import { addGears, addSelectedGear, findSelectedGear } from '@/records/store/gearSlice';
+import type { ReferenceItem } from '@/records/store/referenceItem';
+import { addSelectedVessel, addVessels, findSelectedVessel } from '@/records/store/vesselSlice';
+
+import { ChoiceList } from './ChoiceList';
+import { nameOf } from './ChoiceRadios';
+import { useCachedList, useCatchListRefresh } from './onOpen';
+import type { SectionProps } from './saveMessage';
+import { SectionFrame, sectionStyles } from './SectionFrame';
+import { nameHasData } from './summaries';
+
+interface ReferenceChoiceConfig {
+  title: string;
+  listKey: string;
+  caption: string | null;
+  prompt: string;
+  emptyText: string;
+  message: string;
+  read: (state: RootState) => {
+    list: ReferenceItem[] | null;
+    selected: Selection;
+    name: string;
+  };
+  addList: (list: ReferenceItem[] | null) => Action;
+  addSelected: (id: Selection) => Action;
+  findSelected: () => Action;
+  save: (app: AppContextValue, selected: Selection) => Promise<void>;
+}
+
+export const VESSEL_SECTION: ReferenceChoiceConfig = {
+  title: 'Landing Vessel',
+  listKey: 'fleets',
+  caption: 'Type of Landing Vessel',
+  prompt: 'Please select vessel',
+  emptyText: 'No vessel added',
+  message: 'Vessel Data Saved',
+  read: (s) => ({
+    list: s.vessel.vessels,
+    selected: s.vessel.selectedVessel,
+    name: s.vessel.vesselName,
+  }),
+  addList: addVessels,
+  addSelected: addSelectedVessel,
+  findSelected: findSelectedVessel,
+  save: (app, selected) => app.saveLandingVessel(selected),
+};
+
+export const GEAR_SECTION: ReferenceChoiceConfig = {
+  title: 'Gear',
+  listKey: 'gears',
+  caption: null,
+  prompt: 'Select gear utilized',
+  emptyText: 'No gear added',
+  message: 'Gear Data Saved',
+  read: (s) => ({ list: s.gear.gears, selected: s.gear.selectedGear, name: s.gear.gearName }),
+  addList: addGears,
+  addSelected: addSelectedGear,
+  findSelected: findSelectedGear,
+  save: (app, selected) => app.saveGear(selected),
+};
+
+export function ReferenceChoiceSection({
+  config,
+  saveMessage,
+}: SectionProps & { config: ReferenceChoiceConfig }) {
+  const app = useApp();
+  const dispatch = useAppDispatch();
+  const list = useAppSelector((s) => config.read(s).list);
+  const selected = useAppSelector((s) => config.read(s).selected);
+  const name = useAppSelector((s) => config.read(s).name);
+
+  useCatchListRefresh();
+  useCachedList(config.listKey, config.addList, false);
+  useEffect(() => {
+    dispatch(config.findSelected());
+  }, [dispatch, config, selected, list]);
+
+  return (
+    <SectionFrame
+      title={config.title}
+      dialogTitle={config.title}
+      hasData={nameHasData(name)}
+      summary={<Text style={sectionStyles.summaryText}>{name}</Text>}
+      emptyText={config.emptyText}
+      message={config.message}
+      saveMessage={saveMessage}
+      save={() => config.save(app, selected)}
+    >
+      {config.caption ? <Text style={sectionStyles.caption}>{config.caption}</Text> : null}
+      <ChoiceList
+        prompt={config.prompt}
+        entries={list}
+        labelOf={nameOf}
+        selectedValue={selected}
+        onChange={(value) => dispatch(config.addSelected(value))}
+        accessibilityLabel={config.title}
+      />
+    </SectionFrame>
+  );
+}

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { Button, Snackbar } from 'react-native-paper';
+
+import { useApp } from '@/records/AppContext';
+import { COLORS } from '@/theme/colors';
+
+import type { MessageState } from './saveMessage';
+import { startOperation } from './startOperation';
+
+/** What both hosts share: the scrolling page, the snackbar at its foot and the status bar. */
+export function WizardScreen({
+  messages,
+  children,
+}: {
+  messages: MessageState;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.screen}>
+      <StatusBar barStyle="light-content" backgroundColor={COLORS.darkPrimary} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+      <Snackbar visible={messages.shown} onDismiss={messages.dismiss}>
+        {messages.message}
+      </Snackbar>
+    </View>
+  );
+}
+
+/** Hands the record in; the outcome shows only in the gating that follows. */
+export function SubmitDataButton() {
+  const { saveCatchData } = useApp();
+  return (
+    <Button
+      mode="contained"
+      buttonColor="#2e7d32"
+      textColor="#FFF"
+      onPress={() => startOperation('Submit', () => saveCatchData())}
+      style={styles.submit}
+      contentStyle={styles.submitContent}
+      labelStyle={styles.submitLabel}
+    >
+      Submit Data
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFF' },
+  content: { paddingBottom: 32 },
+  submit: { marginHorizontal: 16, marginTop: 24, borderRadius: 6 },
+  submitContent: { paddingVertical: 6 },
+  submitLabel: { fontSize: 16, fontWeight: 'bold' },
+});

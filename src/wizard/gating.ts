@@ -1,0 +1,33 @@
+/** Which sections a host shows, worked out from the mirrored marker and catch list alone. */
+import { EDITING_STEPS, type MirroredMarker } from '@/records/catchRecord';
+
+export interface AddCatchGates {
+  photo: boolean;
+  block: boolean;
+}
+
+const PHOTO_STEPS: readonly string[] = ['image', ...EDITING_STEPS];
+
+function stepOf(marker: MirroredMarker | undefined): string | undefined {
+  const step = marker?.step;
+  return typeof step === 'string' ? step : undefined;
+}
+
+export function addCatchGates(
+  marker: MirroredMarker | undefined,
+  localCatch: unknown,
+): AddCatchGates {
+  const step = stepOf(marker);
+  // An empty list counts as held: only an absent mirror hides the photo section.
+  const listHeld = Array.isArray(localCatch);
+  return {
+    photo: listHeld && step !== undefined && PHOTO_STEPS.includes(step),
+    block: step !== undefined && EDITING_STEPS.includes(step),
+  };
+}
+
+/** The detail screen opens every section as soon as a record is named, whatever its step. */
+export function detailShowsBlock(marker: MirroredMarker | undefined): boolean {
+  const id: unknown = marker?.id;
+  return (typeof id === 'string' || typeof id === 'number') && String(id) !== '';
+}
