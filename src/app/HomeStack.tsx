@@ -1,0 +1,43 @@
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+
+import { AddCatch } from '@/wizard/AddCatch';
+import { CatchDetail } from '@/wizard/CatchDetail';
+
+import {
+  CommunitiesPlaceholder as CommunitiesList,
+  DashboardPlaceholder as Dashboard,
+  GearsPlaceholder as GearsList,
+  HomePlaceholder as Home,
+  SpeciesPlaceholder as SpeciesList,
+  VesselsPlaceholder as VesselsList,
+} from './placeholders';
+import type { HomeStackParams } from './routes';
+
+const Stack = createStackNavigator<HomeStackParams>();
+
+/** A route opened with a `title` shows it; otherwise the header reads the route name. */
+function titledHeader({
+  route,
+}: {
+  route: { name: string; params?: object };
+}): StackNavigationOptions {
+  const title = (route.params as { title?: unknown } | undefined)?.title;
+  return { headerShown: true, title: typeof title === 'string' ? title : route.name };
+}
+
+const noHeader: StackNavigationOptions = { headerShown: false };
+
+export function HomeStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={titledHeader}>
+      <Stack.Screen name="Home" component={Home} options={noHeader} />
+      <Stack.Screen name="Dashboard" component={Dashboard} options={noHeader} />
+      <Stack.Screen name="Species" component={SpeciesList} />
+      <Stack.Screen name="AddCatch" component={AddCatch} />
+      <Stack.Screen name="CatchDetail" component={CatchDetail} />
+      <Stack.Screen name="Vessels" component={VesselsList} />
+      <Stack.Screen name="Gears" component={GearsList} />
+      <Stack.Screen name="Communities" component={CommunitiesList} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,48 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { Profile } from '@/screens/Profile';
+import { COLORS } from '@/theme/colors';
+
+import { HomeStack } from './HomeStack';
+import { ImageCapturePlaceholder as ImageCapture } from './placeholders';
+import type { MainTabsParams } from './routes';
+import {
+  CameraTabIcon,
+  HomeTabIcon,
+  ProfileTabIcon,
+  SELECTED_TINT,
+  UNSELECTED_TINT,
+} from './tabIcons';
+
+const Tabs = createBottomTabNavigator<MainTabsParams>();
+
+export function MainTabs() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Home2"
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarStyle: { backgroundColor: COLORS.white },
+        tabBarActiveTintColor: SELECTED_TINT,
+        tabBarInactiveTintColor: UNSELECTED_TINT,
+      }}
+    >
+      <Tabs.Screen
+        name="Home2"
+        component={HomeStack}
+        options={{ tabBarIcon: HomeTabIcon, tabBarAccessibilityLabel: 'Home' }}
+      />
+      <Tabs.Screen
+        name="ImageCapture"
+        component={ImageCapture}
+        options={{ tabBarIcon: CameraTabIcon, tabBarAccessibilityLabel: 'Image capture' }}
+      />
+      <Tabs.Screen
+        name="Profile"
+        component={Profile}
+        options={{ tabBarIcon: ProfileTabIcon, tabBarAccessibilityLabel: 'Profile' }}
+      />
+    </Tabs.Navigator>
+  );
+}

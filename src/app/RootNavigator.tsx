@@ -1,0 +1,34 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/auth/AuthContext';
+
+import { MainTabs } from './MainTabs';
+import { navigationRef } from './navigation';
+import { SignInStack } from './SignInStack';
+
+/** Spinner while the stored sign-in is read; then the main tabs while any token is held. */
+export function RootNavigator() {
+  const { isLoading, userToken } = useAuth();
+
+  if (isLoading) {
+    return (
+      <View style={styles.spinner} testID="root-spinner">
+        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  // An empty text counts as a held token.
+  const signedIn = userToken !== null;
+  // The key builds the newly shown navigator afresh: nothing of the previous one survives.
+  return (
+    <NavigationContainer ref={navigationRef} key={signedIn ? 'main' : 'sign-in'}>
+      {signedIn ? <MainTabs /> : <SignInStack />}
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,32 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+
+import type { SignInStackParams } from '@/app/routes';
+import { InputRow } from '@/theme/InputRow';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { SecondaryButton } from '@/theme/SecondaryButton';
+
+import { SignInLayout } from './SignInLayout';
+
+/** No reset request exists: both buttons only return to the Login screen beneath. */
+export function PasswordReset() {
+  const navigation = useNavigation<NavigationProp<SignInStackParams>>();
+  const [email, setEmail] = useState<string>();
+  const backToLogin = () => navigation.navigate('Login');
+
+  return (
+    <SignInLayout title="Password Reset">
+      <InputRow
+        label="Email Address"
+        icon={<MaterialCommunityIcons name="email-outline" size={20} color="#666" />}
+        keyboardType="email-address"
+        value={email}
+        onChangeText={setEmail}
+        testID="reset-email"
+      />
+      <PrimaryButton label="Submit" onPress={backToLogin} testID="reset-submit" />
+      <SecondaryButton label="Sign in to your account " onPress={backToLogin} testID="reset-back" />
+    </SignInLayout>
+  );
+}
