@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, type BuildOptions } from '../app';
+import { type BuildOptions, buildServer } from '../app';
 
 export const EMAIL = 'recorder@example.org';
 export const PASSWORD = 'correct horse battery staple';
