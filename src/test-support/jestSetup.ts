@@ -11,3 +11,5 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('@/platform/storage', () => require('@/test-support/fakes/storage'));
 jest.mock('@/platform/secureStorage', () => require('@/test-support/fakes/secureStorage'));
 jest.mock('@/platform/network', () => require('@/test-support/fakes/network'));
+jest.mock('@/platform/mediaLibrary', () => require('@/test-support/fakes/mediaLibrary'));
+jest.mock('@/platform/taskScheduler', () => require('@/test-support/fakes/taskScheduler'));

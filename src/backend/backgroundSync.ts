@@ -1,0 +1,53 @@
+/**
+ * The periodic task "background-fetch-quorvel": it refreshes every reference list and uploads the
+ * stored records, with no connection or sign-in check, whether or not a screen is open. It is
+ * defined when this module loads; the entry imports it before any screen.
+ */
+import { readToken } from '@/auth/credentials';
+import { log } from '@/platform/log';
+import { defineTask, registerTask } from '@/platform/taskScheduler';
+
+import { BACKGROUND_REFRESHES } from './referenceCache';
+import { postCatch } from './upload';
+
+export const SYNC_TASK_NAME = 'background-fetch-quorvel';
+/** 600 seconds; the scheduler counts minutes, and Android raises it to 15. */
+export const SYNC_INTERVAL_MINUTES = 10;
+
+/**
+ * One run: starts every call and returns without waiting for them. `settled` is there for those
+ * that want to see the calls finish (tests, the benchmark); the scheduler is not made to wait.
+ */
+export async function runSyncOnce(): Promise<{ settled: Promise<unknown> }> {
+  log.info('Performing Task');
+  let token: string | null;
+  try {
+    token = await readToken();
+  } catch (error) {
+    log.error('ERROR: ', error);
+    return { settled: Promise.resolve() };
+  }
+  const [first, ...rest] = BACKGROUND_REFRESHES;
+  const started: Promise<unknown>[] = [first!(token)];
+  log.info('Syncing');
+  for (const refresh of rest) started.push(refresh(token));
+  started.push(postCatch(token).then((run) => run.settled));
+  return { settled: Promise.all(started) };
+}
+
+export function defineSyncTask(): void {
+  defineTask(SYNC_TASK_NAME, async () => {
+    await runSyncOnce();
+  });
+}
+
+/** Every start registers again; a failure (always on web) is logged and otherwise ignored. */
+export async function registerSyncTask(): Promise<void> {
+  try {
+    await registerTask(SYNC_TASK_NAME, SYNC_INTERVAL_MINUTES);
+  } catch (error) {
+    log.error('Background task registration failed: ', error);
+  }
+}
+
+defineSyncTask();

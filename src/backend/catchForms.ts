@@ -1,0 +1,67 @@
+/** A stored catch record as the seven multipart posts the backend takes, in their fixed order. */
+import dayjs from 'dayjs';
+
+import type { CatchRecord } from '@/records/catchRecord';
+
+import type { FormFields } from './http';
+
+export interface CatchPost {
+  path: string;
+  fields: FormFields;
+}
+
+export const DATETIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+
+/**
+ * A key the record lacks (a section never saved, `vesselNumber` always) goes as the empty text:
+ * FormData would otherwise send the words "undefined" or "null".
+ */
+export function fieldText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/** The catch's instant in the device's time zone; a record without a usable date goes as `now`. */
+export function catchDatetime(catchDate: unknown, now: Date): string {
+  const valid =
+    (typeof catchDate === 'string' && catchDate !== '') || catchDate instanceof Date
+      ? dayjs(catchDate)
+      : null;
+  return (valid?.isValid() ? valid : dayjs(now)).format(DATETIME_FORMAT);
+}
+
+export function catchForms(record: CatchRecord, now: Date = new Date()): CatchPost[] {
+  const base = `/catch/${encodeURIComponent(record.id)}`;
+  const one = (part: string, name: string, value: unknown): CatchPost => ({
+    path: `${base}/${part}`,
+    fields: [[name, fieldText(value)]],
+  });
+  return [
+    {
+      path: '/catch',
+      fields: [
+        ['uuid', record.id],
+        ['type_id', fieldText(record.mammalFoundState)],
+        ['quantity', fieldText(record.quantity)],
+        ['length_type_id', fieldText(record.measurementType)],
+        ['length', fieldText(record.catchLength)],
+        ['datetime', catchDatetime(record.catchDate, now)],
+      ],
+    },
+    one('species', 'species_id', record.species),
+    one('gear', 'gear_id', record.gear),
+    one('sex', 'sex_id', record.sex),
+    one('condition', 'condition_id', record.condition),
+    {
+      path: `${base}/fleet`,
+      fields: [
+        ['fleet_id', fieldText(record.vessel)],
+        ['fleet_number', fieldText(record.vesselNumber)],
+      ],
+    },
+    one('community', 'community_id', record.community),
+  ];
+}

@@ -1,0 +1,123 @@
+/**
+ * The cached reference lists: the one module that reads and writes their keys. A refresh replaces a
+ * list whole with the reply's `data`; any other outcome keeps the cached list as it was.
+ */
+import { log } from '@/platform/log';
+import { keyValueStore } from '@/platform/storage';
+import type { ReferenceItem } from '@/records/store/referenceItem';
+
+import { describeFailure, getJson } from './http';
+
+/** Each key is its backend path without the leading slash. */
+export type ReferenceListKey =
+  | 'species'
+  | 'fleets'
+  | 'communities'
+  | 'gears'
+  | 'conditions'
+  | 'sexes'
+  | 'regions'
+  | 'types'
+  | 'length-types'
+  | 'districts'
+  | 'landing-beaches'
+  | 'locations';
+
+export type Refresh = (token: string | null | undefined) => Promise<void>;
+
+async function refreshList(
+  key: ReferenceListKey,
+  token: string | null | undefined,
+  reportFailure: boolean,
+): Promise<void> {
+  try {
+    const result = await getJson(`/${key}`, token);
+    if (result.kind !== 'ok') {
+      // Only the species list reports a failed refresh; the others keep quiet by design.
+      if (reportFailure) log.error(describeFailure(result));
+      return;
+    }
+    const data = (result.body as { data?: unknown } | null)?.data;
+    if (!Array.isArray(data)) {
+      log.warn(`Reference list "${key}" came without a data list; the cached one is kept`);
+      return;
+    }
+    await keyValueStore.removeItem(key);
+    await keyValueStore.setItem(key, JSON.stringify(data));
+  } catch (error) {
+    // Started without waiting: a storage failure must not become an unhandled rejection.
+    log.error(`Reference list "${key}" could not be stored: `, error);
+  }
+}
+
+const refresher =
+  (key: ReferenceListKey, reportFailure = false): Refresh =>
+  (token) =>
+    refreshList(key, token, reportFailure);
+
+export const allSpecies = refresher('species', true);
+export const allVessels = refresher('fleets');
+export const allFleets = refresher('fleets');
+export const allCommunities = refresher('communities');
+export const allGears = refresher('gears');
+export const conditions = refresher('conditions');
+export const sexes = refresher('sexes');
+export const regions = refresher('regions');
+export const types = refresher('types');
+export const lengthTypes = refresher('length-types');
+export const districts = refresher('districts');
+export const landingBeaches = refresher('landing-beaches');
+export const locations = refresher('locations');
+
+/** What the home screen refreshes when it opens online, in this order. */
+export const HOME_REFRESHES: readonly Refresh[] = [
+  allSpecies,
+  allVessels,
+  allCommunities,
+  allGears,
+  conditions,
+  landingBeaches,
+  sexes,
+  allFleets,
+  lengthTypes,
+  types,
+];
+
+/** What every background run refreshes, in this order ("Syncing" is logged after the first). */
+export const BACKGROUND_REFRESHES: readonly Refresh[] = [
+  allSpecies,
+  allVessels,
+  allCommunities,
+  allGears,
+  regions,
+  districts,
+  locations,
+  conditions,
+  landingBeaches,
+  sexes,
+  allFleets,
+  lengthTypes,
+  types,
+];
+
+/** Starts the home screen's refreshes side by side; the promise only tells when all are done. */
+export function refreshForHome(token: string | null | undefined): Promise<void> {
+  return Promise.all(HOME_REFRESHES.map((refresh) => refresh(token))).then(() => undefined);
+}
+
+/**
+ * A cached list, or null when none was ever fetched. A value that is not a JSON list is logged and
+ * read as no list: the screens then offer only their placeholder entries.
+ */
+export async function readReferenceList(key: ReferenceListKey): Promise<ReferenceItem[] | null> {
+  const text = await keyValueStore.getItem(key);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value)) return value as ReferenceItem[];
+    log.error(`Reference list "${key}" is not a list`);
+  } catch (error) {
+    log.error(`Reference list "${key}" is unreadable: `, error);
+  }
+  return null;
+}

@@ -1,0 +1,16 @@
+/**
+ * The phone's media library: photos are copied there so that they outlive the picker's or the
+ * camera's cache. The legacy entry keeps `createAssetAsync`, which gives the copy's own address.
+ */
+import * as MediaLibrary from 'expo-media-library/legacy';
+
+export async function requestMediaLibraryPermission(): Promise<boolean> {
+  const answer = await MediaLibrary.requestPermissionsAsync();
+  return answer.granted;
+}
+
+/** Copies the photo at `uri` into the library and gives the copy's address. */
+export async function saveToLibrary(uri: string): Promise<string> {
+  const asset = await MediaLibrary.createAssetAsync(uri);
+  return asset.uri;
+}

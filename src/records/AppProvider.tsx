@@ -1,0 +1,97 @@
+/**
+ * `AppProvider`: the catch-record operations as `AppContext`. It sits inside the state store's
+ * provider, mirrors every change of the stored list and marker into `mammals`, and on its first
+ * display loads the stored values, asks for the media library and registers the background task.
+ */
+import { randomUUID } from 'expo-crypto';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { useStore } from 'react-redux';
+
+import { readToken } from '@/auth/credentials';
+import { registerSyncTask } from '@/backend/backgroundSync';
+import { postCatch } from '@/backend/upload';
+import { log } from '@/platform/log';
+import { requestMediaLibraryPermission, saveToLibrary } from '@/platform/mediaLibrary';
+import { isConnected } from '@/platform/network';
+
+import { AppContext, type AppContextValue } from './AppContext';
+import * as catchStorage from './catchStorage';
+import { createRecordOperations, type RecordDeps, type RecordOperations } from './recordOperations';
+import { mammalCatch } from './sampleCatches';
+import { type AppStore, useAppSelector } from './store';
+import { addConfirmed, selectedType } from './store/catchTypeSlice';
+import { addCurrentId, addLocalCatch } from './store/mammalsSlice';
+
+export function defaultRecordDeps(store: AppStore): RecordDeps {
+  return {
+    store: catchStorage,
+    mirror: {
+      read: () => store.getState().mammals,
+      list: (list) => store.dispatch(addLocalCatch(list)),
+      marker: (marker) => store.dispatch(addCurrentId(marker)),
+      resetChoice: () => {
+        store.dispatch(selectedType(0));
+        store.dispatch(addConfirmed(0));
+      },
+    },
+    log,
+    newId: randomUUID,
+    saveToLibrary,
+    isConnected,
+    readToken,
+    postCatch,
+  };
+}
+
+/** The start: the mirror first, then the permission and the task, whatever the reads gave. */
+export async function startRecords(operations: RecordOperations): Promise<void> {
+  await operations.load();
+  try {
+    await requestMediaLibraryPermission();
+  } catch (error) {
+    log.error('Media library permission request failed: ', error);
+  }
+  await registerSyncTask();
+}
+
+const sampleRows = () => [...mammalCatch];
+
+export function AppProvider({
+  children,
+  deps,
+}: {
+  children: ReactNode;
+  /** Replaces the platform-backed parts, for tests. */
+  deps?: Partial<RecordDeps>;
+}) {
+  const store = useStore() as AppStore;
+  const operations = useRef<RecordOperations | null>(null);
+  operations.current ??= createRecordOperations({ ...defaultRecordDeps(store), ...deps });
+  const started = useRef(false);
+  const currentId = useAppSelector((state) => state.mammals.currentId);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void startRecords(operations.current!);
+  }, []);
+
+  const value = useMemo<AppContextValue>(() => {
+    const ops = operations.current!;
+    return {
+      initialData: ops.initialData,
+      savePhoto: ops.savePhoto,
+      saveDate: ops.saveDate,
+      saveMeasurement: ops.saveMeasurement,
+      saveSpeciesQuantity: ops.saveSpeciesQuantity,
+      saveLandingVessel: ops.saveLandingVessel,
+      saveGear: ops.saveGear,
+      saveCatchData: ops.saveCatchData,
+      deleteCatch: ops.deleteCatch,
+      currentId,
+      mammalCatches: sampleRows,
+    };
+  }, [currentId]);
+
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
