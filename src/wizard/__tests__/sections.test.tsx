@@ -1,0 +1,386 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Alert } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { Provider } from 'react-redux';
+
+import { requestCameraPermission } from '@/platform/camera';
+import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
+import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
+import { AppContext, type AppContextValue } from '@/records/AppContext';
+import { createStore } from '@/records/store';
+import { addDate } from '@/records/store/catchDateSlice';
+import { selectedType } from '@/records/store/catchTypeSlice';
+import { addLocalCatch } from '@/records/store/mammalsSlice';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+
+import { DateStep } from '../DateStep';
+import { Gear } from '../Gear';
+import { LandingVessel } from '../LandingVessel';
+import { Measurement } from '../Measurement';
+import { PreliminaryInformation } from '../PreliminaryInformation';
+import { Species } from '../Species';
+import { TakePhoto } from '../TakePhoto';
+
+jest.mock('@/platform/photoPicker', () => ({
+  requestLibraryPermission: jest.fn(),
+  pickImage: jest.fn(),
+}));
+jest.mock('@/platform/camera', () => ({ requestCameraPermission: jest.fn() }));
+jest.mock('@/platform/mediaLibrary', () => ({ requestMediaLibraryPermission: jest.fn() }), {
+  virtual: true,
+});
+jest.mock('react-native-paper-dates', () => ({ DatePickerModal: jest.fn(() => null) }));
+
+const pickerProps = () => {
+  const calls = (DatePickerModal as unknown as jest.Mock).mock.calls;
+  return calls[calls.length - 1][0];
+};
+
+function fakeApp(): jest.Mocked<AppContextValue> {
+  const op = () => jest.fn(async () => undefined);
+  return {
+    initialData: op(),
+    savePhoto: op(),
+    saveDate: op(),
+    saveMeasurement: op(),
+    saveSpeciesQuantity: op(),
+    saveLandingVessel: op(),
+    saveGear: op(),
+    saveCatchData: op(),
+    deleteCatch: op(),
+    currentId: null,
+    mammalCatches: jest.fn(() => []),
+  } as unknown as jest.Mocked<AppContextValue>;
+}
+
+function renderSection(section: ReactElement, cached: Record<string, unknown> = {}) {
+  for (const [key, value] of Object.entries(cached)) {
+    fakeKeyValueStore.values.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+  }
+  const store = createStore();
+  const app = fakeApp();
+  render(
+    <Provider store={store}>
+      <PaperProvider>
+        <AppContext.Provider value={app}>{section}</AppContext.Provider>
+      </PaperProvider>
+    </Provider>,
+  );
+  return { store, app };
+}
+
+const saveMessage = jest.fn();
+
+async function openDialog(button: 'Add' | 'Update' = 'Add') {
+  fireEvent.press(await screen.findByText(button));
+  await screen.findByText('Save');
+}
+
+async function dismissDialog() {
+  // The kit closes a dialog on a touch outside it.
+  fireEvent.press(screen.getByTestId('modal-backdrop'));
+  await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+}
+
+const pickIn = (label: string, value: string, index: number) =>
+  fireEvent(screen.getByLabelText(label), 'valueChange', value, index);
+
+const TYPES = [
+  { id: 1, name: 'Stranded' },
+  { id: 2, name: 'Bycatch' },
+];
+const SPECIES = [
+  { id: 7, commonName: 'Humpback whale', scientificName: 'Megaptera novaeangliae' },
+  { id: 8, commonName: 'Common dolphin', scientificName: 'Delphinus delphis' },
+];
+const SEXES = [
+  { id: 1, name: 'Male' },
+  { id: 2, name: 'Female' },
+];
+const COMMUNITIES = [{ id: '3', name: 'Axim' }];
+const CONDITIONS = [{ id: 4, name: 'Fresh' }];
+const FLEETS = [
+  { id: 5, name: 'Canoe' },
+  { id: 6, name: 'Trawler' },
+];
+const GEARS = [{ id: 9, name: 'Gill net' }];
+
+beforeEach(() => {
+  // The kit's dialogs close after an animation that only fake timers carry to its end.
+  jest.useFakeTimers();
+  saveMessage.mockReset();
+  jest.mocked(requestCameraPermission).mockResolvedValue(true);
+  jest.mocked(requestMediaLibraryPermission).mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('Save', () => {
+  it('shows the message, then starts the operation with the store values, then closes', async () => {
+    const order: string[] = [];
+    saveMessage.mockImplementation((text: string) => order.push(`message ${text}`));
+    const { app } = renderSection(<Measurement saveMessage={saveMessage} />);
+    app.saveMeasurement.mockImplementation(async (length, type) => {
+      order.push(`saveMeasurement ${length} ${type}`);
+    });
+
+    await openDialog();
+    fireEvent.changeText(screen.getByLabelText('Length'), '2.5');
+    fireEvent.press(screen.getByText('Save'));
+
+    expect(order).toEqual(['message Measurement Data Saved', 'saveMeasurement 2.5 1']);
+    await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+    expect(screen.getByText('2.5')).toBeTruthy();
+    expect(screen.getByText('Update')).toBeTruthy();
+  });
+
+  it('closes the dialog even when the operation fails', async () => {
+    const { app } = renderSection(<Gear saveMessage={saveMessage} />);
+    app.saveGear.mockRejectedValue(new Error('disk full'));
+    await openDialog();
+    fireEvent.press(screen.getByText('Save'));
+    expect(saveMessage).toHaveBeenCalledWith('Gear Data Saved');
+    await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+  });
+});
+
+describe('Preliminary information', () => {
+  it('names the chosen type at once, keeps it when dismissed, and saves a new record', async () => {
+    const { app, store } = renderSection(<PreliminaryInformation saveMessage={saveMessage} />, {
+      types: TYPES,
+    });
+    expect(screen.getByText('No preliminary data')).toBeTruthy();
+
+    await openDialog();
+    fireEvent.press(await screen.findByText('Bycatch'));
+    expect(screen.getByText('Bycatch and is not confirmed')).toBeTruthy();
+    fireEvent.press(screen.getByText('Yes'));
+    expect(screen.getByText('Bycatch and is confirmed')).toBeTruthy();
+    await dismissDialog();
+
+    expect(screen.getByText('Bycatch and is confirmed')).toBeTruthy();
+    expect(app.initialData).not.toHaveBeenCalled();
+
+    await openDialog('Update');
+    fireEvent.press(screen.getByText('Save'));
+    expect(saveMessage).toHaveBeenCalledWith('Preliminary Data Saved');
+    expect(app.initialData).toHaveBeenCalledWith(2, 'Yes');
+
+    // A submit resets the choice, and the section falls back to its empty state.
+    act(() => {
+      store.dispatch(selectedType(0));
+    });
+    expect(screen.getByText('No preliminary data')).toBeTruthy();
+    expect(screen.getByText('Add')).toBeTruthy();
+  });
+
+  it('with no types cached still asks both questions', async () => {
+    renderSection(<PreliminaryInformation saveMessage={saveMessage} />, { types: 'not json' });
+    await openDialog();
+    expect(screen.getByText(/Was the mammal by/)).toBeTruthy();
+    expect(screen.getByText(/Was the Catch confirmed\?/)).toBeTruthy();
+    expect(screen.getByText('No')).toBeTruthy();
+  });
+});
+
+describe('Species', () => {
+  const cached = { species: SPECIES, sexes: SEXES, communities: COMMUNITIES, conditions: CONDITIONS };
+
+  it('fills the five summary lines from the choices before any save', async () => {
+    renderSection(<Species saveMessage={saveMessage} />, cached);
+    expect(screen.getByText('No species added')).toBeTruthy();
+    await openDialog();
+    pickIn('Species', '7', 1);
+    fireEvent.press(await screen.findByText('Female'));
+    fireEvent.changeText(screen.getByLabelText('Quantity'), '3');
+    pickIn('Community', '3', 1);
+    pickIn('Condition', '4', 1);
+    await dismissDialog();
+
+    for (const line of [
+      'Humpback whale',
+      'Megaptera novaeangliae',
+      'Sex: Female, Quantity: 3',
+      'Community: Axim',
+      'Condition: Fresh',
+    ]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+  });
+
+  it('keeps the earlier names after the prompt is chosen while Save passes "Unknown"', async () => {
+    const { app } = renderSection(<Species saveMessage={saveMessage} />, cached);
+    await openDialog();
+    pickIn('Species', '8', 2);
+    pickIn('Community', '3', 1);
+    expect(await screen.findByText('Common dolphin')).toBeTruthy();
+    pickIn('Species', 'Unknown', 0);
+    pickIn('Community', 'Unknown', 0);
+    fireEvent.press(screen.getByText('Save'));
+
+    expect(screen.getByText('Common dolphin')).toBeTruthy();
+    expect(screen.getByText('Community: Axim')).toBeTruthy();
+    expect(app.saveSpeciesQuantity).toHaveBeenCalledWith(1, 'Unknown', '', 'Unknown', '');
+  });
+
+  it('mirrors the stored list on open, and keeps the mirror when the list is unreadable', async () => {
+    const stored = [{ id: 'r1', step: 'date' }];
+    const first = renderSection(<Species saveMessage={saveMessage} />, { localCatch: stored });
+    await waitFor(() => expect(first.store.getState().mammals.localCatch).toEqual(stored));
+    screen.unmount();
+
+    fakeKeyValueStore.values.set('localCatch', '{broken');
+    const held = [{ id: 'r2', step: 'finish' }];
+    const store = createStore();
+    store.dispatch(addLocalCatch(held));
+    render(
+      <Provider store={store}>
+        <PaperProvider>
+          <AppContext.Provider value={fakeApp()}>
+            <Species saveMessage={saveMessage} />
+          </AppContext.Provider>
+        </PaperProvider>
+      </Provider>,
+    );
+    await act(async () => {});
+    expect(store.getState().mammals.localCatch).toEqual(held);
+  });
+});
+
+describe.each([
+  ['Landing Vessel', LandingVessel, 'fleets', FLEETS, 'No vessel added', 'saveLandingVessel'],
+  ['Gear', Gear, 'gears', GEARS, 'No gear added', 'saveGear'],
+] as const)('%s', (title, Section, key, list, emptyText, operation) => {
+  it('keeps the earlier name after the prompt is chosen while Save passes "Unknown"', async () => {
+    const { app } = renderSection(<Section saveMessage={saveMessage} />, { [key]: list });
+    expect(screen.getByText(emptyText)).toBeTruthy();
+    await openDialog();
+    pickIn(title, String(list[0].id), 1);
+    expect(await screen.findByText(list[0].name)).toBeTruthy();
+    pickIn(title, 'Unknown', 0);
+    fireEvent.press(screen.getByText('Save'));
+
+    await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+    expect(screen.getByText(list[0].name)).toBeTruthy();
+    expect(app[operation]).toHaveBeenCalledWith('Unknown');
+  });
+
+  it('passes the id as the cached list holds it, and a dismissed dialog saves nothing', async () => {
+    const { app } = renderSection(<Section saveMessage={saveMessage} />, { [key]: list });
+    await openDialog();
+    pickIn(title, String(list[0].id), 1);
+    await dismissDialog();
+    expect(screen.getByText(list[0].name)).toBeTruthy();
+    expect(app[operation]).not.toHaveBeenCalled();
+
+    await openDialog('Update');
+    fireEvent.press(screen.getByText('Save'));
+    expect(app[operation]).toHaveBeenCalledWith(list[0].id);
+  });
+});
+
+describe('Catch date', () => {
+  it('shows the start day, and a confirmed day goes to the row and the record', async () => {
+    const { app, store } = renderSection(<DateStep saveMessage={saveMessage} />);
+    act(() => {
+      store.dispatch(addDate(new Date(2024, 2, 4, 9, 0)));
+    });
+    expect(screen.getByText('Monday, March 4, 2024')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Date'));
+    expect(pickerProps().visible).toBe(true);
+    expect(app.saveDate).not.toHaveBeenCalled();
+
+    const chosen = new Date(2024, 1, 29);
+    act(() => pickerProps().onConfirm({ date: chosen }));
+    expect(pickerProps().visible).toBe(false);
+    expect(screen.getByText('Thursday, February 29, 2024')).toBeTruthy();
+    expect(app.saveDate).toHaveBeenCalledWith(chosen);
+    expect(saveMessage).not.toHaveBeenCalled();
+  });
+
+  it('offers no day after today', () => {
+    jest.setSystemTime(new Date(2024, 11, 31, 14, 0));
+    renderSection(<DateStep saveMessage={saveMessage} />);
+    const { validRange, locale, mode } = pickerProps();
+    expect({ locale, mode }).toEqual({ locale: 'en', mode: 'single' });
+    expect(validRange.endDate).toEqual(new Date(2024, 11, 31, 14, 0));
+    expect(validRange.disabledDates).toEqual([new Date(2025, 0, 1, 14, 0)]);
+  });
+
+  it('starts on the day the app started and a dismissal changes nothing', () => {
+    const { app } = renderSection(<DateStep saveMessage={saveMessage} />);
+    const today = new Date();
+    expect(
+      screen.getByText(
+        today.toLocaleDateString('en-US', {
+          weekday: 'long',
+          month: 'long',
+          day: 'numeric',
+          year: 'numeric',
+        }),
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Date'));
+    act(() => pickerProps().onDismiss());
+    expect(pickerProps().visible).toBe(false);
+    expect(app.saveDate).not.toHaveBeenCalled();
+  });
+});
+
+describe('Photos', () => {
+  it('asks for the camera, then the media library, when first shown', async () => {
+    renderSection(<TakePhoto saveMessage={saveMessage} />);
+    await waitFor(() => expect(requestMediaLibraryPermission).toHaveBeenCalled());
+    expect(jest.mocked(requestCameraPermission).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(requestMediaLibraryPermission).mock.invocationCallOrder[0],
+    );
+  });
+
+  it('alerts on a refused permission and never opens the picker', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.mocked(requestLibraryPermission).mockResolvedValue(false);
+    const { app } = renderSection(<TakePhoto saveMessage={saveMessage} />);
+    fireEvent.press(screen.getByText('Upload Image'));
+    fireEvent.press(screen.getByText('Upload Image'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(alert).toHaveBeenCalledWith('Permission to access camera roll is required!');
+    expect(pickImage).not.toHaveBeenCalled();
+    expect(app.savePhoto).not.toHaveBeenCalled();
+  });
+
+  it('changes nothing when the picker is cancelled', async () => {
+    jest.mocked(requestLibraryPermission).mockResolvedValue(true);
+    jest.mocked(pickImage).mockResolvedValue({ kind: 'cancelled' });
+    const { app, store } = renderSection(<TakePhoto saveMessage={saveMessage} />);
+    fireEvent.press(screen.getByText('Upload Image'));
+    await waitFor(() => expect(pickImage).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.getByText('No image added')).toBeTruthy();
+    expect(store.getState().mammalImage.image).toEqual([]);
+    expect(app.savePhoto).not.toHaveBeenCalled();
+  });
+
+  it('shows an accepted photo at once and hands it to savePhoto, even when that fails', async () => {
+    jest.mocked(requestLibraryPermission).mockResolvedValue(true);
+    jest.mocked(pickImage).mockResolvedValue({ kind: 'picked', uri: 'file:///whale.jpg' });
+    const { app, store } = renderSection(<TakePhoto saveMessage={saveMessage} />);
+    app.savePhoto.mockRejectedValue(new Error('no catch record is being edited'));
+    expect(screen.getByText('No image added')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Upload Image'));
+    expect(await screen.findByTestId('photo-thumbnail')).toBeTruthy();
+    fireEvent.press(screen.getByText('Upload Image'));
+    await waitFor(() => expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(2));
+
+    expect(screen.queryByText('No image added')).toBeNull();
+    expect(store.getState().mammalImage.image).toEqual(['file:///whale.jpg', 'file:///whale.jpg']);
+    expect(app.savePhoto).toHaveBeenCalledTimes(2);
+    expect(app.savePhoto).toHaveBeenCalledWith('file:///whale.jpg');
+    expect(saveMessage).not.toHaveBeenCalled();
+  });
+});
