@@ -4,9 +4,9 @@
  * reads the list as the job before it left it, so a slow photo copy or a delete racing a save can
  * neither lose a field nor bring a deleted record back.
  */
+import { NoCurrentRecordError } from './AppContext';
 import type { CatchRecord, CurrentId, MirroredMarker, Selection, Step } from './catchRecord';
 import { isCatchRecord } from './catchStorage';
-import { NoCurrentRecordError } from './AppContext';
 import { idsMatch } from './ids';
 import { createSerialQueue } from './recordQueue';
 
