@@ -1,0 +1,6 @@
+/** Plain alert dialogs: the platform's own dialog with an OK button. */
+import { Alert } from 'react-native';
+
+export function showAlert(title: string, message?: string): void {
+  Alert.alert(title, message);
+}

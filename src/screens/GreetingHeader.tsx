@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/auth/AuthContext';
+import { COLORS } from '@/theme/colors';
+
+import { currentGreeting } from './greeting';
+
+const profilePicture = require('../../assets/images/user-profile.png') as number;
+
+/** The greeting taken when the screen was built, the recorder's name and the profile picture. */
+export function GreetingHeader() {
+  const { userInfo } = useAuth();
+  // Taken once per screen: the greeting does not change while the screen stays built.
+  const [greeting] = useState(() => currentGreeting());
+  const name = userInfo?.user?.name;
+
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.greeting}>{`${greeting},`}</Text>
+        <Text style={styles.name} numberOfLines={1}>
+          {typeof name === 'string' ? name : ''}
+        </Text>
+      </View>
+      <Image source={profilePicture} style={styles.picture} accessibilityLabel="Profile picture" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  texts: { flex: 1, marginRight: 12 },
+  greeting: { fontSize: 16, color: '#555' },
+  name: { fontSize: 24, fontWeight: 'bold', color: COLORS.darkPrimary },
+  picture: {
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    borderWidth: 2,
+    borderColor: COLORS.darkPrimary,
+  },
+});

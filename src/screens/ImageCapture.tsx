@@ -1,0 +1,231 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showAlert } from '@/platform/alert';
+import { CameraView, requestCameraPermission } from '@/platform/camera';
+import { log } from '@/platform/log';
+import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
+import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
+import { NoCurrentRecordError, useApp } from '@/records/AppContext';
+import { COLORS } from '@/theme/colors';
+
+import {
+  type CaptureEvent,
+  type CaptureState,
+  initialCaptureState,
+  transition,
+  viewOf,
+} from './imageCaptureState';
+
+/** Runs the pure machine; the ref lets async continuations act on the latest state. */
+function useCaptureMachine(): [CaptureState, (event: CaptureEvent) => void] {
+  const current = useRef(initialCaptureState);
+  const [state, setState] = useState(initialCaptureState);
+  const send = useCallback((event: CaptureEvent) => {
+    const result = transition(current.current, event);
+    current.current = result.state;
+    setState(result.state);
+    if (result.alert) showAlert(result.alert.title, result.alert.message);
+  }, []);
+  return [state, send];
+}
+
+/** The middle tab: take or pick a photo, look at it, and add it to the catch in progress. */
+export function ImageCapture() {
+  const { savePhoto } = useApp();
+  const [state, send] = useCaptureMachine();
+  const camera = useRef<CameraView>(null);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    const ask = async () => {
+      let granted = false;
+      try {
+        granted = await requestCameraPermission();
+      } catch (error) {
+        log.warn('Camera permission not asked: ', error);
+      }
+      send({ type: 'permissionAnswered', granted });
+      try {
+        // Asked so the platform prompts early; the record operations need it to copy photos.
+        await requestMediaLibraryPermission();
+      } catch (error) {
+        log.warn('Media library permission not asked: ', error);
+      }
+    };
+    void ask();
+  }, [send]);
+
+  const selectImage = async () => {
+    try {
+      if (!(await requestLibraryPermission())) {
+        send({ type: 'libraryRefused' });
+        return;
+      }
+      const picked = await pickImage();
+      send(
+        picked.kind === 'picked'
+          ? { type: 'photoChosen', uri: picked.uri }
+          : { type: 'pickCancelled' },
+      );
+    } catch (error) {
+      log.warn('Photo not picked: ', error);
+    }
+  };
+
+  const shoot = async () => {
+    try {
+      const picture = await camera.current?.takePictureAsync();
+      if (picture?.uri) send({ type: 'photoChosen', uri: picture.uri });
+    } catch (error) {
+      log.warn('Picture not taken: ', error);
+    }
+  };
+
+  const save = () => {
+    const uri = state.photoUri;
+    if (uri === null) return;
+    savePhoto(uri).catch((error: unknown) => {
+      if (error instanceof NoCurrentRecordError) send({ type: 'saveRefused' });
+      else log.error('Photo not saved: ', error);
+    });
+  };
+
+  const view = viewOf(state);
+
+  if (view === 'camera') {
+    return (
+      <View style={[styles.screen, { width }]}>
+        <CameraView
+          ref={camera}
+          style={styles.camera}
+          facing="back"
+          ratio="16:9"
+          flash={state.flash}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={state.flash === 'off' ? 'Turn flash on' : 'Turn flash off'}
+          onPress={() => send({ type: 'flashToggled' })}
+          style={[styles.flash, { backgroundColor: state.flash === 'off' ? '#000' : '#FFF' }]}
+        >
+          <Text style={styles.flashGlyph}>⚡️</Text>
+        </Pressable>
+        <View style={styles.shutterBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Take photo"
+            onPress={shoot}
+            style={styles.shutter}
+          >
+            <Ionicons name="camera-outline" size={24} color="#000" />
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  if (view === 'preview' && state.photoUri !== null) {
+    return (
+      <SafeAreaView style={[styles.screen, { width }]} edges={['top', 'left', 'right']}>
+        <Image
+          source={{ uri: state.photoUri }}
+          style={[styles.preview, { width }]}
+          resizeMode="contain"
+          accessibilityLabel="Photo preview"
+        />
+        <View style={styles.previewButtons}>
+          <TextButton
+            label="Retake"
+            color="darkred"
+            onPress={() => send({ type: 'cameraRequested' })}
+          />
+          <TextButton label="Save Image" color={COLORS.darkPrimary} onPress={save} />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={[styles.screen, styles.idle]}>
+      <TextButton
+        label="Take picture"
+        color={COLORS.darkPrimary}
+        onPress={() => send({ type: 'cameraRequested' })}
+        wide
+      />
+      <TextButton
+        label="Select Image from device"
+        color={COLORS.primary}
+        onPress={selectImage}
+        wide
+      />
+    </SafeAreaView>
+  );
+}
+
+function TextButton({
+  label,
+  color,
+  onPress,
+  wide,
+}: {
+  label: string;
+  color: string;
+  onPress(): void;
+  wide?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.button, wide && styles.wideButton, { backgroundColor: color }]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFF' },
+  idle: { alignItems: 'center', justifyContent: 'center', gap: 16 },
+  camera: { flex: 1 },
+  flash: {
+    position: 'absolute',
+    left: '5%',
+    top: '10%',
+    width: 25,
+    height: 25,
+    borderRadius: 12.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  flashGlyph: { fontSize: 20, lineHeight: 25 },
+  shutterBar: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 20,
+    alignItems: 'center',
+  },
+  shutter: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#FFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  preview: { height: '75%', backgroundColor: '#000' },
+  previewButtons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+  },
+  button: { paddingVertical: 12, paddingHorizontal: 20, borderRadius: 8 },
+  wideButton: { minWidth: 240 },
+  buttonText: { color: '#FFF', fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,0 +1,152 @@
+import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+
+import type { CatchRecord } from '@/records/catchRecord';
+import { findById } from '@/records/ids';
+import type { ReferenceItem } from '@/records/store/referenceItem';
+
+import { formatCatchDate } from './formatCatchDate';
+import { labelOf } from './referenceLabels';
+
+export interface EntryRow {
+  id: string;
+  commonName: string;
+  scientificName: string;
+  catchDate: string;
+  quantity: string;
+}
+
+/** What a row shows of a record: names looked up in the cached species, a short date, the quantity. */
+export function entryRow(record: CatchRecord, species: readonly ReferenceItem[]): EntryRow {
+  const item = findById(species, record.species);
+  const quantity = record.quantity;
+  return {
+    id: record.id,
+    commonName: labelOf(item, 'commonName'),
+    scientificName: labelOf(item, 'scientificName'),
+    catchDate: formatCatchDate(record.catchDate),
+    quantity: typeof quantity === 'string' || typeof quantity === 'number' ? String(quantity) : '',
+  };
+}
+
+interface Props {
+  /** The stored records, or null when no list is stored. */
+  records: readonly CatchRecord[] | null;
+  species: readonly ReferenceItem[];
+  onDelete(id: string): void;
+  onEdit(id: string): void;
+}
+
+/** The "Recent Entries" box: one row per stored record, in stored order. */
+export function RecentEntries({ records, species, onDelete, onEdit }: Props) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.caption}>Recent Entries</Text>
+      <Divider />
+      {records === null ? (
+        <Text style={styles.none}>No recent catch</Text>
+      ) : (
+        <FlatList
+          data={records.map((record) => entryRow(record, species))}
+          // Ids are unique in practice; the index keeps keys unique even for a damaged list.
+          keyExtractor={(row, index) => `${index}:${row.id}`}
+          renderItem={({ item }) => <EntryRowView row={item} onDelete={onDelete} onEdit={onEdit} />}
+          style={styles.list}
+        />
+      )}
+    </View>
+  );
+}
+
+function EntryRowView({
+  row,
+  onDelete,
+  onEdit,
+}: {
+  row: EntryRow;
+  onDelete(id: string): void;
+  onEdit(id: string): void;
+}) {
+  return (
+    <View testID="recent-entry">
+      <View style={styles.row}>
+        <View style={styles.details}>
+          <Text style={styles.commonName}>{row.commonName}</Text>
+          <Text style={styles.scientificName}>{row.scientificName}</Text>
+          <View style={styles.dateLine}>
+            <FontAwesome name="calendar-o" size={12} color="#555" />
+            <Text style={styles.detail}>{row.catchDate}</Text>
+          </View>
+          <Text style={styles.detail}>{`Quantity: ${row.quantity}`}</Text>
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete catch"
+            onPress={() => onDelete(row.id)}
+            style={[styles.button, styles.delete]}
+          >
+            <MaterialIcons name="delete" size={18} color="#FFF" />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Edit catch"
+            onPress={() => onEdit(row.id)}
+            style={[styles.button, styles.edit]}
+          >
+            <MaterialIcons name="edit" size={18} color="#FFF" />
+          </Pressable>
+        </View>
+      </View>
+      <Divider />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    backgroundColor: '#FFF',
+    borderRadius: 12,
+    marginHorizontal: 16,
+    marginBottom: 16,
+    paddingTop: 12,
+    overflow: 'hidden',
+  },
+  caption: {
+    fontSize: 13,
+    fontWeight: 'bold',
+    color: 'grey',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  none: { textAlign: 'center', color: '#555', marginTop: 24 },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  details: { flex: 1 },
+  commonName: { fontSize: 14, fontWeight: '600', color: '#222' },
+  scientificName: { fontSize: 11, color: 'grey', marginBottom: 4 },
+  dateLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  detail: { fontSize: 12, color: '#444' },
+  buttons: { flexDirection: 'row', gap: 8 },
+  button: {
+    width: 34,
+    height: 34,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  delete: { backgroundColor: 'red' },
+  edit: { backgroundColor: 'blue' },
+});

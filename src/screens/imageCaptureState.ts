@@ -1,0 +1,83 @@
+/**
+ * The image-capture tab's state machine, kept pure so the screen only draws it and runs the
+ * platform calls. A transition may ask for an alert; the screen shows it.
+ */
+export type FlashMode = 'off' | 'on';
+
+export interface CaptureState {
+  /** The answer to the camera permission asked when the screen was created; off until it arrives. */
+  cameraPermission: boolean;
+  cameraStarted: boolean;
+  previewShown: boolean;
+  photoUri: string | null;
+  flash: FlashMode;
+}
+
+export type CaptureEvent =
+  | { type: 'permissionAnswered'; granted: boolean }
+  /** "Take picture" in the idle view and "Retake" in the preview do the same. */
+  | { type: 'cameraRequested' }
+  | { type: 'libraryRefused' }
+  | { type: 'pickCancelled' }
+  /** A photo from the shutter or from the library. */
+  | { type: 'photoChosen'; uri: string }
+  | { type: 'flashToggled' }
+  | { type: 'saveRefused' };
+
+export interface CaptureAlert {
+  title: string;
+  message?: string;
+}
+
+export const ACCESS_DENIED: CaptureAlert = { title: 'Access denied' };
+export const LIBRARY_REFUSED: CaptureAlert = {
+  title: 'Permission to access camera roll is required!',
+};
+export const NO_CATCH_IN_PROGRESS: CaptureAlert = {
+  title: 'No catch in progress',
+  message: 'Start a catch with Add Data before saving a photo.',
+};
+
+export const initialCaptureState: CaptureState = {
+  cameraPermission: false,
+  cameraStarted: false,
+  previewShown: false,
+  photoUri: null,
+  flash: 'off',
+};
+
+export type CaptureView = 'idle' | 'camera' | 'preview';
+
+export function viewOf(state: CaptureState): CaptureView {
+  if (!state.cameraStarted) return 'idle';
+  return state.previewShown && state.photoUri !== null ? 'preview' : 'camera';
+}
+
+export function transition(
+  state: CaptureState,
+  event: CaptureEvent,
+): { state: CaptureState; alert?: CaptureAlert } {
+  switch (event.type) {
+    case 'permissionAnswered':
+      // The view flags start off; they are left alone here so that a photo picked while the
+      // permission prompt was still open is not thrown away when the answer arrives.
+      return { state: { ...state, cameraPermission: event.granted } };
+    case 'cameraRequested':
+      if (!state.cameraPermission) return { state, alert: ACCESS_DENIED };
+      return { state: { ...state, cameraStarted: true, previewShown: false } };
+    case 'libraryRefused':
+      return { state, alert: LIBRARY_REFUSED };
+    case 'pickCancelled':
+      return { state };
+    case 'photoChosen':
+      return { state: { ...state, photoUri: event.uri, cameraStarted: true, previewShown: true } };
+    case 'flashToggled':
+      return { state: { ...state, flash: state.flash === 'off' ? 'on' : 'off' } };
+    case 'saveRefused':
+      return { state, alert: NO_CATCH_IN_PROGRESS };
+  }
+}
+
+export function captureReducer(state: CaptureState, event: CaptureEvent): CaptureState {
+  return transition(state, event).state;
+}
