@@ -1,0 +1,202 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { SignInStack } from '@/app/SignInStack';
+import { useAuth } from '@/auth/AuthContext';
+import { CREDENTIALS_ERROR } from '@/auth/Login';
+import { fakeBackend } from '@/test-support/fakeBackend';
+import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { renderWithProviders } from '@/test-support/render';
+
+const TOKEN = 'tok-4f1e9c2a77';
+const PASSWORD = 'pa55-Secret!';
+const USER = { user: { name: 'Ama Mensah', email: 'ama@example.org' } };
+
+/** Shows the authentication state next to the real sign-in screens. */
+function AuthProbe() {
+  const { isLoading, userToken, userInfo, error } = useAuth();
+  return <Text testID="auth">{JSON.stringify({ isLoading, userToken, userInfo, error })}</Text>;
+}
+
+function authState() {
+  return JSON.parse(String(screen.getByTestId('auth').props.children)) as {
+    isLoading: boolean;
+    userToken: string | null;
+    userInfo: unknown;
+    error: boolean;
+  };
+}
+
+function renderSignIn() {
+  return renderWithProviders(
+    <>
+      <SignInStack />
+      <AuthProbe />
+    </>,
+    { withNavigation: true },
+  );
+}
+
+async function restored() {
+  await waitFor(() => expect(authState().isLoading).toBe(false));
+}
+
+function type(placeholder: string, text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+}
+
+function pressLogin() {
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+beforeEach(() => fakeBackend.install());
+afterEach(() => fakeBackend.reset());
+
+describe('restore of the stored sign-in', () => {
+  it.each([
+    { stored: 'nothing', info: null, token: null, expected: { userToken: null, userInfo: null } },
+    {
+      stored: 'a user record without a token',
+      info: JSON.stringify(USER),
+      token: null,
+      expected: { userToken: null, userInfo: USER },
+    },
+    {
+      stored: 'a token without a user record',
+      info: null,
+      token: TOKEN,
+      expected: { userToken: null, userInfo: null },
+    },
+    {
+      stored: 'a user record and a token',
+      info: JSON.stringify(USER),
+      token: TOKEN,
+      expected: { userToken: TOKEN, userInfo: USER },
+    },
+  ])('with $stored restores $expected', async ({ info, token, expected }) => {
+    if (info !== null) fakeKeyValueStore.values.set('userInfo', info);
+    if (token !== null) fakeSecureStorage.values.set('userToken', token);
+
+    renderSignIn();
+    await restored();
+
+    expect(authState()).toEqual({ isLoading: false, error: false, ...expected });
+  });
+
+  it('a corrupt user record logs the failure, restores nothing and lowers the loading flag', async () => {
+    fakeKeyValueStore.values.set('userInfo', '{"user": {"name": "Ama"');
+    fakeSecureStorage.values.set('userToken', TOKEN);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    renderSignIn();
+    await restored();
+
+    expect(authState()).toMatchObject({ userToken: null, userInfo: null });
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/^isLogged in error /),
+    ]);
+    expect(screen.getByPlaceholderText('Email Address')).toBeTruthy();
+  });
+});
+
+describe('login', () => {
+  it('a failed then a successful login clears the error, stores the token only in protected storage and never logs a secret', async () => {
+    const consoleSpies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    fakeBackend.on('POST', '/login', { status: 401, body: { message: 'Invalid credentials' } });
+    renderSignIn();
+    await restored();
+
+    type('Email Address', 'ama@example.org');
+    type('Password', PASSWORD);
+    pressLogin();
+    expect(await screen.findByText(CREDENTIALS_ERROR)).toBeTruthy();
+    expect(authState()).toMatchObject({ error: true, userToken: null });
+
+    fakeBackend.on('POST', '/login', { status: 200, body: { ...USER, token: TOKEN } });
+    pressLogin();
+    await waitFor(() => expect(authState().userToken).toBe(TOKEN));
+
+    expect(authState()).toMatchObject({ error: false, userInfo: USER });
+    expect(screen.queryByText(CREDENTIALS_ERROR)).toBeNull();
+    await waitFor(() => expect(fakeSecureStorage.values.get('userToken')).toBe(TOKEN));
+    await waitFor(() => expect(fakeKeyValueStore.values.has('userInfo')).toBe(true));
+    expect(JSON.parse(fakeKeyValueStore.values.get('userInfo')!)).toEqual(USER);
+    for (const value of fakeKeyValueStore.values.values()) expect(value).not.toContain(TOKEN);
+
+    const printed = consoleSpies.flatMap((spy) => spy.mock.calls.map((call) => call.join(' ')));
+    expect(printed.some((line) => line.startsWith('Login error 401'))).toBe(true);
+    for (const line of printed) {
+      expect(line).not.toContain(PASSWORD);
+      expect(line).not.toContain(TOKEN);
+    }
+  });
+
+  it.each([
+    { fields: 'never typed into', typed: null, sent: { email: null, password: null } },
+    { fields: 'typed into and emptied', typed: ['', ''], sent: { email: '', password: '' } },
+    {
+      fields: 'typed with blanks and capitals',
+      typed: [' Ama@Example.ORG ', ' P w '],
+      sent: { email: ' Ama@Example.ORG ', password: ' P w ' },
+    },
+  ])(
+    'fields $fields are sent as $sent, without an Authorization header',
+    async ({ typed, sent }) => {
+      fakeBackend.on('POST', '/login', { status: 401 });
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      renderSignIn();
+      await restored();
+
+      if (typed) {
+        const [email, password] = typed as [string, string];
+        type('Email Address', 'x');
+        type('Password', 'y');
+        type('Email Address', email);
+        type('Password', password);
+      }
+      pressLogin();
+      await screen.findByText(CREDENTIALS_ERROR);
+
+      const requests = fakeBackend.requestsTo('POST', '/login');
+      expect(requests).toHaveLength(1);
+      const request = requests[0]!;
+      expect(request.body).toEqual(sent);
+      expect(Object.keys(request.headers).map((h) => h.toLowerCase())).not.toContain(
+        'authorization',
+      );
+    },
+  );
+
+  it('two presses before a reply send two requests', async () => {
+    const replies: ((reply: { status: number; body: unknown }) => void)[] = [];
+    fakeBackend.on('POST', '/login', () => new Promise((resolve) => replies.push(resolve)));
+    renderSignIn();
+    await restored();
+
+    type('Email Address', 'ama@example.org');
+    type('Password', PASSWORD);
+    pressLogin();
+    pressLogin();
+
+    await waitFor(() => expect(fakeBackend.requestsTo('POST', '/login')).toHaveLength(2));
+    replies.forEach((reply) => reply({ status: 200, body: { ...USER, token: TOKEN } }));
+    await waitFor(() => expect(authState().userToken).toBe(TOKEN));
+  });
+
+  it('a success reply without a token counts as a failed login and stores nothing', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    fakeBackend.on('POST', '/login', { status: 200, body: USER });
+    renderSignIn();
+    await restored();
+
+    pressLogin();
+
+    expect(await screen.findByText(CREDENTIALS_ERROR)).toBeTruthy();
+    expect(authState()).toMatchObject({ userToken: null, userInfo: null, error: true });
+    expect(fakeKeyValueStore.values.size).toBe(0);
+    expect(fakeSecureStorage.values.size).toBe(0);
+  });
+});

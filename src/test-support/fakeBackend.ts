@@ -1,0 +1,118 @@
+/**
+ * A fake backend at the HTTP level: `global.fetch` is replaced by a scriptable handler, so the app's
+ * own HTTP client, headers and bodies are exercised. Routes are matched by method and by the path
+ * after the base URL; unscripted requests get a 404.
+ */
+import { BASE_URL } from '@/backend/config';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  /** JSON bodies parsed; multipart bodies as [name, value] pairs; anything else as given. */
+  body: unknown;
+}
+
+export interface FakeReply {
+  status?: number;
+  body?: unknown;
+}
+
+type Handler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
+
+/** Thrown from a handler to simulate a request that gets no reply at all. */
+export class NoReply extends Error {
+  constructor(message = 'Network request failed') {
+    super(message);
+    this.name = 'TypeError';
+  }
+}
+
+function readHeaders(init: RequestInit | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  const given = init?.headers;
+  if (!given) return out;
+  const entries =
+    given instanceof Headers
+      ? Array.from(given.entries())
+      : Array.isArray(given)
+        ? given
+        : Object.entries(given);
+  for (const [name, value] of entries) out[name] = String(value);
+  return out;
+}
+
+function readBody(body: unknown): unknown {
+  if (typeof body === 'string') {
+    try {
+      return JSON.parse(body);
+    } catch {
+      return body;
+    }
+  }
+  if (body instanceof FormData) {
+    const pairs: [string, unknown][] = [];
+    // React Native's FormData keeps its parts; the DOM one iterates.
+    const parts = (body as unknown as { _parts?: [string, unknown][] })._parts;
+    if (parts) return parts.map(([name, value]) => [name, value]);
+    body.forEach((value, name) => pairs.push([name, value]));
+    return pairs;
+  }
+  return body;
+}
+
+class FakeBackend {
+  readonly requests: RecordedRequest[] = [];
+  private handlers = new Map<string, Handler>();
+  private originalFetch: typeof fetch | undefined;
+
+  /** Scripts the reply to `method path`; a later call for the same route replaces it. */
+  on(method: string, path: string, handler: Handler | FakeReply): this {
+    this.handlers.set(
+      `${method.toUpperCase()} ${path}`,
+      typeof handler === 'function' ? handler : () => handler,
+    );
+    return this;
+  }
+
+  requestsTo(method: string, path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
+  }
+
+  install(): void {
+    if (!this.originalFetch) this.originalFetch = global.fetch;
+    global.fetch = this.fetch as typeof fetch;
+  }
+
+  /** Forgets scripts and recorded requests and puts the real fetch back. */
+  reset(): void {
+    this.requests.length = 0;
+    this.handlers.clear();
+    if (this.originalFetch) global.fetch = this.originalFetch;
+    this.originalFetch = undefined;
+  }
+
+  private fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const path = url.startsWith(BASE_URL) ? url.slice(BASE_URL.length) : url;
+    const request: RecordedRequest = {
+      method: (init?.method ?? 'GET').toUpperCase(),
+      path,
+      headers: readHeaders(init),
+      body: readBody(init?.body),
+    };
+    this.requests.push(request);
+    const handler = this.handlers.get(`${request.method} ${path.split('?')[0]}`);
+    const reply = handler ? await handler(request) : { status: 404, body: { error: 'not found' } };
+    const status = reply.status ?? 200;
+    const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+    return {
+      ok: status >= 200 && status < 300,
+      status,
+      text: async () => text,
+      json: async () => JSON.parse(text),
+    } as Response;
+  };
+}
+
+export const fakeBackend = new FakeBackend();
