@@ -22,6 +22,13 @@ import { type AppStore, useAppSelector } from './store';
 import { addConfirmed, selectedType } from './store/catchTypeSlice';
 import { addCurrentId, addLocalCatch } from './store/mammalsSlice';
 
+/** The platform's own generator where there is one (browsers, Node); expo-crypto's otherwise. */
+function newCatchId(): string {
+  const id: unknown = globalThis.crypto?.randomUUID?.() ?? randomUUID();
+  if (typeof id !== 'string' || id.length === 0) throw new Error('no UUID generator is available');
+  return id;
+}
+
 export function defaultRecordDeps(store: AppStore): RecordDeps {
   return {
     store: catchStorage,
@@ -35,7 +42,7 @@ export function defaultRecordDeps(store: AppStore): RecordDeps {
       },
     },
     log,
-    newId: randomUUID,
+    newId: newCatchId,
     saveToLibrary,
     isConnected,
     readToken,

@@ -1,0 +1,103 @@
+/**
+ * @jest-environment ./src/test-support/fixedZoneEnvironment.js
+ */
+import { catchForms } from '@/backend/catchForms';
+import { completeRecord, draftRecord } from '@/test-support/factories';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The instant in this machine's zone, built without the formatting library under test. */
+function localText(instant: Date): string {
+  return (
+    `${instant.getFullYear()}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())} ` +
+    `${pad(instant.getHours())}:${pad(instant.getMinutes())}:${pad(instant.getSeconds())}`
+  );
+}
+
+const NOW = new Date(2025, 0, 2, 3, 4, 5);
+
+describe('the seven forms of a record', () => {
+  it('writes "datetime" in the device zone (here +13:45), not in UTC', () => {
+    const forms = catchForms(completeRecord({ catchDate: '2024-01-15T10:20:30.000Z' }), NOW);
+    expect(forms[0]!.fields[5]).toEqual(['datetime', '2024-01-16 00:05:30']);
+  });
+
+  it('sends a complete record as seven posts in the fixed order, fields in order', () => {
+    const record = completeRecord({ id: 'a1b2c3d4-0000-4000-8000-000000000001' });
+    const base = '/catch/a1b2c3d4-0000-4000-8000-000000000001';
+    expect(catchForms(record, NOW)).toEqual([
+      {
+        path: '/catch',
+        fields: [
+          ['uuid', record.id],
+          ['type_id', '2'],
+          ['quantity', '2'],
+          ['length_type_id', '1'],
+          ['length', '3.5'],
+          ['datetime', localText(new Date('2024-03-05T14:07:09.000Z'))],
+        ],
+      },
+      { path: `${base}/species`, fields: [['species_id', '4']] },
+      { path: `${base}/gear`, fields: [['gear_id', '6']] },
+      { path: `${base}/sex`, fields: [['sex_id', '1']] },
+      { path: `${base}/condition`, fields: [['condition_id', '2']] },
+      {
+        path: `${base}/fleet`,
+        fields: [
+          ['fleet_id', '5'],
+          ['fleet_number', ''],
+        ],
+      },
+      { path: `${base}/community`, fields: [['community_id', '3']] },
+    ]);
+  });
+
+  it('sends a draft: absent keys as empty text, never "undefined" or "null", date as now', () => {
+    const forms = catchForms(draftRecord({ mammalFoundState: 0 }), NOW);
+    const values = Object.fromEntries(forms.flatMap((form) => form.fields));
+    expect(values).toEqual({
+      uuid: expect.any(String),
+      type_id: '0',
+      quantity: '',
+      length_type_id: '',
+      length: '',
+      datetime: localText(NOW),
+      species_id: '',
+      gear_id: '',
+      sex_id: '',
+      condition_id: '',
+      fleet_id: '',
+      fleet_number: '',
+      community_id: '',
+    });
+  });
+
+  it.each`
+    field             | key                   | value                 | sent
+    ${'species_id'}   | ${'species'}          | ${'Unknown'}          | ${'Unknown'}
+    ${'species_id'}   | ${'species'}          | ${'sp-7'}             | ${'sp-7'}
+    ${'species_id'}   | ${'species'}          | ${''}                 | ${''}
+    ${'species_id'}   | ${'species'}          | ${null}               | ${''}
+    ${'quantity'}     | ${'quantity'}         | ${1}                  | ${'1'}
+    ${'length'}       | ${'catchLength'}      | ${0}                  | ${'0'}
+    ${'length'}       | ${'catchLength'}      | ${2.75}               | ${'2.75'}
+    ${'length'}       | ${'catchLength'}      | ${' 4,5 '}            | ${' 4,5 '}
+    ${'fleet_number'} | ${'vesselNumber'}     | ${'GH-12'}            | ${'GH-12'}
+    ${'type_id'}      | ${'mammalFoundState'} | ${Number.NaN}         | ${''}
+    ${'datetime'}     | ${'catchDate'}        | ${'not a date'}       | ${localText(NOW)}
+    ${'datetime'}     | ${'catchDate'}        | ${new Date(86399000)} | ${localText(new Date(86399000))}
+  `('$key $value goes as "$sent" in $field', ({ field, key, value, sent }) => {
+    const forms = catchForms(completeRecord({ [key]: value }), NOW);
+    const values = new Map(forms.flatMap((form) => form.fields));
+    expect(values.get(field)).toBe(sent);
+  });
+
+  it('URL-encodes a text id in the attaching paths but sends it unchanged as "uuid"', () => {
+    const forms = catchForms(completeRecord({ id: 'a/b c?d' }), NOW);
+    expect(forms[0]!.fields[0]).toEqual(['uuid', 'a/b c?d']);
+    expect(forms.slice(1).map((form) => form.path)).toEqual(
+      ['species', 'gear', 'sex', 'condition', 'fleet', 'community'].map(
+        (part) => `/catch/a%2Fb%20c%3Fd/${part}`,
+      ),
+    );
+  });
+});

@@ -1,0 +1,328 @@
+import { render, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { type AppContextValue, NoCurrentRecordError, useApp } from '@/records/AppContext';
+import { AppProvider } from '@/records/AppProvider';
+import type { CatchRecord } from '@/records/catchRecord';
+import type { RecordDeps } from '@/records/recordOperations';
+import { createStore } from '@/records/store';
+import { addConfirmed, selectedType } from '@/records/store/catchTypeSlice';
+import { completeRecord, draftRecord } from '@/test-support/factories';
+import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
+import { fakeNetwork } from '@/test-support/fakes/network';
+import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { fakeTaskScheduler } from '@/test-support/fakes/taskScheduler';
+
+const stored = () => fakeKeyValueStore.values;
+const storedList = (): CatchRecord[] => JSON.parse(stored().get('localCatch') ?? 'null');
+
+function seed(list: CatchRecord[], current?: CatchRecord) {
+  stored().set('localCatch', JSON.stringify(list));
+  if (current) stored().set('CurrentId', JSON.stringify({ id: current.id, step: current.step }));
+}
+
+let lines: string[];
+beforeEach(() => {
+  fakeMediaLibrary.reset();
+  fakeTaskScheduler.reset();
+  lines = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation((line: string) => void lines.push(line));
+  }
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** The real store and provider; resolves once the start has registered the task. */
+async function start(deps: Partial<RecordDeps> = {}) {
+  const store = createStore();
+  const postCatch = jest.fn();
+  const holder: { app?: AppContextValue } = {};
+  function Probe() {
+    holder.app = useApp();
+    return null;
+  }
+  render(
+    <Provider store={store}>
+      <AppProvider deps={{ postCatch, ...deps }}>
+        <Probe />
+      </AppProvider>
+    </Provider>,
+  );
+  await waitFor(() => expect(fakeTaskScheduler.registered).toHaveLength(1));
+  const mirror = () => store.getState().mammals;
+  return { store, postCatch, app: () => holder.app!, mirror };
+}
+
+describe('start', () => {
+  it('on a fresh device mirrors no list and no marker, asks for the library, registers the task', async () => {
+    const { mirror } = await start();
+    expect(mirror()).toEqual({ localCatch: null, currentId: null });
+    expect(fakeMediaLibrary.permissionAsked).toBe(1);
+    expect(fakeTaskScheduler.registered).toEqual([
+      { name: 'background-fetch-quorvel', minimumIntervalMinutes: 10 },
+    ]);
+  });
+
+  it('mirrors the stored list and marker', async () => {
+    const record = draftRecord();
+    seed([record], record);
+    const { mirror } = await start();
+    expect(mirror()).toEqual({ localCatch: [record], currentId: { id: record.id, step: 'image' } });
+  });
+
+  it('logs a failed registration and goes on', async () => {
+    fakeTaskScheduler.failNextRegistration = new Error('not available on web');
+    const store = createStore();
+    render(
+      <Provider store={store}>
+        <AppProvider>{null}</AppProvider>
+      </Provider>,
+    );
+    await waitFor(() => expect(lines.join('\n')).toContain('not available on web'));
+    expect(fakeMediaLibrary.permissionAsked).toBe(1);
+  });
+});
+
+describe('an unreadable stored value', () => {
+  it.each([
+    ['the list', { localCatch: '[{"id":"a"', CurrentId: '{"id":"a","step":"date"}' }],
+    ['the marker', { localCatch: '[]', CurrentId: 'not json' }],
+    ['both', { localCatch: '{"id":1}', CurrentId: '[1]' }],
+  ])('(%s) keeps the start going and is never overwritten', async (_name, values) => {
+    for (const [key, value] of Object.entries(values)) stored().set(key, value);
+    const { app } = await start();
+    expect(fakeMediaLibrary.permissionAsked).toBe(1);
+    expect(lines.some((line) => line.includes('unreadable'))).toBe(true);
+
+    if (values.localCatch !== '[]') {
+      await app().initialData(1, 'Yes');
+      await app().saveDate(new Date());
+      await app().saveGear(3);
+      await app().saveCatchData();
+      await app().deleteCatch('a');
+      await expect(app().savePhoto('file:///p.jpg')).rejects.toThrow();
+      expect(stored().get('localCatch')).toBe(values.localCatch);
+      expect(lines.some((line) => line.startsWith('Preliminary'))).toBe(true);
+    } else {
+      // The list is fine: a new record can still be made.
+      await app().initialData(1, 'Yes');
+      expect(storedList()).toHaveLength(1);
+    }
+  });
+});
+
+describe('operations', () => {
+  it('writes each operation’s step to the record and the marker, merging its fields', async () => {
+    const { app, mirror } = await start();
+    await app().initialData(2, 'No');
+    const id = storedList()[0]!.id;
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const steps: [string, () => Promise<void>, string, Partial<CatchRecord>][] = [
+      ['savePhoto', () => app().savePhoto('file:///a.jpg'), 'date', {}],
+      [
+        'saveLandingVessel',
+        () => app().saveLandingVessel('Unknown'),
+        'gear',
+        { vessel: 'Unknown' },
+      ],
+      [
+        'saveDate',
+        () => app().saveDate(new Date('2024-05-06T07:08:09.000Z')),
+        'finish',
+        { catchDate: '2024-05-06T07:08:09.000Z' },
+      ],
+      ['saveGear', () => app().saveGear(7), 'date', { gear: 7 }],
+      [
+        'saveMeasurement',
+        () => app().saveMeasurement('2.5', 1),
+        'finish',
+        { catchLength: '2.5', measurementType: 1 },
+      ],
+      [
+        'saveSpeciesQuantity',
+        () => app().saveSpeciesQuantity('3', '4', 1, 'Unknown', ''),
+        'finish',
+        { quantity: '3', species: '4', sex: 1, community: 'Unknown', condition: '' },
+      ],
+    ];
+    for (const [name, run, step, fields] of steps) {
+      await run();
+      const record = storedList()[0]!;
+      expect({ name, step: record.step, marker: JSON.parse(stored().get('CurrentId')!) }).toEqual({
+        name,
+        step,
+        marker: { id, step },
+      });
+      expect(record).toMatchObject(fields);
+      expect(mirror().currentId).toEqual({ id, step });
+    }
+    expect(storedList()[0]).toMatchObject({
+      id,
+      mammalFoundState: 2,
+      confirmStatus: 'No',
+      listImages: [fakeMediaLibrary.copies[0]],
+      gear: 7,
+      vessel: 'Unknown',
+    });
+    expect(JSON.parse(JSON.stringify(mirror().localCatch))).toEqual(storedList());
+  });
+
+  it('on a fresh device, initialData stores a list of one record and mirrors it', async () => {
+    const { app, mirror } = await start();
+    await app().initialData(0, '');
+    expect(storedList()).toEqual([
+      { id: expect.any(String), step: 'image', mammalFoundState: 0, confirmStatus: '' },
+    ]);
+    expect(mirror().localCatch).toEqual(storedList());
+  });
+
+  it('moves the changed record to the end of the list, keeping the others in order', async () => {
+    const [a, b, c] = [completeRecord(), draftRecord(), completeRecord()];
+    seed([a!, b!, c!], b);
+    const { app } = await start();
+    await app().saveGear(9);
+    expect(storedList().map((r) => r.id)).toEqual([a!.id, c!.id, b!.id]);
+    expect(storedList()[2]).toEqual({ ...b, gear: 9, step: 'date' });
+  });
+
+  it('a new record leaves the earlier current record in the list as it was', async () => {
+    const earlier = draftRecord();
+    seed([earlier], earlier);
+    const { app } = await start();
+    await app().initialData(3, 'Yes');
+    expect(storedList()[0]).toEqual(earlier);
+    expect(storedList()).toHaveLength(2);
+  });
+
+  it('savePhoto with no current record refuses before making any asset', async () => {
+    seed([completeRecord()]);
+    const { app } = await start();
+    await expect(app().savePhoto('file:///a.jpg')).rejects.toBeInstanceOf(NoCurrentRecordError);
+    expect(fakeMediaLibrary.copies).toEqual([]);
+  });
+
+  it('delete removes every entry with that id, keeps the marker, and mirrors the list', async () => {
+    const [a, b] = [draftRecord(), completeRecord()];
+    seed([a!, b!, { ...a! }], a);
+    const { app, mirror } = await start();
+    await app().deleteCatch(a!.id);
+    expect(storedList()).toEqual([b]);
+    expect(mirror().localCatch).toEqual([b]);
+    expect(JSON.parse(stored().get('CurrentId')!)).toEqual({ id: a!.id, step: 'image' });
+    await app().saveGear(1);
+    expect(storedList()).toEqual([b]);
+  });
+
+  it('delete with nothing stored writes nothing', async () => {
+    const { app, mirror } = await start();
+    await app().deleteCatch('x');
+    expect(stored().has('localCatch')).toBe(false);
+    expect(mirror().localCatch).toBeNull();
+  });
+});
+
+describe('submit', () => {
+  async function startWithCurrent() {
+    const record = completeRecord({ step: 'finish' });
+    seed([record], record);
+    fakeSecureStorage.values.set('userToken', 'token-abc');
+    const started = await start();
+    started.store.dispatch(selectedType(4));
+    started.store.dispatch(addConfirmed('Yes'));
+    return { ...started, record };
+  }
+
+  it('online: marks the record submitted, removes the marker, uploads with the token, resets the choice', async () => {
+    const { app, postCatch, store, record, mirror } = await startWithCurrent();
+    await app().saveCatchData();
+    expect(storedList()).toEqual([{ ...record, step: 'submitted' }]);
+    expect(stored().has('CurrentId')).toBe(false);
+    expect(mirror().currentId).toBeNull();
+    expect(postCatch).toHaveBeenCalledWith('token-abc');
+    expect(lines).toContain('Uploading data onto the database');
+    expect(store.getState().catchType).toMatchObject({ selected: 0, confirmed: 0 });
+    expect(lines.join('\n')).not.toContain('token-abc');
+  });
+
+  it('offline: stores the record as submitted, uploads nothing, logs the line', async () => {
+    fakeNetwork.connected = false;
+    const { app, postCatch } = await startWithCurrent();
+    await app().saveCatchData();
+    expect(storedList()[0]!.step).toBe('submitted');
+    expect(stored().has('CurrentId')).toBe(false);
+    expect(postCatch).not.toHaveBeenCalled();
+    expect(lines).toContain('No internet connection');
+  });
+
+  it('a second submit without a new record writes and uploads nothing, and still resets the choice', async () => {
+    const { app, postCatch, store } = await startWithCurrent();
+    await app().saveCatchData();
+    const before = stored().get('localCatch');
+    store.dispatch(selectedType(2));
+    store.dispatch(addConfirmed('No'));
+    await app().saveCatchData();
+    expect(stored().get('localCatch')).toBe(before);
+    expect(postCatch).toHaveBeenCalledTimes(1);
+    expect(lines.some((line) => line.startsWith('Submit failed: NoCurrentRecordError'))).toBe(true);
+    expect(store.getState().catchType).toMatchObject({ selected: 0, confirmed: 0 });
+  });
+
+  it('a token that cannot be read is logged after "ERROR: " and nothing is uploaded', async () => {
+    const { app, postCatch } = await startWithCurrent();
+    fakeSecureStorage.failNext.getItem = new Error('keystore locked');
+    await app().saveCatchData();
+    expect(lines).toContain('ERROR: Error: keystore locked');
+    expect(postCatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('one queue for every change of the list', () => {
+  it('50 overlapping saves, two slow photos and a delete lose no field or photo and keep the deleted record gone', async () => {
+    const [other, doomed, current] = [completeRecord(), completeRecord(), draftRecord()];
+    seed([other!, doomed!, current!], current);
+    const { app, mirror } = await start();
+    const releases: (() => void)[] = [];
+    fakeMediaLibrary.hold = () => new Promise<void>((resolve) => releases.push(resolve));
+
+    const started: Promise<unknown>[] = [app().savePhoto('file:///first.jpg')];
+    for (let i = 0; i < 50; i += 1) {
+      const pick = i % 5;
+      if (pick === 0) started.push(app().saveGear(i));
+      if (pick === 1) started.push(app().saveLandingVessel(i));
+      if (pick === 2) started.push(app().saveMeasurement(String(i), 1));
+      if (pick === 3) started.push(app().saveSpeciesQuantity(i, i, i, i, i));
+      if (pick === 4) started.push(app().saveDate(new Date(Date.UTC(2024, 0, 1 + i))));
+      if (i === 20) started.push(app().deleteCatch(doomed!.id));
+      if (i === 30) started.push(app().savePhoto('file:///second.jpg'));
+    }
+    // Each slow copy is let go only once every later operation is waiting behind it.
+    for (let photo = 0; photo < 2; photo += 1) {
+      await waitFor(() => expect(releases).toHaveLength(1));
+      releases.pop()!();
+    }
+    await Promise.all(started);
+
+    const list = storedList();
+    expect(list.map((r) => r.id)).toEqual([other!.id, current!.id]);
+    expect(list[0]).toEqual(other);
+    expect(list[1]).toEqual({
+      ...current,
+      step: 'finish',
+      listImages: fakeMediaLibrary.copies,
+      gear: 45,
+      vessel: 46,
+      catchLength: '47',
+      measurementType: 1,
+      quantity: 48,
+      species: 48,
+      sex: 48,
+      community: 48,
+      condition: 48,
+      catchDate: new Date(Date.UTC(2024, 0, 50)).toISOString(),
+    });
+    expect(fakeMediaLibrary.copies).toHaveLength(2);
+    expect(fakeMediaLibrary.copies[0]).toContain('first.jpg');
+    expect(JSON.parse(JSON.stringify(mirror().localCatch))).toEqual(list);
+  });
+});
