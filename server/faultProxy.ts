@@ -1,0 +1,351 @@
+/**
+ * A reverse proxy in front of a development backend that can make chosen routes misbehave the way
+ * real networks and servers do: refuse the connection, answer 500, an HTML page, 200 without a
+ * usable `data`, 401, or never answer. Everything else passes through unchanged.
+ *
+ * Tests in other processes (browser test workers) steer it through a small control API on its own
+ * loopback port: POST /faults {route, fault}, DELETE /faults, GET /faults (the rules and the
+ * number of stalled calls), POST /refuse-all {refuse}.
+ */
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  request as httpRequest,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export const FAULTS = [
+  'refuse',
+  'status500',
+  'html',
+  'dataMissing',
+  'dataNotList',
+  'status401',
+  'stall',
+] as const;
+
+export type Fault = (typeof FAULTS)[number];
+
+export function isFault(value: unknown): value is Fault {
+  return typeof value === 'string' && (FAULTS as readonly string[]).includes(value);
+}
+
+export interface FaultProxyOptions {
+  /** The backend's origin (or its /api address; only the origin is used). */
+  target: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  controlPort?: number;
+}
+
+export interface FaultProxy {
+  /** The proxy's API address, e.g. http://127.0.0.1:4100/api. */
+  url: string;
+  /** The control API's origin, e.g. http://127.0.0.1:51234. */
+  controlUrl: string;
+  /**
+   * `route` is "METHOD /path", where METHOD may be "*" and a path segment "*" matches any one
+   * segment (so "POST /api/catch/STAR/species" with a star covers every record), or "*" alone for
+   * every request.
+   * The rule set last wins where several match; `null` removes the route's rule.
+   */
+  setFault(route: string, fault: Fault | null): void;
+  clearFaults(): void;
+  /** How many calls are held by a stall right now. */
+  stalledCalls(): number;
+  /** Closes (true) or reopens (false) the listener: every connection attempt is then refused. */
+  refuseAll(refuse: boolean): Promise<void>;
+  /** Ends every connection, stalled ones included, and both listeners. */
+  close(): Promise<void>;
+}
+
+interface Rule {
+  route: string;
+  method: string;
+  segments: string[] | null;
+  fault: Fault;
+}
+
+export function parseRoute(route: string): Omit<Rule, 'fault'> {
+  const text = route.trim();
+  if (text === '*') return { route: text, method: '*', segments: null };
+  const match = /^([A-Z]+|\*)\s+(\/\S*)$/i.exec(text);
+  if (!match) throw new Error(`a route is "METHOD /path" or "*", got "${route}"`);
+  return { route: text, method: match[1]!.toUpperCase(), segments: match[2]!.split('/') };
+}
+
+function matches(rule: Rule, method: string, path: string): boolean {
+  if (rule.method !== '*' && rule.method !== method) return false;
+  if (rule.segments === null) return true;
+  const segments = path.split('/');
+  return (
+    segments.length === rule.segments.length &&
+    rule.segments.every((segment, i) => segment === '*' || segment === segments[i])
+  );
+}
+
+// Connection-level headers belong to each hop, never forwarded.
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'upgrade',
+  'te',
+  'trailer',
+]);
+
+function forwardable(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !HOP_BY_HOP.has(name.toLowerCase())),
+  );
+}
+
+const HTML_PAGE =
+  '<!DOCTYPE html><html><head><title>Network login</title></head>' +
+  '<body><h1>Sign in to use this network</h1><p>Accept the terms to continue.</p></body></html>';
+
+/** The answer a fault gives, as a backend or the network in between would give it. */
+function fakeAnswer(fault: Exclude<Fault, 'refuse' | 'stall'>) {
+  const json = (status: number, body: unknown, extra: Record<string, string> = {}) => ({
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...extra },
+    body: JSON.stringify(body),
+  });
+  switch (fault) {
+    case 'status500':
+      return json(500, { error: 'internal error' });
+    case 'html':
+      return {
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+        body: HTML_PAGE,
+      };
+    case 'dataMissing':
+      return json(200, { ok: true });
+    case 'dataNotList':
+      return json(200, { data: { id: 1, name: 'Not a list' } });
+    case 'status401':
+      return json(
+        401,
+        { error: 'a valid bearer token is required' },
+        { 'www-authenticate': 'Bearer' },
+      );
+  }
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+function sendJson(response: ServerResponse, status: number, body?: unknown): void {
+  if (body === undefined) {
+    response.writeHead(status).end();
+    return;
+  }
+  response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+}
+
+export async function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy> {
+  const target = new URL(options.target);
+  let rules: Rule[] = [];
+  const sockets = new Set<Socket>();
+  const stalled = new Set<IncomingMessage>();
+
+  function faultFor(method: string, path: string): Fault | undefined {
+    for (let i = rules.length - 1; i >= 0; i--) {
+      if (matches(rules[i]!, method, path)) return rules[i]!.fault;
+    }
+    return undefined;
+  }
+
+  function passThrough(request: IncomingMessage, response: ServerResponse): void {
+    const upstream = httpRequest(
+      {
+        protocol: target.protocol,
+        hostname: target.hostname,
+        port: target.port,
+        method: request.method,
+        path: request.url,
+        headers: forwardable(request.headers),
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, forwardable(answer.headers));
+        answer.pipe(response);
+        answer.on('error', () => response.destroy());
+      },
+    );
+    upstream.on('error', () => {
+      if (response.headersSent) response.destroy();
+      else sendJson(response, 502, { error: 'the backend behind the proxy did not answer' });
+    });
+    request.pipe(upstream);
+    // A client that gives up must not leave the upstream call running.
+    response.on('close', () => {
+      if (!response.writableFinished) upstream.destroy();
+    });
+  }
+
+  function handle(request: IncomingMessage, response: ServerResponse): void {
+    const method = request.method ?? 'GET';
+    const path = (request.url ?? '/').split('?')[0]!;
+    const fault = faultFor(method, path);
+    if (fault === undefined) return passThrough(request, response);
+    if (fault === 'refuse') {
+      // A reset, not a polite close: the client sees the connection fail with no answer at all.
+      request.socket.resetAndDestroy();
+      return;
+    }
+    if (fault === 'stall') {
+      // Read the body so the client believes it was sent, then never answer.
+      request.resume();
+      stalled.add(request);
+      request.socket.once('close', () => stalled.delete(request));
+      return;
+    }
+    request.resume();
+    const answer = fakeAnswer(fault);
+    const origin = request.headers.origin;
+    // A backend answering an error still sends its CORS headers; without them a browser would
+    // report a network failure instead of the status.
+    const cors: Record<string, string> = origin
+      ? { 'access-control-allow-origin': origin, vary: 'Origin' }
+      : {};
+    response.writeHead(answer.status, { ...answer.headers, ...cors }).end(answer.body);
+  }
+
+  const proxy = createServer(handle);
+  proxy.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  // A client resetting mid-request is normal here; it must not crash the process.
+  proxy.on('clientError', (_error, socket) => socket.destroy());
+
+  const proxyApi = {
+    setFault(route: string, fault: Fault | null) {
+      const parsed = parseRoute(route);
+      rules = rules.filter((rule) => rule.route !== parsed.route);
+      if (fault !== null) {
+        if (!isFault(fault)) throw new Error(`unknown fault "${String(fault)}"`);
+        rules.push({ ...parsed, fault });
+      }
+    },
+    clearFaults() {
+      rules = [];
+    },
+    stalledCalls: () => stalled.size,
+  };
+
+  const control = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      void (async () => {
+        let body: Record<string, unknown> = {};
+        try {
+          const text = Buffer.concat(chunks).toString('utf8');
+          if (text !== '') body = JSON.parse(text) as Record<string, unknown>;
+        } catch {
+          return sendJson(response, 400, { error: 'expected a JSON body' });
+        }
+        const route = `${request.method} ${(request.url ?? '/').split('?')[0]}`;
+        try {
+          switch (route) {
+            case 'GET /faults':
+              return sendJson(response, 200, {
+                faults: rules.map(({ route: r, fault }) => ({ route: r, fault })),
+                stalled: stalled.size,
+              });
+            case 'POST /faults':
+              if (typeof body.route !== 'string' || !(body.fault === null || isFault(body.fault))) {
+                return sendJson(response, 400, {
+                  error: `expected {route, fault} with fault one of ${FAULTS.join(', ')} or null`,
+                });
+              }
+              proxyApi.setFault(body.route, body.fault);
+              return sendJson(response, 204);
+            case 'DELETE /faults':
+              proxyApi.clearFaults();
+              return sendJson(response, 204);
+            case 'POST /refuse-all':
+              await refuseAll(body.refuse !== false);
+              return sendJson(response, 204);
+            default:
+              return sendJson(response, 404, { error: `no control route ${route}` });
+          }
+        } catch (error) {
+          return sendJson(response, 400, { error: (error as Error).message });
+        }
+      })();
+    });
+  });
+
+  const port = await listen(proxy, options.port ?? 0);
+  let controlPort: number;
+  try {
+    controlPort = await listen(control, options.controlPort ?? 0);
+  } catch (error) {
+    await closeServer(proxy);
+    throw error;
+  }
+
+  async function refuseAll(refuse: boolean): Promise<void> {
+    if (refuse) {
+      await closeServer(proxy);
+      for (const socket of sockets) socket.destroy();
+    } else if (!proxy.listening) {
+      await listen(proxy, port);
+    }
+  }
+
+  return {
+    url: `http://127.0.0.1:${port}/api`,
+    controlUrl: `http://127.0.0.1:${controlPort}`,
+    ...proxyApi,
+    refuseAll,
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await Promise.all([closeServer(proxy), closeServer(control)]);
+    },
+  };
+}
+
+// `tsx server/faultProxy.ts TARGET [PORT [CONTROL_PORT]]` prints one JSON line {url, controlUrl}
+// and proxies until SIGINT or SIGTERM.
+if (typeof require !== 'undefined' && require.main === module) {
+  const [target, port, controlPort] = process.argv.slice(2);
+  if (!target) {
+    console.error('usage: tsx server/faultProxy.ts http://127.0.0.1:4000 [port [controlPort]]');
+    process.exit(2);
+  }
+  startFaultProxy({ target, port: Number(port ?? 0), controlPort: Number(controlPort ?? 0) }).then(
+    (proxy) => {
+      console.log(JSON.stringify({ url: proxy.url, controlUrl: proxy.controlUrl }));
+      const stop = () => void proxy.close().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
