@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AuthProvider } from '@/auth/AuthProvider';
+import { AppProvider } from '@/records/AppProvider';
 import { Store } from '@/records/store';
 
 import { loadFontsAndTranslations } from './fonts';
@@ -28,7 +29,9 @@ export default function App() {
         <Provider store={Store}>
           <AuthProvider>
             <PaperProvider theme={theme}>
-              <RootNavigator />
+              <AppProvider>
+                <RootNavigator />
+              </AppProvider>
             </PaperProvider>
           </AuthProvider>
         </Provider>

@@ -1,16 +1,11 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
+import { Dashboard } from '@/screens/Dashboard';
+import { Home } from '@/screens/Home';
+import { CommunitiesList, GearsList, SpeciesList, VesselsList } from '@/screens/ReferenceLists';
 import { AddCatch } from '@/wizard/AddCatch';
 import { CatchDetail } from '@/wizard/CatchDetail';
 
-import {
-  CommunitiesPlaceholder as CommunitiesList,
-  DashboardPlaceholder as Dashboard,
-  GearsPlaceholder as GearsList,
-  HomePlaceholder as Home,
-  SpeciesPlaceholder as SpeciesList,
-  VesselsPlaceholder as VesselsList,
-} from './placeholders';
 import type { HomeStackParams } from './routes';
 
 const Stack = createStackNavigator<HomeStackParams>();

@@ -1,10 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { ImageCapture } from '@/screens/ImageCapture';
 import { Profile } from '@/screens/Profile';
 import { COLORS } from '@/theme/colors';
 
 import { HomeStack } from './HomeStack';
-import { ImageCapturePlaceholder as ImageCapture } from './placeholders';
 import type { MainTabsParams } from './routes';
 import {
   CameraTabIcon,

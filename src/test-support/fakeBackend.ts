@@ -1,7 +1,7 @@
 /**
  * A fake backend at the HTTP level: `global.fetch` is replaced by a scriptable handler, so the app's
  * own HTTP client, headers and bodies are exercised. Routes are matched by method and by the path
- * after the base URL; unscripted requests get a 404.
+ * after the base URL; unscripted requests get the fallback reply, a 404 unless set.
  */
 import { BASE_URL } from '@/backend/config';
 
@@ -64,6 +64,7 @@ function readBody(body: unknown): unknown {
 class FakeBackend {
   readonly requests: RecordedRequest[] = [];
   private handlers = new Map<string, Handler>();
+  private fallback: Handler = () => ({ status: 404, body: { error: 'not found' } });
   private originalFetch: typeof fetch | undefined;
 
   /** Scripts the reply to `method path`; a later call for the same route replaces it. */
@@ -72,6 +73,12 @@ class FakeBackend {
       `${method.toUpperCase()} ${path}`,
       typeof handler === 'function' ? handler : () => handler,
     );
+    return this;
+  }
+
+  /** The reply to every request no route matches (a 404 unless set). */
+  otherwise(handler: Handler | FakeReply): this {
+    this.fallback = typeof handler === 'function' ? handler : () => handler;
     return this;
   }
 
@@ -88,6 +95,7 @@ class FakeBackend {
   reset(): void {
     this.requests.length = 0;
     this.handlers.clear();
+    this.fallback = () => ({ status: 404, body: { error: 'not found' } });
     if (this.originalFetch) global.fetch = this.originalFetch;
     this.originalFetch = undefined;
   }
@@ -103,7 +111,7 @@ class FakeBackend {
     };
     this.requests.push(request);
     const handler = this.handlers.get(`${request.method} ${path.split('?')[0]}`);
-    const reply = handler ? await handler(request) : { status: 404, body: { error: 'not found' } };
+    const reply = await (handler ?? this.fallback)(request);
     const status = reply.status ?? 200;
     const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
     return {

@@ -12,6 +12,7 @@ import { Provider } from 'react-redux';
 
 import { theme } from '@/app/theme';
 import { AuthProvider } from '@/auth/AuthProvider';
+import { AppProvider } from '@/records/AppProvider';
 import { type AppStore, createStore } from '@/records/store';
 
 export interface ProviderOptions {
@@ -38,7 +39,9 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions =
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <Provider store={store}>
           <AuthProvider>
-            <PaperProvider theme={theme}>{content}</PaperProvider>
+            <PaperProvider theme={theme}>
+              <AppProvider>{content}</AppProvider>
+            </PaperProvider>
           </AuthProvider>
         </Provider>
       </SafeAreaProvider>

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { navigate } from '@/app/navigation';
 import { RootNavigator } from '@/app/RootNavigator';
 import { SELECTED_TINT, UNSELECTED_TINT } from '@/app/tabIcons';
+import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { renderWithProviders } from '@/test-support/render';
@@ -55,7 +56,11 @@ const onTabs = () => screen.findByRole('button', { name: 'Profile' });
 
 beforeEach(() => {
   mockBuilds.length = 0;
+  // The main screens refresh their reference lists on opening: empty lists keep them quiet.
+  fakeBackend.install();
+  fakeBackend.otherwise({ status: 200, body: { data: [] } });
 });
+afterEach(() => fakeBackend.reset());
 
 describe('cold start', () => {
   it.each([
