@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { Alert, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { showAlert } from '@/platform/alert';
 import { requestCameraPermission } from '@/platform/camera';
 import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
@@ -41,7 +42,7 @@ export function TakePhoto(_props: SectionProps) {
   const upload = async () => {
     try {
       if (!(await requestLibraryPermission())) {
-        Alert.alert(PERMISSION_REFUSED);
+        showAlert(PERMISSION_REFUSED);
         return;
       }
       const picked = await pickImage();

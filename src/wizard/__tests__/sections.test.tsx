@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Alert } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { Provider } from 'react-redux';
 
+import { showAlert } from '@/platform/alert';
 import { requestCameraPermission } from '@/platform/camera';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
 import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
 import { AppContext, type AppContextValue } from '@/records/AppContext';
-import { createStore } from '@/records/store';
+import { type AppStore, createStore } from '@/records/store';
 import { addDate } from '@/records/store/catchDateSlice';
 import { selectedType } from '@/records/store/catchTypeSlice';
 import { addLocalCatch } from '@/records/store/mammalsSlice';
@@ -28,9 +28,8 @@ jest.mock('@/platform/photoPicker', () => ({
   pickImage: jest.fn(),
 }));
 jest.mock('@/platform/camera', () => ({ requestCameraPermission: jest.fn() }));
-jest.mock('@/platform/mediaLibrary', () => ({ requestMediaLibraryPermission: jest.fn() }), {
-  virtual: true,
-});
+jest.mock('@/platform/mediaLibrary', () => ({ requestMediaLibraryPermission: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('react-native-paper-dates', () => ({ DatePickerModal: jest.fn(() => null) }));
 
 const pickerProps = () => {
@@ -55,19 +54,24 @@ function fakeApp(): jest.Mocked<AppContextValue> {
   } as unknown as jest.Mocked<AppContextValue>;
 }
 
-function renderSection(section: ReactElement, cached: Record<string, unknown> = {}) {
+/** A section alone: the store, the kit and a fake record provider, without the app's start. */
+function renderWithStore(store: AppStore, ui: ReactElement) {
+  render(
+    <Provider store={store}>
+      <PaperProvider>{ui}</PaperProvider>
+    </Provider>,
+  );
+}
+
+async function renderSection(section: ReactElement, cached: Record<string, unknown> = {}) {
   for (const [key, value] of Object.entries(cached)) {
     fakeKeyValueStore.values.set(key, typeof value === 'string' ? value : JSON.stringify(value));
   }
   const store = createStore();
   const app = fakeApp();
-  render(
-    <Provider store={store}>
-      <PaperProvider>
-        <AppContext.Provider value={app}>{section}</AppContext.Provider>
-      </PaperProvider>
-    </Provider>,
-  );
+  renderWithStore(store, <AppContext.Provider value={app}>{section}</AppContext.Provider>);
+  // Let the on-open reads land before the test acts.
+  await act(() => new Promise((resolve) => setImmediate(resolve)));
   return { store, app };
 }
 
@@ -101,15 +105,15 @@ const SEXES = [
 ];
 const COMMUNITIES = [{ id: '3', name: 'Axim' }];
 const CONDITIONS = [{ id: 4, name: 'Fresh' }];
-const FLEETS = [
-  { id: 5, name: 'Canoe' },
-  { id: 6, name: 'Trawler' },
-];
-const GEARS = [{ id: 9, name: 'Gill net' }];
+const CANOE = { id: 5, name: 'Canoe' };
+const FLEETS = [CANOE, { id: 6, name: 'Trawler' }];
+const GILL_NET = { id: 9, name: 'Gill net' };
+const GEARS = [GILL_NET];
 
 beforeEach(() => {
+  jest.clearAllMocks();
   // The kit's dialogs close after an animation that only fake timers carry to its end.
-  jest.useFakeTimers();
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   saveMessage.mockReset();
   jest.mocked(requestCameraPermission).mockResolvedValue(true);
   jest.mocked(requestMediaLibraryPermission).mockResolvedValue(true);
@@ -123,7 +127,7 @@ describe('Save', () => {
   it('shows the message, then starts the operation with the store values, then closes', async () => {
     const order: string[] = [];
     saveMessage.mockImplementation((text: string) => order.push(`message ${text}`));
-    const { app } = renderSection(<Measurement saveMessage={saveMessage} />);
+    const { app } = await renderSection(<Measurement saveMessage={saveMessage} />);
     app.saveMeasurement.mockImplementation(async (length, type) => {
       order.push(`saveMeasurement ${length} ${type}`);
     });
@@ -139,7 +143,7 @@ describe('Save', () => {
   });
 
   it('closes the dialog even when the operation fails', async () => {
-    const { app } = renderSection(<Gear saveMessage={saveMessage} />);
+    const { app } = await renderSection(<Gear saveMessage={saveMessage} />);
     app.saveGear.mockRejectedValue(new Error('disk full'));
     await openDialog();
     fireEvent.press(screen.getByText('Save'));
@@ -150,9 +154,12 @@ describe('Save', () => {
 
 describe('Preliminary information', () => {
   it('names the chosen type at once, keeps it when dismissed, and saves a new record', async () => {
-    const { app, store } = renderSection(<PreliminaryInformation saveMessage={saveMessage} />, {
-      types: TYPES,
-    });
+    const { app, store } = await renderSection(
+      <PreliminaryInformation saveMessage={saveMessage} />,
+      {
+        types: TYPES,
+      },
+    );
     expect(screen.getByText('No preliminary data')).toBeTruthy();
 
     await openDialog();
@@ -179,7 +186,9 @@ describe('Preliminary information', () => {
   });
 
   it('with no types cached still asks both questions', async () => {
-    renderSection(<PreliminaryInformation saveMessage={saveMessage} />, { types: 'not json' });
+    await renderSection(<PreliminaryInformation saveMessage={saveMessage} />, {
+      types: 'not json',
+    });
     await openDialog();
     expect(screen.getByText(/Was the mammal by/)).toBeTruthy();
     expect(screen.getByText(/Was the Catch confirmed\?/)).toBeTruthy();
@@ -188,10 +197,15 @@ describe('Preliminary information', () => {
 });
 
 describe('Species', () => {
-  const cached = { species: SPECIES, sexes: SEXES, communities: COMMUNITIES, conditions: CONDITIONS };
+  const cached = {
+    species: SPECIES,
+    sexes: SEXES,
+    communities: COMMUNITIES,
+    conditions: CONDITIONS,
+  };
 
   it('fills the five summary lines from the choices before any save', async () => {
-    renderSection(<Species saveMessage={saveMessage} />, cached);
+    await renderSection(<Species saveMessage={saveMessage} />, cached);
     expect(screen.getByText('No species added')).toBeTruthy();
     await openDialog();
     pickIn('Species', '7', 1);
@@ -213,7 +227,7 @@ describe('Species', () => {
   });
 
   it('keeps the earlier names after the prompt is chosen while Save passes "Unknown"', async () => {
-    const { app } = renderSection(<Species saveMessage={saveMessage} />, cached);
+    const { app } = await renderSection(<Species saveMessage={saveMessage} />, cached);
     await openDialog();
     pickIn('Species', '8', 2);
     pickIn('Community', '3', 1);
@@ -229,7 +243,9 @@ describe('Species', () => {
 
   it('mirrors the stored list on open, and keeps the mirror when the list is unreadable', async () => {
     const stored = [{ id: 'r1', step: 'date' }];
-    const first = renderSection(<Species saveMessage={saveMessage} />, { localCatch: stored });
+    const first = await renderSection(<Species saveMessage={saveMessage} />, {
+      localCatch: stored,
+    });
     await waitFor(() => expect(first.store.getState().mammals.localCatch).toEqual(stored));
     screen.unmount();
 
@@ -237,14 +253,11 @@ describe('Species', () => {
     const held = [{ id: 'r2', step: 'finish' }];
     const store = createStore();
     store.dispatch(addLocalCatch(held));
-    render(
-      <Provider store={store}>
-        <PaperProvider>
-          <AppContext.Provider value={fakeApp()}>
-            <Species saveMessage={saveMessage} />
-          </AppContext.Provider>
-        </PaperProvider>
-      </Provider>,
+    renderWithStore(
+      store,
+      <AppContext.Provider value={fakeApp()}>
+        <Species saveMessage={saveMessage} />
+      </AppContext.Provider>,
     );
     await act(async () => {});
     expect(store.getState().mammals.localCatch).toEqual(held);
@@ -252,40 +265,48 @@ describe('Species', () => {
 });
 
 describe.each([
-  ['Landing Vessel', LandingVessel, 'fleets', FLEETS, 'No vessel added', 'saveLandingVessel'],
-  ['Gear', Gear, 'gears', GEARS, 'No gear added', 'saveGear'],
-] as const)('%s', (title, Section, key, list, emptyText, operation) => {
+  [
+    'Landing Vessel',
+    LandingVessel,
+    'fleets',
+    FLEETS,
+    CANOE,
+    'No vessel added',
+    'saveLandingVessel',
+  ],
+  ['Gear', Gear, 'gears', GEARS, GILL_NET, 'No gear added', 'saveGear'],
+] as const)('%s', (title, Section, key, list, first, emptyText, operation) => {
   it('keeps the earlier name after the prompt is chosen while Save passes "Unknown"', async () => {
-    const { app } = renderSection(<Section saveMessage={saveMessage} />, { [key]: list });
+    const { app } = await renderSection(<Section saveMessage={saveMessage} />, { [key]: list });
     expect(screen.getByText(emptyText)).toBeTruthy();
     await openDialog();
-    pickIn(title, String(list[0].id), 1);
-    expect(await screen.findByText(list[0].name)).toBeTruthy();
+    pickIn(title, String(first.id), 1);
+    expect(await screen.findByText(first.name)).toBeTruthy();
     pickIn(title, 'Unknown', 0);
     fireEvent.press(screen.getByText('Save'));
 
     await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
-    expect(screen.getByText(list[0].name)).toBeTruthy();
+    expect(screen.getByText(first.name)).toBeTruthy();
     expect(app[operation]).toHaveBeenCalledWith('Unknown');
   });
 
   it('passes the id as the cached list holds it, and a dismissed dialog saves nothing', async () => {
-    const { app } = renderSection(<Section saveMessage={saveMessage} />, { [key]: list });
+    const { app } = await renderSection(<Section saveMessage={saveMessage} />, { [key]: list });
     await openDialog();
-    pickIn(title, String(list[0].id), 1);
+    pickIn(title, String(first.id), 1);
     await dismissDialog();
-    expect(screen.getByText(list[0].name)).toBeTruthy();
+    expect(screen.getByText(first.name)).toBeTruthy();
     expect(app[operation]).not.toHaveBeenCalled();
 
     await openDialog('Update');
     fireEvent.press(screen.getByText('Save'));
-    expect(app[operation]).toHaveBeenCalledWith(list[0].id);
+    expect(app[operation]).toHaveBeenCalledWith(first.id);
   });
 });
 
 describe('Catch date', () => {
   it('shows the start day, and a confirmed day goes to the row and the record', async () => {
-    const { app, store } = renderSection(<DateStep saveMessage={saveMessage} />);
+    const { app, store } = await renderSection(<DateStep saveMessage={saveMessage} />);
     act(() => {
       store.dispatch(addDate(new Date(2024, 2, 4, 9, 0)));
     });
@@ -303,17 +324,17 @@ describe('Catch date', () => {
     expect(saveMessage).not.toHaveBeenCalled();
   });
 
-  it('offers no day after today', () => {
+  it('offers no day after today', async () => {
     jest.setSystemTime(new Date(2024, 11, 31, 14, 0));
-    renderSection(<DateStep saveMessage={saveMessage} />);
+    await renderSection(<DateStep saveMessage={saveMessage} />);
     const { validRange, locale, mode } = pickerProps();
     expect({ locale, mode }).toEqual({ locale: 'en', mode: 'single' });
     expect(validRange.endDate).toEqual(new Date(2024, 11, 31, 14, 0));
     expect(validRange.disabledDates).toEqual([new Date(2025, 0, 1, 14, 0)]);
   });
 
-  it('starts on the day the app started and a dismissal changes nothing', () => {
-    const { app } = renderSection(<DateStep saveMessage={saveMessage} />);
+  it('starts on the day the app started and a dismissal changes nothing', async () => {
+    const { app } = await renderSection(<DateStep saveMessage={saveMessage} />);
     const today = new Date();
     expect(
       screen.getByText(
@@ -333,18 +354,23 @@ describe('Catch date', () => {
 });
 
 describe('Photos', () => {
-  it('asks for the camera, then the media library, when first shown', async () => {
-    renderSection(<TakePhoto saveMessage={saveMessage} />);
-    await waitFor(() => expect(requestMediaLibraryPermission).toHaveBeenCalled());
-    expect(jest.mocked(requestCameraPermission).mock.invocationCallOrder[0]).toBeLessThan(
-      jest.mocked(requestMediaLibraryPermission).mock.invocationCallOrder[0],
-    );
+  it('asks for the media library once the camera permission is answered', async () => {
+    let answerCamera: (granted: boolean) => void = () => undefined;
+    jest
+      .mocked(requestCameraPermission)
+      .mockReturnValue(new Promise((resolve) => (answerCamera = resolve)));
+    await renderSection(<TakePhoto saveMessage={saveMessage} />);
+    await act(async () => {});
+    expect(requestCameraPermission).toHaveBeenCalledTimes(1);
+    expect(requestMediaLibraryPermission).not.toHaveBeenCalled();
+    await act(async () => answerCamera(false));
+    expect(requestMediaLibraryPermission).toHaveBeenCalledTimes(1);
   });
 
   it('alerts on a refused permission and never opens the picker', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const alert = jest.mocked(showAlert);
     jest.mocked(requestLibraryPermission).mockResolvedValue(false);
-    const { app } = renderSection(<TakePhoto saveMessage={saveMessage} />);
+    const { app } = await renderSection(<TakePhoto saveMessage={saveMessage} />);
     fireEvent.press(screen.getByText('Upload Image'));
     fireEvent.press(screen.getByText('Upload Image'));
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
@@ -356,7 +382,7 @@ describe('Photos', () => {
   it('changes nothing when the picker is cancelled', async () => {
     jest.mocked(requestLibraryPermission).mockResolvedValue(true);
     jest.mocked(pickImage).mockResolvedValue({ kind: 'cancelled' });
-    const { app, store } = renderSection(<TakePhoto saveMessage={saveMessage} />);
+    const { app, store } = await renderSection(<TakePhoto saveMessage={saveMessage} />);
     fireEvent.press(screen.getByText('Upload Image'));
     await waitFor(() => expect(pickImage).toHaveBeenCalled());
     await act(async () => {});
@@ -368,7 +394,7 @@ describe('Photos', () => {
   it('shows an accepted photo at once and hands it to savePhoto, even when that fails', async () => {
     jest.mocked(requestLibraryPermission).mockResolvedValue(true);
     jest.mocked(pickImage).mockResolvedValue({ kind: 'picked', uri: 'file:///whale.jpg' });
-    const { app, store } = renderSection(<TakePhoto saveMessage={saveMessage} />);
+    const { app, store } = await renderSection(<TakePhoto saveMessage={saveMessage} />);
     app.savePhoto.mockRejectedValue(new Error('no catch record is being edited'));
     expect(screen.getByText('No image added')).toBeTruthy();
 

@@ -1,0 +1,148 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { AppContext, type AppContextValue } from '@/records/AppContext';
+import type { CurrentId, MirroredMarker } from '@/records/catchRecord';
+import { addCurrentId } from '@/records/store/mammalsSlice';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { renderWithProviders } from '@/test-support/render';
+
+import { AddCatch, BANNER_TEXT } from '../AddCatch';
+import { CatchDetail } from '../CatchDetail';
+
+jest.mock('@/platform/photoPicker', () => ({
+  requestLibraryPermission: jest.fn(async () => true),
+  pickImage: jest.fn(async () => ({ kind: 'cancelled' })),
+}));
+jest.mock('@/platform/camera', () => ({ requestCameraPermission: jest.fn(async () => true) }));
+jest.mock('@/platform/mediaLibrary', () => ({
+  requestMediaLibraryPermission: jest.fn(async () => true),
+}));
+jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
+
+function fakeApp(currentId: MirroredMarker): jest.Mocked<AppContextValue> {
+  const op = () => jest.fn(async () => undefined);
+  return {
+    initialData: op(),
+    savePhoto: op(),
+    saveDate: op(),
+    saveMeasurement: op(),
+    saveSpeciesQuantity: op(),
+    saveLandingVessel: op(),
+    saveGear: op(),
+    saveCatchData: op(),
+    deleteCatch: op(),
+    currentId,
+    mammalCatches: jest.fn(() => []),
+  } as unknown as jest.Mocked<AppContextValue>;
+}
+
+/** The record provider's start mirrors what is stored; the host's operations are fakes. */
+async function renderHost(host: ReactElement, marker: CurrentId | null) {
+  if (marker) {
+    fakeKeyValueStore.values.set('CurrentId', JSON.stringify(marker));
+    fakeKeyValueStore.values.set('localCatch', JSON.stringify([marker]));
+  }
+  const app = fakeApp(marker);
+  const { store } = renderWithProviders(
+    <AppContext.Provider value={app}>{host}</AppContext.Provider>,
+  );
+  // Let the start, the sections' on-open reads and the permission requests land.
+  await act(() => new Promise((resolve) => setImmediate(resolve)));
+  return { store, app };
+}
+
+/** Section titles in the order the screen shows them. */
+const shownSections = () =>
+  screen
+    .queryAllByText(
+      /^(Preliminary Information|Images|Catch Date|Measurement|Species|Landing Vessel|Gear|Submit Data)$/,
+    )
+    .map((node) => node.props.children);
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('AddCatch', () => {
+  it('shows only the banner and the preliminary section without a marker', async () => {
+    await renderHost(<AddCatch />, null);
+    expect(screen.getByText(BANNER_TEXT)).toBeTruthy();
+    expect(shownSections()).toEqual(['Preliminary Information']);
+  });
+
+  it('opens the photo section at "image" and the whole block at "date"', async () => {
+    const { store } = await renderHost(<AddCatch />, { id: 'r1', step: 'image' });
+    await act(async () => {});
+    expect(shownSections()).toEqual(['Preliminary Information', 'Images']);
+
+    act(() => {
+      store.dispatch(addCurrentId({ id: 'r1', step: 'date' }));
+    });
+    expect(shownSections()).toEqual([
+      'Preliminary Information',
+      'Images',
+      'Catch Date ',
+      'Measurement',
+      'Species',
+      'Landing Vessel',
+      'Gear',
+      'Submit Data',
+    ]);
+  });
+
+  it('submits with no arguments and no message; the block goes when the marker does', async () => {
+    const { app, store } = await renderHost(<AddCatch />, { id: 'r1', step: 'finish' });
+    fireEvent.press(await screen.findByText('Submit Data'));
+    expect(app.saveCatchData).toHaveBeenCalledWith();
+    act(() => {
+      store.dispatch(addCurrentId(null));
+    });
+    expect(shownSections()).toEqual(['Preliminary Information']);
+    expect(screen.queryByText(/Saved$/)).toBeNull();
+  });
+
+  it('replaces a showing message with the next one and keeps the snackbar up', async () => {
+    await renderHost(<AddCatch />, { id: 'r1', step: 'date' });
+    const save = async (section: string) => {
+      fireEvent.press(screen.getByLabelText(`Add ${section}`));
+      fireEvent.press(await screen.findByText('Save'));
+      await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+    };
+    await save('Measurement');
+    expect(screen.getByText('Measurement Data Saved')).toBeTruthy();
+    await save('Landing Vessel');
+    expect(screen.getByText('Vessel Data Saved')).toBeTruthy();
+    expect(screen.queryByText('Measurement Data Saved')).toBeNull();
+  });
+});
+
+describe('CatchDetail', () => {
+  it('shows every section, in its own order and without banner, for a marker at "image"', async () => {
+    await renderHost(<CatchDetail />, { id: 'r1', step: 'image' });
+    await act(async () => {});
+    expect(screen.queryByText(BANNER_TEXT)).toBeNull();
+    expect(shownSections()).toEqual([
+      'Preliminary Information',
+      'Measurement',
+      'Species',
+      'Landing Vessel',
+      'Gear',
+      'Catch Date ',
+      'Images',
+      'Submit Data',
+    ]);
+  });
+
+  it.each<[string, CurrentId | null]>([
+    ['no marker', null],
+    ['a marker with an empty id', { id: '', step: 'date' }],
+  ])('shows the preliminary section alone with %s', async (_case, marker) => {
+    await renderHost(<CatchDetail />, marker);
+    await act(async () => {});
+    expect(shownSections()).toEqual(['Preliminary Information']);
+  });
+});
