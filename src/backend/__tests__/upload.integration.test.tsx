@@ -8,8 +8,13 @@
 import { render, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import type * as Sync from '@/backend/backgroundSync';
+import type * as Cache from '@/backend/referenceCache';
+import type * as Upload from '@/backend/upload';
 import type { UploadRun } from '@/backend/upload';
+import type * as Context from '@/records/AppContext';
 import type { AppContextValue } from '@/records/AppContext';
+import type * as Provider_ from '@/records/AppProvider';
 import type { CatchRecord } from '@/records/catchRecord';
 import { createStore } from '@/records/store';
 import type { ReferenceItem } from '@/records/store/referenceItem';
@@ -26,11 +31,11 @@ import type { DevServer } from '../../../server/testServer';
 
 // The app's modules read the backend's address when they load, so they are loaded once it is known.
 let app: {
-  postCatch: typeof import('@/backend/upload').postCatch;
-  runSyncOnce: typeof import('@/backend/backgroundSync').runSyncOnce;
-  AppProvider: typeof import('@/records/AppProvider').AppProvider;
-  useApp: typeof import('@/records/AppContext').useApp;
-  readReferenceList: typeof import('@/backend/referenceCache').readReferenceList;
+  postCatch: typeof Upload.postCatch;
+  runSyncOnce: typeof Sync.runSyncOnce;
+  AppProvider: typeof Provider_.AppProvider;
+  useApp: typeof Context.useApp;
+  readReferenceList: typeof Cache.readReferenceList;
 };
 let server: DevServer;
 let token: string;
