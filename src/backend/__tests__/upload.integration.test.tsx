@@ -68,7 +68,9 @@ beforeEach(() => {
   fakeSecureStorage.values.set('userToken', token);
   lines = [];
   for (const level of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation((line: string) => void lines.push(line));
+    jest
+      .spyOn(console, level)
+      .mockImplementation((line?: unknown) => void lines.push(String(line)));
   }
 });
 afterEach(() => jest.restoreAllMocks());

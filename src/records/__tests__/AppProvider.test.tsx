@@ -28,7 +28,9 @@ beforeEach(() => {
   fakeTaskScheduler.reset();
   lines = [];
   for (const level of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation((line: string) => void lines.push(line));
+    jest
+      .spyOn(console, level)
+      .mockImplementation((line?: unknown) => void lines.push(String(line)));
   }
 });
 afterEach(() => jest.restoreAllMocks());
