@@ -79,8 +79,9 @@ describe('AddCatch', () => {
     await act(async () => {});
     expect(shownSections()).toEqual(['Preliminary Information', 'Images']);
 
-    act(() => {
+    await act(async () => {
       store.dispatch(addCurrentId({ id: 'r1', step: 'date' }));
+      await new Promise((resolve) => setImmediate(resolve));
     });
     expect(shownSections()).toEqual([
       'Preliminary Information',
