@@ -1,0 +1,168 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { navigate } from '@/app/navigation';
+import { AppProvider } from '@/records/AppProvider';
+import { fakeBackend } from '@/test-support/fakeBackend';
+import { fakeNetwork } from '@/test-support/fakes/network';
+import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { renderWithProviders } from '@/test-support/render';
+
+import { Home } from '../Home';
+
+jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+
+const HOME_PATHS = [
+  '/species',
+  '/fleets',
+  '/communities',
+  '/gears',
+  '/conditions',
+  '/landing-beaches',
+  '/sexes',
+  '/fleets',
+  '/length-types',
+  '/types',
+];
+
+const species = [
+  { id: 7, commonName: 'Common dolphin', scientificName: 'Delphinus delphis' },
+  { id: 9, commonName: 'Minke whale', scientificName: 'Balaenoptera acutorostrata' },
+];
+
+// Late evening local time: a formatter working in UTC would show another day in many zones.
+const lateEvening = new Date(2024, 2, 4, 23, 30);
+
+const records = [
+  { id: 'rec-a', step: 'finish', species: '7', catchDate: lateEvening.toISOString(), quantity: 2 },
+  { id: 'rec-b', step: 'image' },
+  42,
+];
+
+function store(values: Record<string, unknown>) {
+  for (const [key, value] of Object.entries(values)) {
+    fakeKeyValueStore.values.set(key, JSON.stringify(value));
+  }
+}
+
+function openHome() {
+  return renderWithProviders(
+    <AppProvider>
+      <Home />
+    </AppProvider>,
+  );
+}
+
+let consoleError: jest.SpyInstance;
+
+beforeEach(() => {
+  fakeBackend.install();
+  jest.mocked(navigate).mockClear();
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  fakeBackend.reset();
+  consoleError.mockRestore();
+});
+
+describe('recent entries', () => {
+  it('shows one row per stored record with looked-up names, a short date and the quantity', async () => {
+    store({ localCatch: records, species });
+    openHome();
+
+    const rows = await screen.findAllByTestId('recent-entry');
+    expect(rows).toHaveLength(2);
+    // The species stored as the text "7" still finds the entry with the number 7.
+    expect(within(rows[0]!).getByText('Common dolphin')).toBeTruthy();
+    expect(within(rows[0]!).getByText('Delphinus delphis')).toBeTruthy();
+    expect(within(rows[0]!).getByText('3/4/2024')).toBeTruthy();
+    expect(within(rows[0]!).getByText('Quantity: 2')).toBeTruthy();
+    // A record without date, quantity or species: the label alone and no date.
+    expect(within(rows[1]!).getByText(/^Quantity:\s*$/)).toBeTruthy();
+    expect(within(rows[1]!).queryByText(/\d+\/\d+\/\d{4}/)).toBeNull();
+    expect(within(rows[1]!).queryByText('Common dolphin')).toBeNull();
+  });
+
+  it.each([
+    ['nothing stored', true, undefined],
+    ['an empty stored list', false, []],
+  ])('with %s: no rows; "No recent catch" shown: %s', async (_case, noneShown, list) => {
+    store({ CurrentId: null, ...(list ? { localCatch: list } : {}) });
+    const { store: state } = openHome();
+
+    // The start mirrors the list, then the marker: once the marker is in, so is the list.
+    await waitFor(() => expect(state.getState().mammals.currentId).toBeNull());
+    expect(screen.getByText('Recent Entries')).toBeTruthy();
+    expect(screen.queryAllByTestId('recent-entry')).toHaveLength(0);
+    expect(screen.queryByText('No recent catch') !== null).toBe(noneShown);
+  });
+
+  it('deletes a row at once, from storage and screen, and leaves the marker of the record in progress', async () => {
+    const marker = { id: 'rec-a', step: 'finish' };
+    store({ localCatch: records, species, CurrentId: marker });
+    openHome();
+
+    const rows = await screen.findAllByTestId('recent-entry');
+    fireEvent.press(within(rows[0]!).getByLabelText('Delete catch'));
+
+    await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(1));
+    expect(screen.queryByText('Common dolphin')).toBeNull();
+    expect(JSON.parse(fakeKeyValueStore.values.get('localCatch')!)).toEqual([records[1], 42]);
+    expect(JSON.parse(fakeKeyValueStore.values.get('CurrentId')!)).toEqual(marker);
+  });
+
+  it.each([
+    ['Add Data', 'AddCatch'],
+    ['View Data', 'Dashboard'],
+    ['Edit catch', 'CatchDetail'],
+  ])('%s opens %s', async (label, route) => {
+    store({ localCatch: records });
+    openHome();
+    await screen.findAllByTestId('recent-entry');
+
+    const target = label.startsWith('Edit')
+      ? screen.getAllByLabelText(label)[1]!
+      : screen.getByText(label);
+    fireEvent.press(target);
+
+    expect(navigate).toHaveBeenCalledWith(route);
+  });
+});
+
+describe('reference refresh on opening', () => {
+  it('online: tells the recorder and starts the ten refreshes in order with the token', async () => {
+    fakeSecureStorage.values.set('userToken', 'tok-123');
+    openHome();
+
+    expect(await screen.findByText('Syncing data from the database')).toBeTruthy();
+    await waitFor(() => expect(fakeBackend.requests).toHaveLength(HOME_PATHS.length));
+    expect(fakeBackend.requests.map((r) => r.path)).toEqual(HOME_PATHS);
+    expect(fakeBackend.requests.every((r) => r.headers.Authorization === 'Bearer tok-123')).toBe(
+      true,
+    );
+  });
+
+  it('offline: says so and starts none', async () => {
+    fakeNetwork.connected = false;
+    fakeSecureStorage.values.set('userToken', 'tok-123');
+    openHome();
+
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    expect(screen.queryByText('Syncing data from the database')).toBeNull();
+    expect(fakeBackend.requests).toHaveLength(0);
+  });
+
+  it('a token that cannot be read is logged, and no refresh starts', async () => {
+    jest.spyOn(fakeSecureStorage, 'getItem').mockRejectedValue(new Error('keystore locked'));
+    openHome();
+
+    expect(await screen.findByText('Syncing data from the database')).toBeTruthy();
+    await waitFor(() =>
+      expect(consoleError).toHaveBeenCalledWith(
+        expect.stringMatching(/^Token read error .*keystore locked/),
+      ),
+    );
+    expect(fakeBackend.requests).toHaveLength(0);
+  });
+});

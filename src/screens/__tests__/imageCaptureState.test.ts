@@ -1,0 +1,90 @@
+import {
+  ACCESS_DENIED,
+  type CaptureEvent,
+  type CaptureState,
+  initialCaptureState,
+  LIBRARY_REFUSED,
+  NO_CATCH_IN_PROGRESS,
+  transition,
+  viewOf,
+} from '../imageCaptureState';
+
+const idle = (cameraPermission: boolean): CaptureState => ({
+  ...initialCaptureState,
+  cameraPermission,
+});
+const camera = (cameraPermission: boolean): CaptureState => ({
+  ...idle(cameraPermission),
+  cameraStarted: true,
+});
+const preview = (cameraPermission: boolean): CaptureState => ({
+  ...camera(cameraPermission),
+  previewShown: true,
+  photoUri: 'file:///first.jpg',
+});
+
+const picked: CaptureEvent = { type: 'photoChosen', uri: 'file:///new.jpg' };
+
+describe('image capture', () => {
+  it('starts idle with the flash off and no permission until the answer arrives', () => {
+    expect(viewOf(initialCaptureState)).toBe('idle');
+    expect(initialCaptureState).toMatchObject({ cameraPermission: false, flash: 'off' });
+    const answered = transition(initialCaptureState, { type: 'permissionAnswered', granted: true });
+    expect(answered.state.cameraPermission).toBe(true);
+    expect(viewOf(answered.state)).toBe('idle');
+  });
+
+  it.each<[string, CaptureState, CaptureEvent, string, object | undefined]>([
+    [
+      'idle, take picture, permission held',
+      idle(true),
+      { type: 'cameraRequested' },
+      'camera',
+      undefined,
+    ],
+    [
+      'idle, take picture, refused',
+      idle(false),
+      { type: 'cameraRequested' },
+      'idle',
+      ACCESS_DENIED,
+    ],
+    ['idle, photo picked', idle(false), picked, 'preview', undefined],
+    ['idle, library refused', idle(true), { type: 'libraryRefused' }, 'idle', LIBRARY_REFUSED],
+    ['idle, picker cancelled', idle(true), { type: 'pickCancelled' }, 'idle', undefined],
+    ['camera, shutter', camera(true), picked, 'preview', undefined],
+    ['camera, flash toggle', camera(true), { type: 'flashToggled' }, 'camera', undefined],
+    [
+      'preview, retake, permission held',
+      preview(true),
+      { type: 'cameraRequested' },
+      'camera',
+      undefined,
+    ],
+    [
+      'preview, retake, refused',
+      preview(false),
+      { type: 'cameraRequested' },
+      'preview',
+      ACCESS_DENIED,
+    ],
+    [
+      'preview, save with no catch',
+      preview(true),
+      { type: 'saveRefused' },
+      'preview',
+      NO_CATCH_IN_PROGRESS,
+    ],
+  ])('%s', (_case, from, event, view, alert) => {
+    const result = transition(from, event);
+    expect(viewOf(result.state)).toBe(view);
+    expect(result.alert).toEqual(alert);
+  });
+
+  it('keeps the picked photo and toggles the flash back and forth', () => {
+    expect(transition(idle(false), picked).state.photoUri).toBe('file:///new.jpg');
+    const on = transition(camera(true), { type: 'flashToggled' }).state;
+    expect(on.flash).toBe('on');
+    expect(transition(on, { type: 'flashToggled' }).state.flash).toBe('off');
+  });
+});
