@@ -152,8 +152,9 @@ export async function login(
   return { token, user: { id: row.id, email: row.email, name: row.name } };
 }
 
-// 32 random bytes in base64url, exactly as `login` makes them.
-const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
+// 32 random bytes in base64url, exactly as `login` makes them. The scheme is case-insensitive and
+// may be followed by several spaces (RFC 7235: auth-scheme 1*SP token68).
+const BEARER = /^Bearer +([A-Za-z0-9_-]{43})$/i;
 
 export function authenticate(
   db: Db,

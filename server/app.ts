@@ -56,6 +56,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // ours below name only the method, the path and the status.
     logController: new LogController({ disableRequestLogging: true }),
     logger: logger ? { level: 'info' } : false,
+    // The router answers a bad percent-encoding or an over-long path part itself, in a shape of
+    // its own that repeats the whole path; answer those like every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      return (reply as FastifyReply).code(tooLong ? 414 : 400).send({
+        error: tooLong ? 'a part of the path is too long' : 'the path is not a valid URL',
+      });
+    },
   });
   app.decorate('db', db);
   app.decorate('devAccount', devAccount);
