@@ -18,11 +18,12 @@ let lines: string[];
 beforeEach(() => {
   fakeBackend.install();
   lines = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    jest
-      .spyOn(console, level)
-      .mockImplementation((line?: unknown) => void lines.push(String(line)));
-  }
+  const capture = (line?: unknown): void => {
+    lines.push(String(line));
+  };
+  jest.spyOn(console, 'log').mockImplementation(capture);
+  jest.spyOn(console, 'warn').mockImplementation(capture);
+  jest.spyOn(console, 'error').mockImplementation(capture);
 });
 afterEach(() => {
   fakeBackend.reset();

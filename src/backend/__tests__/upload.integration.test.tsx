@@ -67,11 +67,12 @@ beforeEach(() => {
   fakeTaskScheduler.reset();
   fakeSecureStorage.values.set('userToken', token);
   lines = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    jest
-      .spyOn(console, level)
-      .mockImplementation((line?: unknown) => void lines.push(String(line)));
-  }
+  const capture = (line?: unknown): void => {
+    lines.push(String(line));
+  };
+  jest.spyOn(console, 'log').mockImplementation(capture);
+  jest.spyOn(console, 'warn').mockImplementation(capture);
+  jest.spyOn(console, 'error').mockImplementation(capture);
 });
 afterEach(() => jest.restoreAllMocks());
 
