@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { setDevPassword } from '../accounts';
 import { SCHEMA_VERSION } from '../db';
 import { EMAIL, listCatches, PASSWORD, postForm, signIn, start } from './helpers';
 
@@ -55,25 +56,45 @@ describe('a file database', () => {
     }
   });
 
-  test('holds neither the password nor a token in clear', async () => {
+  test('holds no password or token in clear after logins, uploads and a password change', async () => {
     const secretPath = join(dir, 'secrets.sqlite');
+    const NEW_PASSWORD = 'Ünïcode pässword 2';
     const server = await start({ databasePath: secretPath });
     const tokens = [await signIn(server.api), await signIn(server.api)];
+    for (const token of tokens) {
+      const posted = await postForm(
+        `${server.api}/catch/${UUID}/fleet`,
+        [
+          ['fleet_id', '1'],
+          ['fleet_number', 'GH-1'],
+        ],
+        token,
+      );
+      assert.equal(posted.status, 200);
+    }
+    // What `npm run server:set-password` does, on the running server's database.
+    setDevPassword(server.app.db, NEW_PASSWORD);
+    tokens.push(await signIn(server.api, EMAIL, NEW_PASSWORD));
+    const secrets = [PASSWORD, NEW_PASSWORD, ...tokens];
+    // The raw bytes behind each token too, in case one were ever stored undecoded.
+    const needles = [
+      ...secrets.map((secret) => Buffer.from(secret, 'utf8')),
+      ...tokens.map((token) => Buffer.from(token, 'base64url')),
+    ];
     // Reading the files while the server runs sees the write-ahead log too.
-    const bytes = () =>
-      [secretPath, `${secretPath}-wal`]
-        .filter((file) => existsSync(file))
-        .map((file) => readFileSync(file).toString('latin1'))
-        .join('');
-    const check = (content: string) => {
+    const check = (when: string) => {
+      const files = [secretPath, `${secretPath}-wal`, `${secretPath}-shm`].filter(existsSync);
+      const content = Buffer.concat(files.map((file) => readFileSync(file)));
       assert.ok(content.length > 0);
-      for (const secret of [PASSWORD, ...tokens]) assert.ok(!content.includes(secret), secret);
-      // The e-mail is stored in clear, which shows the reading works.
-      assert.ok(content.includes(EMAIL));
+      for (const [i, needle] of needles.entries()) {
+        assert.equal(content.indexOf(needle), -1, `${when}: secret ${i} found`);
+      }
+      // The e-mail and the uploaded text are stored in clear, which shows the reading works.
+      assert.ok(content.includes(EMAIL) && content.includes('GH-1'), when);
     };
-    check(bytes());
+    check('while running');
     await server.close();
-    check(bytes());
+    check('after closing');
   });
 
   test('a configured password replaces the stored one at start and signs devices out', async () => {
