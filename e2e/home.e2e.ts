@@ -1,0 +1,93 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { captureConsole, screenshot, signIn } from './support/app';
+
+/** How many photos the web media library holds (its own IndexedDB store). */
+async function libraryPhotoCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('quorvel-media');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('photos')) return resolve(0);
+          const count = db.transaction('photos').objectStore('photos').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+async function goBack(page: Page) {
+  await page.getByRole('button', { name: /back/i }).last().click();
+}
+
+test('home greets, syncs, lists and deletes a catch; the dashboard opens every list; a photo is saved', async ({
+  page,
+}) => {
+  const consoleLines = captureConsole(page);
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+
+  await signIn(page);
+  await expect(page.getByText(/^Good (Morning|Afternoon|Evening),$/)).toBeVisible();
+  await expect(page.getByText('Ama Mensah')).toBeVisible();
+  await expect(page.getByText('Syncing data from the database')).toBeVisible();
+  // The development database starts with no catches on this phone.
+  await expect(page.getByText('No recent catch')).toBeVisible();
+  await screenshot(page, 'home');
+
+  await page.getByText('View Data').click();
+  await expect(page.getByText('Communities')).toBeVisible();
+  await screenshot(page, 'dashboard');
+  for (const [tile, shown] of [
+    ['Species', 'Sperm whale'],
+    ['Vessels', 'Dugout canoe'],
+    ['Gears', 'Drift gillnet'],
+    ['Communities', 'Keta'],
+  ] as const) {
+    await page.getByText(tile, { exact: true }).first().click();
+    await expect(page.getByText(shown, { exact: true })).toBeVisible();
+    await screenshot(page, `list-${tile.toLowerCase()}`);
+    await goBack(page);
+  }
+  await goBack(page);
+
+  // Record the preliminary information: a catch is now in progress and stored.
+  await page.getByText('Add Data').click();
+  await page.getByLabel('Add Preliminary Information').click();
+  await page.getByText('Bycatch in fishing gear').click();
+  await page.getByText('Yes', { exact: true }).click();
+  await page.getByText('Save', { exact: true }).click();
+  await expect(page.getByText('Preliminary Data Saved')).toBeVisible();
+  await goBack(page);
+  await expect(page.getByTestId('recent-entry')).toHaveCount(1);
+  await expect(page.getByText('No recent catch')).toBeHidden();
+
+  // The image-capture tab with Chromium's fake camera.
+  await page.getByRole('tab').nth(1).click();
+  await page.getByText('Take picture').click();
+  await page.getByLabel('Take photo').click();
+  await expect(page.getByLabel('Photo preview')).toBeVisible();
+  await screenshot(page, 'image-preview');
+  await page.getByText('Save Image').click();
+  await expect.poll(() => libraryPhotoCount(page)).toBe(1);
+  expect(dialogs).toEqual([]);
+
+  await page.getByRole('tab').first().click();
+  await page.getByLabel('Delete catch').click();
+  await expect(page.getByTestId('recent-entry')).toHaveCount(0);
+  await screenshot(page, 'home-after-delete');
+  // Gone from storage too: an empty stored list shows an empty box after a reload.
+  await page.reload();
+  await expect(page.getByText('Recent Entries')).toBeVisible();
+  await expect(page.getByTestId('recent-entry')).toHaveCount(0);
+  await expect(page.getByText('No recent catch')).toBeHidden();
+
+  expect(consoleLines.errors).toEqual([]);
+});
