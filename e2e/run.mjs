@@ -13,7 +13,8 @@ function run(command, args, env = {}) {
 }
 
 rmSync('e2e/.artifacts', { recursive: true, force: true });
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT], {
+// --clear: Metro's cache would otherwise keep a bundle inlined with an older backend address.
+run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', OUT], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_PUBLIC_BASE_URL: API_URL,
