@@ -10,6 +10,11 @@ export const navigationRef = createNavigationContainerRef();
 
 export function navigate(name: RouteName, params?: Record<string, unknown>): void {
   if (!navigationRef.isReady()) return;
-  // The container finds the navigator that holds `name`.
-  (navigationRef.navigate as (route: string, params?: object) => void)(name, params);
+  // The container finds the navigator that holds `name`; `pop` returns to a copy already open
+  // beneath instead of opening a second one.
+  (navigationRef.navigate as (route: string, params?: object, options?: { pop?: boolean }) => void)(
+    name,
+    params,
+    { pop: true },
+  );
 }

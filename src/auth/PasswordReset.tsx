@@ -13,7 +13,8 @@ import { SignInLayout } from './SignInLayout';
 export function PasswordReset() {
   const navigation = useNavigation<NavigationProp<SignInStackParams>>();
   const [email, setEmail] = useState<string>();
-  const backToLogin = () => navigation.navigate('Login');
+  // `pop` returns to the Login screen beneath instead of laying a second copy over this one.
+  const backToLogin = () => navigation.navigate('Login', undefined, { pop: true });
 
   return (
     <SignInLayout title="Password Reset">

@@ -35,23 +35,22 @@ export function SignInLayout({ title, children }: { title: string; children: Rea
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.darkPrimary },
-  content: { flexGrow: 1, backgroundColor: COLORS.gray },
+  // The band takes whatever height the panel leaves, so a tall phone shows no empty strip.
+  content: { flexGrow: 1, backgroundColor: COLORS.darkPrimary },
   band: {
-    backgroundColor: COLORS.darkPrimary,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: 8,
-    paddingBottom: 32,
+    paddingVertical: 16,
   },
   logo: { width: 300, height: 300 },
   panel: {
-    flexGrow: 1,
     backgroundColor: COLORS.white,
     margin: 16,
-    marginTop: -20,
     borderRadius: 16,
     paddingHorizontal: 24,
     paddingTop: 24,
+    paddingBottom: 4,
     elevation: 3,
     shadowColor: '#000',
     shadowOpacity: 0.12,
