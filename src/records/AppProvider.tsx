@@ -7,20 +7,15 @@ import { randomUUID } from 'expo-crypto';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'react-redux';
 
-import { readToken } from '@/auth/credentials';
 import { registerSyncTask } from '@/backend/backgroundSync';
-import { postCatch } from '@/backend/upload';
 import { log } from '@/platform/log';
-import { requestMediaLibraryPermission, saveToLibrary } from '@/platform/mediaLibrary';
-import { isConnected } from '@/platform/network';
+import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
 
 import { AppContext, type AppContextValue } from './AppContext';
-import * as catchStorage from './catchStorage';
 import { createRecordOperations, type RecordDeps, type RecordOperations } from './recordOperations';
+import { appRecordDeps } from './recordWiring';
 import { mammalCatch } from './sampleCatches';
 import { type AppStore, useAppSelector } from './store';
-import { addConfirmed, selectedType } from './store/catchTypeSlice';
-import { addCurrentId, addLocalCatch } from './store/mammalsSlice';
 
 /** The platform's own generator where there is one (browsers, Node); expo-crypto's otherwise. */
 function newCatchId(): string {
@@ -30,24 +25,7 @@ function newCatchId(): string {
 }
 
 export function defaultRecordDeps(store: AppStore): RecordDeps {
-  return {
-    store: catchStorage,
-    mirror: {
-      read: () => store.getState().mammals,
-      list: (list) => store.dispatch(addLocalCatch(list)),
-      marker: (marker) => store.dispatch(addCurrentId(marker)),
-      resetChoice: () => {
-        store.dispatch(selectedType(0));
-        store.dispatch(addConfirmed(0));
-      },
-    },
-    log,
-    newId: newCatchId,
-    saveToLibrary,
-    isConnected,
-    readToken,
-    postCatch,
-  };
+  return appRecordDeps(store, newCatchId);
 }
 
 /** The start: the mirror first, then the permission and the task, whatever the reads gave. */

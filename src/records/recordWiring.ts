@@ -1,0 +1,33 @@
+/** The record operations' parts as the app has them: its storage, state store, platform and upload. */
+import { readToken } from '@/auth/credentials';
+import { postCatch } from '@/backend/upload';
+import { log } from '@/platform/log';
+import { saveToLibrary } from '@/platform/mediaLibrary';
+import { isConnected } from '@/platform/network';
+
+import * as catchStorage from './catchStorage';
+import type { RecordDeps } from './recordOperations';
+import type { AppStore } from './store';
+import { addConfirmed, selectedType } from './store/catchTypeSlice';
+import { addCurrentId, addLocalCatch } from './store/mammalsSlice';
+
+export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps {
+  return {
+    store: catchStorage,
+    mirror: {
+      read: () => store.getState().mammals,
+      list: (list) => store.dispatch(addLocalCatch(list)),
+      marker: (marker) => store.dispatch(addCurrentId(marker)),
+      resetChoice: () => {
+        store.dispatch(selectedType(0));
+        store.dispatch(addConfirmed(0));
+      },
+    },
+    log,
+    newId,
+    saveToLibrary,
+    isConnected,
+    readToken,
+    postCatch,
+  };
+}
