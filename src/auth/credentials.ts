@@ -14,15 +14,27 @@ export interface UserInfo {
   [member: string]: unknown;
 }
 
+/**
+ * Login and logout start their writes without waiting, and the screens that appear at once read the
+ * token straight away: a read therefore waits for the token change started before it.
+ */
+let tokenChange: Promise<unknown> = Promise.resolve();
+
+function track<T>(change: Promise<T>): Promise<T> {
+  tokenChange = change.catch(() => undefined);
+  return change;
+}
+
 /** The stored token; every backend call but login reads it from here. */
 export async function readToken(): Promise<string | null> {
+  await tokenChange;
   const token = await secureStorage.getItem(TOKEN_KEY);
   protectSecret(token);
   return token;
 }
 
-export async function writeToken(token: string): Promise<void> {
-  await secureStorage.setItem(TOKEN_KEY, token);
+export function writeToken(token: string): Promise<void> {
+  return track(secureStorage.setItem(TOKEN_KEY, token));
 }
 
 export async function readUserInfoText(): Promise<string | null> {
@@ -36,7 +48,10 @@ export async function writeUserInfo(info: Record<string, unknown>): Promise<void
 }
 
 export async function removeCredentials(): Promise<void> {
-  await Promise.all([keyValueStore.removeItem(USER_INFO_KEY), secureStorage.removeItem(TOKEN_KEY)]);
+  await Promise.all([
+    keyValueStore.removeItem(USER_INFO_KEY),
+    track(secureStorage.removeItem(TOKEN_KEY)),
+  ]);
 }
 
 /** A stored user record must be an object with a `user` object; anything else is unreadable. */
