@@ -4,8 +4,12 @@
  * usable `data`, 401, or never answer. Everything else passes through unchanged.
  *
  * Tests in other processes (browser test workers) steer it through a small control API on its own
- * loopback port: POST /faults {route, fault}, DELETE /faults, GET /faults (the rules and the
- * number of stalled calls), POST /refuse-all {refuse}.
+ * loopback port: POST /faults {route, fault, client?}, DELETE /faults[?client=TAG], GET /faults
+ * (the rules and the number of stalled calls), POST /refuse-all {refuse}.
+ *
+ * A rule may be limited to one client: the requests whose User-Agent contains its tag. Browser
+ * tests running side by side in several workers can so fault their own calls without touching
+ * the others'.
  */
 import {
   createServer,
@@ -52,8 +56,9 @@ export interface FaultProxy {
    * every request.
    * The rule set last wins where several match; `null` removes the route's rule.
    */
-  setFault(route: string, fault: Fault | null): void;
-  clearFaults(): void;
+  setFault(route: string, fault: Fault | null, scope?: FaultScope): void;
+  /** Removes every rule, or only those of one client. */
+  clearFaults(scope?: FaultScope): void;
   /** How many calls are held by a stall right now. */
   stalledCalls(): number;
   /** Closes (true) or reopens (false) the listener: every connection attempt is then refused. */
@@ -62,7 +67,13 @@ export interface FaultProxy {
   close(): Promise<void>;
 }
 
+export interface FaultScope {
+  /** The rule applies only to requests whose User-Agent contains this text. */
+  client?: string;
+}
+
 interface Rule {
+  client?: string;
   route: string;
   method: string;
   segments: string[] | null;
@@ -77,7 +88,8 @@ export function parseRoute(route: string): Omit<Rule, 'fault'> {
   return { route: text, method: match[1]!.toUpperCase(), segments: match[2]!.split('/') };
 }
 
-function matches(rule: Rule, method: string, path: string): boolean {
+function matches(rule: Rule, method: string, path: string, userAgent: string): boolean {
+  if (rule.client !== undefined && !userAgent.includes(rule.client)) return false;
   if (rule.method !== '*' && rule.method !== method) return false;
   if (rule.segments === null) return true;
   const segments = path.split('/');
@@ -169,9 +181,9 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   const sockets = new Set<Socket>();
   const stalled = new Set<IncomingMessage>();
 
-  function faultFor(method: string, path: string): Fault | undefined {
+  function faultFor(method: string, path: string, userAgent: string): Fault | undefined {
     for (let i = rules.length - 1; i >= 0; i--) {
-      if (matches(rules[i]!, method, path)) return rules[i]!.fault;
+      if (matches(rules[i]!, method, path, userAgent)) return rules[i]!.fault;
     }
     return undefined;
   }
@@ -206,7 +218,7 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   function handle(request: IncomingMessage, response: ServerResponse): void {
     const method = request.method ?? 'GET';
     const path = (request.url ?? '/').split('?')[0]!;
-    const fault = faultFor(method, path);
+    const fault = faultFor(method, path, request.headers['user-agent'] ?? '');
     if (fault === undefined) return passThrough(request, response);
     if (fault === 'refuse') {
       // A reset, not a polite close: the client sees the connection fail with no answer at all.
@@ -240,16 +252,19 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   proxy.on('clientError', (_error, socket) => socket.destroy());
 
   const proxyApi = {
-    setFault(route: string, fault: Fault | null) {
+    setFault(route: string, fault: Fault | null, scope: FaultScope = {}) {
       const parsed = parseRoute(route);
-      rules = rules.filter((rule) => rule.route !== parsed.route);
+      const { client } = scope;
+      if (client !== undefined && client === '') throw new Error('a client tag must not be empty');
+      rules = rules.filter((rule) => rule.route !== parsed.route || rule.client !== client);
       if (fault !== null) {
         if (!isFault(fault)) throw new Error(`unknown fault "${String(fault)}"`);
-        rules.push({ ...parsed, fault });
+        rules.push({ ...parsed, fault, ...(client !== undefined ? { client } : {}) });
       }
     },
-    clearFaults() {
-      rules = [];
+    clearFaults(scope: FaultScope = {}) {
+      rules =
+        scope.client === undefined ? [] : rules.filter((rule) => rule.client !== scope.client);
     },
     stalledCalls: () => stalled.size,
   };
@@ -266,12 +281,21 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
         } catch {
           return sendJson(response, 400, { error: 'expected a JSON body' });
         }
-        const route = `${request.method} ${(request.url ?? '/').split('?')[0]}`;
+        const address = new URL(request.url ?? '/', 'http://control');
+        const route = `${request.method} ${address.pathname}`;
+        const client = body.client ?? address.searchParams.get('client') ?? undefined;
+        if (client !== undefined && typeof client !== 'string') {
+          return sendJson(response, 400, { error: 'client must be text' });
+        }
         try {
           switch (route) {
             case 'GET /faults':
               return sendJson(response, 200, {
-                faults: rules.map(({ route: r, fault }) => ({ route: r, fault })),
+                faults: rules.map(({ route: r, fault, client: c }) => ({
+                  route: r,
+                  fault,
+                  client: c,
+                })),
                 stalled: stalled.size,
               });
             case 'POST /faults':
@@ -280,10 +304,10 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
                   error: `expected {route, fault} with fault one of ${FAULTS.join(', ')} or null`,
                 });
               }
-              proxyApi.setFault(body.route, body.fault);
+              proxyApi.setFault(body.route, body.fault, { client });
               return sendJson(response, 204);
             case 'DELETE /faults':
-              proxyApi.clearFaults();
+              proxyApi.clearFaults({ client });
               return sendJson(response, 204);
             case 'POST /refuse-all':
               await refuseAll(body.refuse !== false);

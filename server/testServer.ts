@@ -13,6 +13,8 @@ export interface DevServerOptions {
   /** Defaults to a random password, returned in the result. */
   password?: string;
   name?: string;
+  /** Browser origins allowed to call it; the local development origins by default. */
+  corsOrigins?: string[];
 }
 
 export interface DevServer {
@@ -38,6 +40,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     email,
     password,
     name: options.name,
+    corsOrigins: options.corsOrigins,
   });
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

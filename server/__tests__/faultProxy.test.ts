@@ -155,6 +155,19 @@ describe('the fault proxy', () => {
     proxy.clearFaults();
   });
 
+  test("a rule for one client (by User-Agent) leaves the other clients' calls alone", async () => {
+    const as = (userAgent: string) => seen(get('/sexes', { headers: { 'user-agent': userAgent } }));
+    proxy.setFault('GET /api/sexes', 'status500', { client: 'e2e-worker-1' });
+    proxy.setFault('GET /api/sexes', 'html', { client: 'e2e-worker-2' });
+    assert.equal((await as('Mozilla/5.0 e2e-worker-1')).status, 500);
+    assert.match((await as('Mozilla/5.0 e2e-worker-2')).type!, /^text\/html/);
+    assert.equal((await as('Mozilla/5.0')).status, 200);
+    proxy.clearFaults({ client: 'e2e-worker-1' });
+    assert.equal((await as('Mozilla/5.0 e2e-worker-1')).status, 200);
+    assert.match((await as('Mozilla/5.0 e2e-worker-2')).type!, /^text\/html/);
+    proxy.clearFaults();
+  });
+
   test('stall: the call gets no answer until the client gives up; others go on', async () => {
     proxy.setFault('GET /api/species', 'stall');
     const stalled = get('/species', { signal: AbortSignal.timeout(300) });
@@ -188,6 +201,9 @@ describe('the fault proxy', () => {
       (await control('POST', '/faults', { route: 'nonsense', fault: 'html' })).status,
       400,
     );
+    await control('POST', '/faults', { route: '*', fault: 'html', client: 'worker-9' });
+    assert.equal((await control('DELETE', '/faults?client=worker-9')).status, 204);
+    assert.equal((await seen(get('/sexes'))).status, 401);
     assert.equal((await control('DELETE', '/faults')).status, 204);
     assert.equal((await seen(get('/sexes'))).status, 200);
 
