@@ -1,27 +1,32 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { captureConsole, screenshot, signIn } from './support/app';
+import {
+  captureConsole,
+  goBack,
+  readStored,
+  screenshot,
+  signIn,
+  waitForReferenceLists,
+} from './support/app';
 
 /** How many photos the web media library holds (its own IndexedDB store). */
 async function libraryPhotoCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('quorvel-media');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('photos')) return resolve(0);
-          const count = db.transaction('photos').objectStore('photos').count();
-          count.onsuccess = () => resolve(count.result);
-          count.onerror = () => reject(count.error);
-        };
-      }),
-  );
-}
-
-async function goBack(page: Page) {
-  await page.getByRole('button', { name: /back/i }).last().click();
+  return page.evaluate(async () => {
+    // Opening a database that does not exist yet would create it empty, under the app's feet.
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    if (!names.includes('quorvel-media')) return 0;
+    return new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open('quorvel-media');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('photos')) return resolve(0);
+        const count = db.transaction('photos').objectStore('photos').count();
+        count.onsuccess = () => resolve(count.result);
+        count.onerror = () => reject(count.error);
+      };
+    });
+  });
 }
 
 test('home greets, syncs, lists and deletes a catch; the dashboard opens every list; a photo is saved', async ({
@@ -41,12 +46,13 @@ test('home greets, syncs, lists and deletes a catch; the dashboard opens every l
   // The development database starts with no catches on this phone.
   await expect(page.getByText('No recent catch')).toBeVisible();
   await screenshot(page, 'home');
+  await waitForReferenceLists(page);
 
   await page.getByText('View Data').click();
   await expect(page.getByText('Communities')).toBeVisible();
   await screenshot(page, 'dashboard');
   for (const [tile, shown] of [
-    ['Species', 'Sperm whale'],
+    ['Species', 'Atlantic humpback dolphin'],
     ['Vessels', 'Dugout canoe'],
     ['Gears', 'Drift gillnet'],
     ['Communities', 'Keta'],
@@ -56,13 +62,14 @@ test('home greets, syncs, lists and deletes a catch; the dashboard opens every l
     await screenshot(page, `list-${tile.toLowerCase()}`);
     await goBack(page);
   }
-  await goBack(page);
+  // The dashboard has no header: pressing the Home tab again returns to the top of its stack.
+  await page.getByRole('tab', { name: 'Home' }).click();
 
   // Record the preliminary information: a catch is now in progress and stored.
   await page.getByText('Add Data').click();
   await page.getByLabel('Add Preliminary Information').click();
-  await page.getByText('Bycatch in fishing gear').click();
-  await page.getByText('Yes', { exact: true }).click();
+  await page.getByRole('radio', { name: 'Bycatch in fishing gear' }).click();
+  await page.getByRole('radio', { name: 'Yes' }).click();
   await page.getByText('Save', { exact: true }).click();
   await expect(page.getByText('Preliminary Data Saved')).toBeVisible();
   await goBack(page);
@@ -72,11 +79,20 @@ test('home greets, syncs, lists and deletes a catch; the dashboard opens every l
   // The image-capture tab with Chromium's fake camera.
   await page.getByRole('tab').nth(1).click();
   await page.getByText('Take picture').click();
+  // The shutter works once the camera's stream is playing.
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? -1))
+    .toBeGreaterThanOrEqual(2);
+  await screenshot(page, 'camera');
   await page.getByLabel('Take photo').click();
   await expect(page.getByLabel('Photo preview')).toBeVisible();
   await screenshot(page, 'image-preview');
   await page.getByText('Save Image').click();
   await expect.poll(() => libraryPhotoCount(page)).toBe(1);
+  // The copy's address is added to the catch in progress.
+  await expect
+    .poll(async () => JSON.parse((await readStored(page, 'localCatch')) ?? '[]')[0]?.listImages)
+    .toHaveLength(1);
   expect(dialogs).toEqual([]);
 
   await page.getByRole('tab').first().click();

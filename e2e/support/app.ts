@@ -2,6 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { API_URL, WEB_URL } from '../ports.mjs';
+import { backendUrl } from './faults';
 
 export { API_URL, WEB_URL };
 
@@ -35,9 +36,9 @@ export async function signIn(page: Page, password = account().password) {
   await page.getByText('Login', { exact: true }).last().click();
 }
 
-/** A token of the backend's own, to read what it received. */
+/** A token of the backend's own, to read what it received (past the fault proxy). */
 export async function backendToken(): Promise<string> {
-  const response = await fetch(`${API_URL}/login`, {
+  const response = await fetch(`${backendUrl()}/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(account()),
@@ -47,7 +48,7 @@ export async function backendToken(): Promise<string> {
 }
 
 export async function receivedCatches(): Promise<Record<string, unknown>[]> {
-  const response = await fetch(`${API_URL}/catches`, {
+  const response = await fetch(`${backendUrl()}/catches`, {
     headers: { Authorization: `Bearer ${await backendToken()}` },
   });
   const body = (await response.json()) as { data: Record<string, unknown>[] };
@@ -56,4 +57,36 @@ export async function receivedCatches(): Promise<Record<string, unknown>[]> {
 
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `e2e/.artifacts/screens/${name}.png`, fullPage: false });
+}
+
+/** A value of the app's key-value store (IndexedDB in the browser), or null when absent. */
+export async function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (wanted) => {
+    // Opening a database that does not exist yet would create it empty, under the app's feet.
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    if (!names.includes('quorvel')) return null;
+    return new Promise<string | null>((resolve, reject) => {
+      const open = indexedDB.open('quorvel');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('keyvalue')) return resolve(null);
+        const read = db.transaction('keyvalue').objectStore('keyvalue').get(wanted);
+        read.onsuccess = () => resolve(typeof read.result === 'string' ? read.result : null);
+        read.onerror = () => reject(read.error);
+      };
+    });
+  }, key);
+}
+
+/** Home refreshes the reference lists on open; the form reads them from the cache. */
+export async function waitForReferenceLists(page: Page) {
+  for (const key of ['types', 'species', 'sexes', 'communities', 'conditions', 'fleets', 'gears']) {
+    await expect.poll(async () => (await readStored(page, key))?.startsWith('[')).toBe(true);
+  }
+}
+
+/** The header's back control (a link on the web build). */
+export async function goBack(page: Page) {
+  await page.getByRole('link', { name: /back/i }).last().click();
 }
