@@ -49,7 +49,8 @@ export function SubmitDataButton() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFF' },
-  content: { paddingBottom: 32 },
+  // Room below "Submit Data" so the snackbar never hides it once scrolled to the end.
+  content: { paddingBottom: 96 },
   submit: { marginHorizontal: 16, marginTop: 24, borderRadius: 6 },
   submitContent: { paddingVertical: 6 },
   submitLabel: { fontSize: 16, fontWeight: 'bold' },
