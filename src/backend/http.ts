@@ -15,6 +15,13 @@ export type HttpResult =
  */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 
+let requestTimeLimitMs = REQUEST_TIME_LIMIT_MS;
+
+/** Shortens the limit so a test can see a stalled call give up; the app never calls it. */
+export function setRequestTimeLimit(ms: number = REQUEST_TIME_LIMIT_MS): void {
+  requestTimeLimitMs = ms;
+}
+
 export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
 
 function authorization(token: string | null | undefined): Record<string, string> {
@@ -84,7 +91,7 @@ export function getJson(path: string, token: string | null | undefined): Promise
       method: 'GET',
       headers: { 'Content-Type': 'application/json', ...authorization(token) },
     },
-    REQUEST_TIME_LIMIT_MS,
+    requestTimeLimitMs,
   );
 }
 
@@ -106,7 +113,7 @@ export function postForm(
       headers: { Accept: 'application/json', ...authorization(token) },
       body: form,
     },
-    REQUEST_TIME_LIMIT_MS,
+    requestTimeLimitMs,
   );
 }
 

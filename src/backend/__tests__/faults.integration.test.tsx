@@ -1,0 +1,364 @@
+/**
+ * @jest-environment ./src/test-support/realHttpEnvironment.js
+ */
+/**
+ * Every call the phone makes, run through the fault proxy in front of the development backend:
+ * whatever the network or the server does, nothing stored is lost or changed by a failed call, no
+ * promise is left rejected, no secret reaches the console, and the next healthy upload delivers
+ * every record complete.
+ */
+import { act, render, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import type * as AuthContext_ from '@/auth/AuthContext';
+import type { AuthState } from '@/auth/AuthContext';
+import type * as AuthProvider_ from '@/auth/AuthProvider';
+import type * as Sync from '@/backend/backgroundSync';
+import type * as Http from '@/backend/http';
+import type * as Cache from '@/backend/referenceCache';
+import type * as Upload from '@/backend/upload';
+import type { UploadRun } from '@/backend/upload';
+import type * as Context from '@/records/AppContext';
+import type { AppContextValue } from '@/records/AppContext';
+import type * as Provider_ from '@/records/AppProvider';
+import type { CatchRecord } from '@/records/catchRecord';
+import { createStore } from '@/records/store';
+import type * as HomeOpening from '@/screens/useHomeOpening';
+import { completeRecord, draftRecord } from '@/test-support/factories';
+import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
+import { fakeNetwork } from '@/test-support/fakes/network';
+import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { fakeTaskScheduler } from '@/test-support/fakes/taskScheduler';
+import { useRealHttp } from '@/test-support/realHttp';
+
+import type { CatchView } from '../../../server/catches';
+import { type Fault, type FaultProxy, FAULTS } from '../../../server/faultProxy';
+import type { DevServer } from '../../../server/testServer';
+
+// Short enough for a stalled call to give up within a test.
+const TIME_LIMIT_MS = 400;
+
+const REFERENCE_KEYS = [
+  'species',
+  'fleets',
+  'communities',
+  'gears',
+  'conditions',
+  'sexes',
+  'regions',
+  'types',
+  'length-types',
+  'districts',
+  'landing-beaches',
+  'locations',
+] as const;
+const CACHED = '[{"id":999,"name":"cached before the run"}]';
+
+const ROUTES = {
+  refresh: ['GET /api/*'],
+  posts: ['POST /api/catch', 'POST /api/catch/*/*'],
+  login: ['POST /api/login'],
+};
+
+let app: {
+  postCatch: typeof Upload.postCatch;
+  runSyncOnce: typeof Sync.runSyncOnce;
+  setRequestTimeLimit: typeof Http.setRequestTimeLimit;
+  cache: typeof Cache;
+  AppProvider: typeof Provider_.AppProvider;
+  useApp: typeof Context.useApp;
+  AuthProvider: typeof AuthProvider_.AuthProvider;
+  useAuth: typeof AuthContext_.useAuth;
+  useHomeOpening: typeof HomeOpening.useHomeOpening;
+};
+let server: DevServer;
+let proxy: FaultProxy;
+let token: string;
+
+beforeAll(async () => {
+  useRealHttp();
+  const { startDevServer } = require('../../../server/testServer');
+  const { startFaultProxy } = require('../../../server/faultProxy');
+  server = await startDevServer();
+  proxy = await startFaultProxy({ target: server.url });
+  process.env.EXPO_PUBLIC_BASE_URL = proxy.url;
+  app = {
+    postCatch: require('@/backend/upload').postCatch,
+    runSyncOnce: require('@/backend/backgroundSync').runSyncOnce,
+    setRequestTimeLimit: require('@/backend/http').setRequestTimeLimit,
+    cache: require('@/backend/referenceCache'),
+    AppProvider: require('@/records/AppProvider').AppProvider,
+    useApp: require('@/records/AppContext').useApp,
+    AuthProvider: require('@/auth/AuthProvider').AuthProvider,
+    useAuth: require('@/auth/AuthContext').useAuth,
+    useHomeOpening: require('@/screens/useHomeOpening').useHomeOpening,
+  };
+  app.setRequestTimeLimit(TIME_LIMIT_MS);
+  const reply = await fetch(`${server.url}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: server.email, password: server.password }),
+  });
+  token = ((await reply.json()) as { token: string }).token;
+});
+afterAll(async () => {
+  app.setRequestTimeLimit();
+  await proxy.close();
+  await server.close();
+});
+
+// An unhandled rejection during a test fails it: jest reports it as the test's own error.
+let lines: string[];
+beforeEach(() => {
+  fakeMediaLibrary.reset();
+  fakeTaskScheduler.reset();
+  fakeSecureStorage.values.set('userToken', token);
+  lines = [];
+  const capture = (...parts: unknown[]): void => {
+    lines.push(parts.map(String).join(' '));
+  };
+  jest.spyOn(console, 'log').mockImplementation(capture);
+  jest.spyOn(console, 'warn').mockImplementation(capture);
+  jest.spyOn(console, 'error').mockImplementation(capture);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  proxy.clearFaults();
+  await proxy.refuseAll(false);
+});
+
+async function held(): Promise<Map<string, CatchView>> {
+  const reply = await fetch(`${server.url}/catches`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { data } = (await reply.json()) as { data: CatchView[] };
+  return new Map(data.map((view) => [view.uuid, view]));
+}
+
+/** What the phone holds before a run: records (one not of this app), a marker, cached lists. */
+function seedPhone() {
+  const current = completeRecord({ step: 'finish' });
+  const records = [completeRecord(), draftRecord(), current];
+  const list = [records[0], 42, records[1], current];
+  fakeKeyValueStore.values.set('localCatch', JSON.stringify(list));
+  fakeKeyValueStore.values.set('CurrentId', JSON.stringify({ id: current.id, step: 'finish' }));
+  for (const key of REFERENCE_KEYS) fakeKeyValueStore.values.set(key, CACHED);
+  return { records, current, stored: new Map(fakeKeyValueStore.values) };
+}
+
+/** Waits for a promise that must settle, with the proxy's stalls ended by the client's limit. */
+async function settle(promise: Promise<unknown>) {
+  await act(async () => {
+    await promise;
+  });
+}
+
+/** Home's opening as the screen runs it; resolves when its refreshes are done. */
+async function homeOpening() {
+  const refresh = jest.spyOn(app.cache, 'refreshForHome');
+  const holder: { snackbar?: string | null } = {};
+  function Probe() {
+    holder.snackbar = app.useHomeOpening().snackbar;
+    return null;
+  }
+  render(<Probe />);
+  await waitFor(() => expect(holder.snackbar).not.toBeNull());
+  if (fakeNetwork.connected) {
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    await settle(refresh.mock.results[0]!.value as Promise<void>);
+  } else {
+    expect(refresh).not.toHaveBeenCalled();
+  }
+}
+
+/** A submit through the real provider; resolves when the upload it started is answered. */
+async function submit() {
+  const uploads: Promise<UploadRun>[] = [];
+  const holder: { ops?: AppContextValue } = {};
+  function Probe() {
+    holder.ops = app.useApp();
+    return null;
+  }
+  const postCatch = (t: string | null) => {
+    const run = app.postCatch(t);
+    uploads.push(run);
+    return run;
+  };
+  render(
+    <Provider store={createStore()}>
+      <app.AppProvider deps={{ postCatch }}>
+        <Probe />
+      </app.AppProvider>
+    </Provider>,
+  );
+  await waitFor(() => expect(fakeTaskScheduler.registered).toHaveLength(1));
+  await act(() => holder.ops!.saveCatchData());
+  expect(uploads).toHaveLength(fakeNetwork.connected ? 1 : 0);
+  for (const run of uploads) await settle((await run).settled);
+}
+
+async function backgroundRun() {
+  await settle((await app.runSyncOnce()).settled);
+}
+
+/** A sign-in through the real provider; resolves once it ended, or once it is held by a stall. */
+async function login(fault: Fault | 'offline' | null) {
+  fakeSecureStorage.values.delete('userToken');
+  const holder: { auth?: AuthState } = {};
+  function Probe() {
+    holder.auth = app.useAuth();
+    return null;
+  }
+  render(
+    <app.AuthProvider>
+      <Probe />
+    </app.AuthProvider>,
+  );
+  await waitFor(() => expect(holder.auth!.isLoading).toBe(false));
+  act(() => holder.auth!.login(server.email, server.password));
+  if (fault === 'stall') {
+    await waitFor(() => expect(proxy.stalledCalls()).toBe(1));
+    expect(holder.auth).toMatchObject({ userToken: null, error: false });
+  } else if (fault === null) {
+    await waitFor(() => expect(holder.auth!.userToken).not.toBeNull());
+  } else {
+    await waitFor(() => expect(holder.auth!.error).toBe(true));
+    expect(holder.auth!.userToken).toBeNull();
+  }
+  return holder;
+}
+
+type Path = 'homeRefresh' | 'backgroundRefresh' | 'submitPost' | 'backgroundPost' | 'login';
+const PATHS: {
+  path: Path;
+  routes: string[];
+  run: (fault: Fault | 'offline') => Promise<unknown>;
+}[] = [
+  { path: 'homeRefresh', routes: ROUTES.refresh, run: homeOpening },
+  { path: 'backgroundRefresh', routes: ROUTES.refresh, run: backgroundRun },
+  { path: 'submitPost', routes: ROUTES.posts, run: submit },
+  { path: 'backgroundPost', routes: ROUTES.posts, run: backgroundRun },
+  { path: 'login', routes: ROUTES.login, run: login },
+];
+const CONDITIONS = [...FAULTS, 'offline'] as const;
+const CASES = PATHS.flatMap((entry) => CONDITIONS.map((fault) => ({ ...entry, fault })));
+
+describe('under a fault', () => {
+  it.each(CASES)('$path with $fault', async ({ path, routes, run, fault }) => {
+    const { records, current, stored } = seedPhone();
+    if (fault === 'offline') {
+      fakeNetwork.connected = false;
+      await proxy.refuseAll(true);
+    } else {
+      for (const route of routes) proxy.setFault(route, fault);
+    }
+
+    await run(fault);
+
+    // The stored records: a submit marks its record as submitted and ends the marker, nothing else.
+    const before = JSON.parse(stored.get('localCatch')!) as unknown[];
+    if (path === 'submitPost') {
+      const rest = before.filter((entry) => (entry as CatchRecord)?.id !== current.id);
+      expect(JSON.parse(fakeKeyValueStore.values.get('localCatch')!)).toEqual([
+        ...rest,
+        { ...current, step: 'submitted' },
+      ]);
+      expect(fakeKeyValueStore.values.has('CurrentId')).toBe(false);
+    } else {
+      expect(fakeKeyValueStore.values.get('localCatch')).toBe(stored.get('localCatch'));
+      expect(fakeKeyValueStore.values.get('CurrentId')).toBe(stored.get('CurrentId'));
+    }
+    // The cached lists: replaced only by a refresh that succeeded (the background run's, when only
+    // the posts are faulted).
+    const refreshed = path === 'backgroundPost' && fault !== 'offline';
+    for (const key of REFERENCE_KEYS) {
+      const value = fakeKeyValueStore.values.get(key)!;
+      if (refreshed) {
+        expect(value).not.toBe(CACHED);
+        expect(JSON.parse(value)).toEqual(expect.arrayContaining([expect.anything()]));
+      } else {
+        expect(value).toBe(CACHED);
+      }
+    }
+    // A failed sign-in leaves nothing behind; a held one neither.
+    if (path === 'login') {
+      expect(fakeKeyValueStore.values.has('userInfo')).toBe(false);
+      expect(fakeSecureStorage.values.has('userToken')).toBe(false);
+    }
+    // Posts that were faulted delivered nothing; the background run's refresh fault did not stop
+    // its posts.
+    const catches = await held();
+    const delivered = path === 'backgroundRefresh' && fault !== 'offline';
+    for (const record of records) {
+      expect(catches.get(record.id)?.complete === true).toBe(delivered);
+    }
+
+    // Healthy again: the next upload delivers every record complete.
+    proxy.clearFaults();
+    await proxy.refuseAll(false);
+    fakeNetwork.connected = true;
+    let uploadToken = token;
+    if (path === 'login') {
+      await login(null);
+      uploadToken = (await fakeSecureStorage.getItem('userToken'))!;
+      expect(uploadToken).toEqual(expect.any(String));
+      expect(JSON.parse(fakeKeyValueStore.values.get('userInfo')!)).toMatchObject({
+        user: { email: server.email },
+      });
+    }
+    const replies = await (await app.postCatch(uploadToken)).settled;
+    expect(replies.map((reply) => reply.kind)).toEqual(Array(21).fill('ok'));
+    const after = await held();
+    for (const record of records) expect(after.get(record.id)?.complete).toBe(true);
+
+    const printed = lines.join('\n');
+    for (const secret of [token, uploadToken, server.password]) {
+      expect(printed).not.toContain(secret);
+    }
+  });
+});
+
+describe('a stalled call', () => {
+  it('fails after the time limit without holding up the other posts', async () => {
+    const records = [completeRecord(), completeRecord(), draftRecord()];
+    fakeKeyValueStore.values.set('localCatch', JSON.stringify(records));
+    proxy.setFault('POST /api/catch/*/species', 'stall');
+
+    const run = await app.postCatch(token);
+    const replies = await run.settled;
+
+    const failed = replies.filter((reply) => reply.kind === 'failed');
+    expect(failed).toEqual(
+      Array(3).fill({ kind: 'failed', message: expect.stringMatching(/^no reply within/) }),
+    );
+    expect(replies.filter((reply) => reply.kind === 'ok')).toHaveLength(18);
+    const catches = await held();
+    for (const record of records) {
+      // Every part but the species arrived.
+      expect(catches.get(record.id)).toMatchObject({ complete: false, typeId: expect.any(Number) });
+    }
+    expect(proxy.stalledCalls()).toBe(0);
+
+    proxy.clearFaults();
+    await (
+      await app.postCatch(token)
+    ).settled;
+    const after = await held();
+    for (const record of records) expect(after.get(record.id)?.complete).toBe(true);
+    expect(lines.filter((line) => line.includes('no reply within'))).toHaveLength(3);
+  });
+
+  it('in one reference list leaves the other lists refreshed', async () => {
+    for (const key of REFERENCE_KEYS) fakeKeyValueStore.values.set(key, CACHED);
+    proxy.setFault('GET /api/species', 'stall');
+
+    await settle(app.cache.refreshForHome(token));
+
+    expect(fakeKeyValueStore.values.get('species')).toBe(CACHED);
+    for (const key of ['fleets', 'communities', 'gears', 'conditions', 'types'] as const) {
+      expect(fakeKeyValueStore.values.get(key)).not.toBe(CACHED);
+    }
+    expect(lines.some((line) => line.startsWith('no reply within'))).toBe(true);
+  });
+});
