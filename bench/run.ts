@@ -35,7 +35,8 @@ async function benchSaves(rows: Row[]) {
     const { deps, store } = defaultRecordDeps();
     const operations = createRecordOperations(deps);
     await operations.load();
-    const runs = size >= 10_000 ? 15 : 41;
+    // Enough runs that a garbage-collection pause moves neither median.
+    const runs = size >= 10_000 ? 61 : 101;
     // Alternate the two so that drift of the machine touches both alike.
     const app: number[] = [];
     const bare: number[] = [];

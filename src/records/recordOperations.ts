@@ -85,20 +85,26 @@ export function createRecordOperations(deps: RecordDeps): RecordOperations {
   // Set when the stored list could not be parsed: nothing may then overwrite it.
   let listUnreadable = false;
 
-  function current(): { id: string; record: CatchRecord; list: CatchRecord[] } {
+  /** The current record and the rest of the list, in one pass: lists grow to thousands. */
+  function current(): { id: string; record: CatchRecord; others: CatchRecord[] } {
     if (listUnreadable) throw new UnreadableListError();
     const { localCatch, currentId } = mirror.read();
     const id = currentId?.id;
     if (typeof id !== 'string' || !Array.isArray(localCatch)) throw new NoCurrentRecordError();
-    const record = localCatch.find((entry) => isRecordOf(entry, id));
+    let record: CatchRecord | undefined;
+    const others: CatchRecord[] = [];
+    for (const entry of localCatch) {
+      if (!isRecordOf(entry, id)) others.push(entry);
+      else record ??= entry;
+    }
     if (!record) throw new NoCurrentRecordError();
-    return { id, record, list: localCatch };
+    return { id, record, others };
   }
 
   /** Field save steps 2 to 4: the current record, changed, moves to the end of the list. */
   async function applyChange(change: Change, withMarker: boolean): Promise<void> {
-    const { id, record, list } = current();
-    const next = [...list.filter((entry) => !isRecordOf(entry, id)), { ...record, ...change, id }];
+    const { id, record, others: next } = current();
+    next.push({ ...record, ...change, id });
     await store.writeCatchList(next);
     mirror.list(next);
     if (!withMarker) return;
