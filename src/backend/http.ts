@@ -3,6 +3,7 @@
  * `ok` (a 2xx reply), `rejected` (another status) or `failed` (no reply: offline, refused, timed out).
  */
 import { BASE_URL } from './config';
+import { createConnectionSlots } from './connectionSlots';
 
 export type HttpResult =
   | { kind: 'ok'; status: number; body: unknown; text: string }
@@ -22,6 +23,10 @@ export function setRequestTimeLimit(ms: number = REQUEST_TIME_LIMIT_MS): void {
   requestTimeLimitMs = ms;
 }
 
+/** As many as OkHttp keeps per host on Android, so none of ours waits unseen in its queue. */
+export const CONNECTIONS_PER_HOST = 5;
+const slots = createConnectionSlots(CONNECTIONS_PER_HOST);
+
 export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
 
 function authorization(token: string | null | undefined): Record<string, string> {
@@ -38,7 +43,14 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function send(
+/** Calls with a time limit wait for a connection slot; the limit starts once the call goes out. */
+function send(path: string, init: RequestInit, timeLimitMs: number | null): Promise<HttpResult> {
+  return timeLimitMs === null
+    ? sendNow(path, init, null)
+    : slots.use(() => sendNow(path, init, timeLimitMs));
+}
+
+async function sendNow(
   path: string,
   init: RequestInit,
   timeLimitMs: number | null,
