@@ -24,6 +24,7 @@ import type * as Provider_ from '@/records/AppProvider';
 import type { CatchRecord } from '@/records/catchRecord';
 import { createStore } from '@/records/store';
 import type * as HomeOpening from '@/screens/useHomeOpening';
+import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord, draftRecord } from '@/test-support/factories';
 import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
 import { fakeNetwork } from '@/test-support/fakes/network';
@@ -109,18 +110,11 @@ afterAll(async () => {
 });
 
 // An unhandled rejection during a test fails it: jest reports it as the test's own error.
-let lines: string[];
+const lines = captureConsole();
 beforeEach(() => {
   fakeMediaLibrary.reset();
   fakeTaskScheduler.reset();
   fakeSecureStorage.values.set('userToken', token);
-  lines = [];
-  const capture = (...parts: unknown[]): void => {
-    lines.push(parts.map(String).join(' '));
-  };
-  jest.spyOn(console, 'log').mockImplementation(capture);
-  jest.spyOn(console, 'warn').mockImplementation(capture);
-  jest.spyOn(console, 'error').mockImplementation(capture);
 });
 afterEach(async () => {
   jest.restoreAllMocks();

@@ -8,22 +8,16 @@ import {
   readReferenceList,
   refreshForHome,
 } from '@/backend/referenceCache';
+import { captureConsole } from '@/test-support/consoleCapture';
 import { referenceItem } from '@/test-support/factories';
 import { fakeBackend, NoReply } from '@/test-support/fakeBackend';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 
 const cached = [referenceItem(1, 'Fresh dead')];
-let lines: string[];
+const lines = captureConsole();
 
 beforeEach(() => {
   fakeBackend.install();
-  lines = [];
-  const capture = (line?: unknown): void => {
-    lines.push(String(line));
-  };
-  jest.spyOn(console, 'log').mockImplementation(capture);
-  jest.spyOn(console, 'warn').mockImplementation(capture);
-  jest.spyOn(console, 'error').mockImplementation(capture);
 });
 afterEach(() => {
   fakeBackend.reset();

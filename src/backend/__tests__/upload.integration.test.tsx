@@ -18,6 +18,7 @@ import type * as Provider_ from '@/records/AppProvider';
 import type { CatchRecord } from '@/records/catchRecord';
 import { createStore } from '@/records/store';
 import type { ReferenceItem } from '@/records/store/referenceItem';
+import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord, draftRecord } from '@/test-support/factories';
 import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
 import { fakeNetwork } from '@/test-support/fakes/network';
@@ -61,20 +62,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let lines: string[];
+const lines = captureConsole();
 beforeEach(() => {
   fakeMediaLibrary.reset();
   fakeTaskScheduler.reset();
   fakeSecureStorage.values.set('userToken', token);
-  lines = [];
-  const capture = (line?: unknown): void => {
-    lines.push(String(line));
-  };
-  jest.spyOn(console, 'log').mockImplementation(capture);
-  jest.spyOn(console, 'warn').mockImplementation(capture);
-  jest.spyOn(console, 'error').mockImplementation(capture);
 });
-afterEach(() => jest.restoreAllMocks());
 
 async function held(): Promise<Map<string, CatchView>> {
   const reply = await fetch(`${server.url}/catches`, {

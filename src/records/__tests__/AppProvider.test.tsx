@@ -7,6 +7,7 @@ import type { CatchRecord } from '@/records/catchRecord';
 import type { RecordDeps } from '@/records/recordOperations';
 import { createStore } from '@/records/store';
 import { addConfirmed, selectedType } from '@/records/store/catchTypeSlice';
+import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord, draftRecord } from '@/test-support/factories';
 import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
 import { fakeNetwork } from '@/test-support/fakes/network';
@@ -22,19 +23,11 @@ function seed(list: CatchRecord[], current?: CatchRecord) {
   if (current) stored().set('CurrentId', JSON.stringify({ id: current.id, step: current.step }));
 }
 
-let lines: string[];
+const lines = captureConsole();
 beforeEach(() => {
   fakeMediaLibrary.reset();
   fakeTaskScheduler.reset();
-  lines = [];
-  const capture = (line?: unknown): void => {
-    lines.push(String(line));
-  };
-  jest.spyOn(console, 'log').mockImplementation(capture);
-  jest.spyOn(console, 'warn').mockImplementation(capture);
-  jest.spyOn(console, 'error').mockImplementation(capture);
 });
-afterEach(() => jest.restoreAllMocks());
 
 /** The real store and provider; resolves once the start has registered the task. */
 async function start(deps: Partial<RecordDeps> = {}) {

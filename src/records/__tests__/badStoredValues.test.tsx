@@ -9,6 +9,7 @@ import { navigate } from '@/app/navigation';
 import { RootNavigator } from '@/app/RootNavigator';
 import { type AppContextValue, useApp } from '@/records/AppContext';
 import type { CatchRecord } from '@/records/catchRecord';
+import { captureConsole } from '@/test-support/consoleCapture';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
@@ -34,17 +35,12 @@ const CASES = KEYS.flatMap((key) =>
   (Object.keys(BAD_VALUES) as (keyof typeof BAD_VALUES)[]).map((kind) => ({ key, kind })),
 );
 
-let lines: string[];
+const lines = captureConsole();
 beforeEach(() => {
   // Offline: no refresh replaces a damaged list before the screens read it.
   fakeNetwork.connected = false;
   fakeBackend.install();
   fakeBackend.on('POST', '/login', { status: 200, body: { token: TOKEN, ...USER } });
-  lines = [];
-  const capture = (...parts: unknown[]) => void lines.push(parts.map(String).join(' '));
-  jest.spyOn(console, 'log').mockImplementation(capture);
-  jest.spyOn(console, 'warn').mockImplementation(capture);
-  jest.spyOn(console, 'error').mockImplementation(capture);
 });
 afterEach(() => {
   fakeBackend.reset();
