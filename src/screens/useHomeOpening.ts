@@ -1,6 +1,8 @@
 /**
  * What the Home screen does once when it opens: the reference refresh when online (with its
- * snackbar text) and the read of the cached species for the recent entries' names.
+ * snackbar text) and the read of the cached species for the recent entries' names. The species are
+ * read again once the refresh has ended: on a phone's first sign-in nothing is cached at opening,
+ * and the rows would otherwise stay nameless until the app is restarted.
  */
 import { useEffect, useState } from 'react';
 
@@ -15,10 +17,11 @@ import { shownEntries } from './referenceLabels';
 export const SYNCING = 'Syncing data from the database';
 export const OFFLINE = 'No internet connection';
 
-async function refreshIfOnline(show: (text: string) => void): Promise<void> {
+/** Resolves true once every refresh it started has ended, false when it started none. */
+async function refreshIfOnline(show: (text: string) => void): Promise<boolean> {
   if (!(await isConnected())) {
     show(OFFLINE);
-    return;
+    return false;
   }
   show(SYNCING);
   let token: string | null;
@@ -26,10 +29,11 @@ async function refreshIfOnline(show: (text: string) => void): Promise<void> {
     token = await readToken();
   } catch (error) {
     log.error('Token read error ', error);
-    return;
+    return false;
   }
-  // Each refresh handles its own failure.
-  void refreshForHome(token);
+  // The ten start together; each handles its own failure.
+  await refreshForHome(token);
+  return true;
 }
 
 export function useHomeOpening(): {
@@ -41,10 +45,14 @@ export function useHomeOpening(): {
   const [snackbar, setSnackbar] = useState<string | null>(null);
 
   useEffect(() => {
-    refreshIfOnline(setSnackbar).catch((error: unknown) => log.error('Sync error ', error));
-    readReferenceList('species')
-      .then((list) => setSpecies(shownEntries(list)))
-      .catch((error: unknown) => log.warn('Species not read: ', error));
+    const readSpecies = () =>
+      readReferenceList('species')
+        .then((list) => setSpecies(shownEntries(list)))
+        .catch((error: unknown) => log.warn('Species not read: ', error));
+    refreshIfOnline(setSnackbar)
+      .then((refreshed) => (refreshed ? readSpecies() : undefined))
+      .catch((error: unknown) => log.error('Sync error ', error));
+    void readSpecies();
   }, []);
 
   return { species, snackbar, dismissSnackbar: () => setSnackbar(null) };

@@ -143,6 +143,16 @@ describe('reference refresh on opening', () => {
     );
   });
 
+  it('names the rows from the refreshed species when none were cached at opening', async () => {
+    store({ localCatch: records });
+    fakeBackend.on('GET', '/species', { body: { data: species } });
+    openHome();
+
+    const [row] = await screen.findAllByTestId('recent-entry');
+    await waitFor(() => expect(within(row!).getByText('Common dolphin')).toBeTruthy());
+    expect(within(row!).getByText('Delphinus delphis')).toBeTruthy();
+  });
+
   it('offline: says so and starts none', async () => {
     fakeNetwork.connected = false;
     fakeSecureStorage.values.set('userToken', 'tok-123');
