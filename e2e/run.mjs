@@ -21,6 +21,7 @@ run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', OU
 });
 
 const chromium = await findChromium();
+console.log(`Browser tests use Chromium at ${chromium.executablePath}`);
 run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   E2E_CHROMIUM_PATH: chromium.executablePath,
   E2E_CHROMIUM_ARGS: JSON.stringify(chromium.args),
