@@ -9,7 +9,6 @@ import tseslint from 'typescript-eslint';
 // Platform libraries are reached only through src/platform, so tests can swap that one door.
 const PLATFORM_MODULES = [
   'expo-sqlite',
-  'expo-sqlite/*',
   'expo-secure-store',
   'expo-media-library',
   'expo-image-picker',
@@ -19,7 +18,7 @@ const PLATFORM_MODULES = [
   '@react-native-community/netinfo',
   '@react-native-async-storage/async-storage',
   'idb-keyval',
-];
+].flatMap((name) => [name, `${name}/*`]);
 
 export default tseslint.config(
   {
