@@ -48,10 +48,14 @@ export function RecentEntries({ records, species, onDelete, onEdit }: Props) {
         <Text style={styles.none}>No recent catch</Text>
       ) : (
         <FlatList
-          data={records.map((record) => entryRow(record, species))}
+          data={records}
+          // Rows are built as they scroll into view: the list grows with every catch made.
+          extraData={species}
           // Ids are unique in practice; the index keeps keys unique even for a damaged list.
-          keyExtractor={(row, index) => `${index}:${row.id}`}
-          renderItem={({ item }) => <EntryRowView row={item} onDelete={onDelete} onEdit={onEdit} />}
+          keyExtractor={(record, index) => `${index}:${record.id}`}
+          renderItem={({ item }) => (
+            <EntryRowView row={entryRow(item, species)} onDelete={onDelete} onEdit={onEdit} />
+          )}
           style={styles.list}
         />
       )}
