@@ -15,6 +15,7 @@ import {
   type CaptureEvent,
   type CaptureState,
   initialCaptureState,
+  shutterEnabled,
   transition,
   viewOf,
 } from './imageCaptureState';
@@ -96,6 +97,7 @@ export function ImageCapture() {
   const view = viewOf(state);
 
   if (view === 'camera') {
+    const canShoot = shutterEnabled(state);
     return (
       <View style={[styles.screen, { width }]}>
         <CameraView
@@ -104,6 +106,7 @@ export function ImageCapture() {
           facing="back"
           ratio="16:9"
           flash={state.flash}
+          onCameraReady={() => send({ type: 'cameraReady' })}
         />
         <Pressable
           accessibilityRole="button"
@@ -117,8 +120,10 @@ export function ImageCapture() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Take photo"
+            accessibilityState={{ disabled: !canShoot }}
+            disabled={!canShoot}
             onPress={shoot}
-            style={styles.shutter}
+            style={[styles.shutter, !canShoot && styles.shutterWaiting]}
           >
             <Ionicons name="camera-outline" size={24} color="#000" />
           </Pressable>
@@ -218,6 +223,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  shutterWaiting: { opacity: 0.4 },
   preview: { height: '75%', backgroundColor: '#000' },
   previewButtons: {
     flexDirection: 'row',

@@ -9,6 +9,8 @@ export interface CaptureState {
   cameraPermission: boolean;
   cameraStarted: boolean;
   previewShown: boolean;
+  /** Set by the live view's ready notification; a new live view starts not ready. */
+  cameraReady: boolean;
   photoUri: string | null;
   flash: FlashMode;
 }
@@ -22,6 +24,8 @@ export type CaptureEvent =
   /** A photo from the shutter or from the library. */
   | { type: 'photoChosen'; uri: string }
   | { type: 'flashToggled' }
+  /** The live view can take pictures. */
+  | { type: 'cameraReady' }
   | { type: 'saveRefused' };
 
 export interface CaptureAlert {
@@ -42,6 +46,7 @@ export const initialCaptureState: CaptureState = {
   cameraPermission: false,
   cameraStarted: false,
   previewShown: false,
+  cameraReady: false,
   photoUri: null,
   flash: 'off',
 };
@@ -51,6 +56,11 @@ export type CaptureView = 'idle' | 'camera' | 'preview';
 export function viewOf(state: CaptureState): CaptureView {
   if (!state.cameraStarted) return 'idle';
   return state.previewShown && state.photoUri !== null ? 'preview' : 'camera';
+}
+
+/** A shutter press before the live view is ready would only fail, so it waits for the notice. */
+export function shutterEnabled(state: CaptureState): boolean {
+  return viewOf(state) === 'camera' && state.cameraReady;
 }
 
 export function transition(
@@ -64,15 +74,27 @@ export function transition(
       return { state: { ...state, cameraPermission: event.granted } };
     case 'cameraRequested':
       if (!state.cameraPermission) return { state, alert: ACCESS_DENIED };
-      return { state: { ...state, cameraStarted: true, previewShown: false } };
+      // The camera view builds a new live view, which reports ready again.
+      return { state: { ...state, cameraStarted: true, previewShown: false, cameraReady: false } };
     case 'libraryRefused':
       return { state, alert: LIBRARY_REFUSED };
     case 'pickCancelled':
       return { state };
     case 'photoChosen':
-      return { state: { ...state, photoUri: event.uri, cameraStarted: true, previewShown: true } };
+      return {
+        state: {
+          ...state,
+          photoUri: event.uri,
+          cameraStarted: true,
+          previewShown: true,
+          cameraReady: false,
+        },
+      };
     case 'flashToggled':
       return { state: { ...state, flash: state.flash === 'off' ? 'on' : 'off' } };
+    case 'cameraReady':
+      // A notice from a live view that is no longer shown changes nothing.
+      return viewOf(state) === 'camera' ? { state: { ...state, cameraReady: true } } : { state };
     case 'saveRefused':
       return { state, alert: NO_CATCH_IN_PROGRESS };
   }

@@ -44,6 +44,11 @@ async function answered() {
   await settle();
 }
 
+/** The live view's ready notification. */
+function cameraReports() {
+  act(() => screen.getByTestId('camera').props.onCameraReady());
+}
+
 /** Lets the pending permission and picker promises settle. */
 async function settle() {
   await act(async () => {
@@ -68,12 +73,23 @@ it('takes a picture with the back camera, toggling the flash, then previews it',
   fireEvent.press(screen.getByLabelText('Turn flash on'));
   expect(screen.getByTestId('camera').props.flash).toBe('on');
 
+  // Until the live view reports ready, the shutter is dimmed and a press takes nothing.
+  expect(screen.getByLabelText('Take photo')).toBeDisabled();
+  fireEvent.press(screen.getByLabelText('Take photo'));
+  await settle();
+  expect(screen.queryByLabelText('Photo preview')).toBeNull();
+  cameraReports();
+
   fireEvent.press(screen.getByLabelText('Take photo'));
   expect(await screen.findByLabelText('Photo preview')).toHaveProp('source', {
     uri: 'file:///shot.jpg',
   });
   fireEvent.press(screen.getByText('Retake'));
   expect(screen.getByTestId('camera')).toBeTruthy();
+  // The new live view has to report ready again.
+  expect(screen.getByLabelText('Take photo')).toBeDisabled();
+  cameraReports();
+  expect(screen.getByLabelText('Take photo')).toBeEnabled();
   expect(showAlert).not.toHaveBeenCalled();
 });
 

@@ -5,6 +5,7 @@ import {
   initialCaptureState,
   LIBRARY_REFUSED,
   NO_CATCH_IN_PROGRESS,
+  shutterEnabled,
   transition,
   viewOf,
 } from '../imageCaptureState';
@@ -79,6 +80,28 @@ describe('image capture', () => {
     const result = transition(from, event);
     expect(viewOf(result.state)).toBe(view);
     expect(result.alert).toEqual(alert);
+  });
+
+  const ready: CaptureEvent = { type: 'cameraReady' };
+  const readyCamera = transition(camera(true), ready).state;
+
+  it.each<[string, CaptureState, boolean]>([
+    ['idle, even after a stray ready notice', transition(idle(true), ready).state, false],
+    ['camera, before the live view is ready', camera(true), false],
+    ['camera, once ready', readyCamera, true],
+    ['camera, ready, flash toggled', transition(readyCamera, { type: 'flashToggled' }).state, true],
+    [
+      'preview, after a ready notice',
+      transition(transition(readyCamera, picked).state, ready).state,
+      false,
+    ],
+    [
+      'camera again after retake',
+      transition(transition(readyCamera, picked).state, { type: 'cameraRequested' }).state,
+      false,
+    ],
+  ])('shutter enabled: %s', (_case, state, enabled) => {
+    expect(shutterEnabled(state)).toBe(enabled);
   });
 
   it('keeps the picked photo and toggles the flash back and forth', () => {
