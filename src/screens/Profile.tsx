@@ -9,6 +9,8 @@ const profilePicture = require('../../assets/images/user-profile.png') as number
 
 export function Profile() {
   const { userInfo, logout } = useAuth();
+  // The stored record is only known to hold a `user` object: anything but a text name shows blank.
+  const name = userInfo?.user?.name;
 
   const onLogout = () => {
     log.info('logout');
@@ -18,7 +20,7 @@ export function Profile() {
   return (
     <SafeAreaView style={styles.screen}>
       <Image source={profilePicture} style={styles.picture} accessibilityLabel="Profile picture" />
-      <Text style={styles.name}>{userInfo?.user?.name}</Text>
+      <Text style={styles.name}>{typeof name === 'string' ? name : ''}</Text>
       <TouchableOpacity
         style={styles.logout}
         onPress={onLogout}
