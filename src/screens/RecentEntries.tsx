@@ -1,4 +1,5 @@
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
+import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -8,6 +9,7 @@ import type { ReferenceItem } from '@/records/store/referenceItem';
 
 import { formatCatchDate } from './formatCatchDate';
 import { labelOf } from './referenceLabels';
+import { rowKeys } from './rowKeys';
 
 export interface EntryRow {
   id: string;
@@ -40,6 +42,7 @@ interface Props {
 
 /** The "Recent Entries" box: one row per stored record, in stored order. */
 export function RecentEntries({ records, species, onDelete, onEdit }: Props) {
+  const keys = useMemo(() => rowKeys((records ?? []).map((record) => record.id)), [records]);
   return (
     <View style={styles.box}>
       <Text style={styles.caption}>Recent Entries</Text>
@@ -51,8 +54,7 @@ export function RecentEntries({ records, species, onDelete, onEdit }: Props) {
           data={records}
           // Rows are built as they scroll into view: the list grows with every catch made.
           extraData={species}
-          // Ids are unique in practice; the index keeps keys unique even for a damaged list.
-          keyExtractor={(record, index) => `${index}:${record.id}`}
+          keyExtractor={(_record, index) => keys[index] ?? String(index)}
           renderItem={({ item }) => (
             <EntryRowView row={entryRow(item, species)} onDelete={onDelete} onEdit={onEdit} />
           )}

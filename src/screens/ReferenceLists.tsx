@@ -8,6 +8,7 @@ import { log } from '@/platform/log';
 import type { ReferenceItem } from '@/records/store/referenceItem';
 
 import { labelOf, shownEntries } from './referenceLabels';
+import { rowKeys } from './rowKeys';
 
 interface ListConfig {
   /** The cached list's storage key. */
@@ -34,6 +35,8 @@ function ReferenceList({ config }: { config: ListConfig }) {
       .catch((error: unknown) => log.warn(`List "${config.key}" not read: `, error));
   }, [config.key]);
 
+  const keys = rowKeys(items.map((item) => item.id));
+
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
       <ScrollView>
@@ -41,7 +44,7 @@ function ReferenceList({ config }: { config: ListConfig }) {
           const description = config.description ? labelOf(item, config.description) : '';
           return (
             <List.Item
-              key={`${index}:${String(item.id)}`}
+              key={keys[index]}
               title={labelOf(item, config.title)}
               description={description || undefined}
             />
