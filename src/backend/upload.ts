@@ -37,7 +37,15 @@ export async function postCatch(token: string | null | undefined): Promise<Uploa
   const replies: Promise<HttpResult>[] = [];
   for (const record of list) {
     if (!isCatchRecord(record)) continue;
-    for (const post of catchForms(record, now)) {
+    let posts;
+    try {
+      posts = catchForms(record, now);
+    } catch (error) {
+      // One damaged record (an id no URL can carry) must not hold back every record after it.
+      log.error('Upload error ', error);
+      continue;
+    }
+    for (const post of posts) {
       replies.push(postForm(post.path, post.fields, token).then((r) => logReply(post.path, r)));
     }
     log.info(record.species);

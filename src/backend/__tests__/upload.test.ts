@@ -1,0 +1,41 @@
+import { runSyncOnce } from '@/backend/backgroundSync';
+import { postCatch } from '@/backend/upload';
+import { captureConsole } from '@/test-support/consoleCapture';
+import { completeRecord } from '@/test-support/factories';
+import { fakeBackend } from '@/test-support/fakeBackend';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+
+const lines = captureConsole();
+
+beforeEach(() => {
+  fakeBackend.install();
+  fakeBackend.otherwise({ status: 201, body: { ok: true } });
+});
+afterEach(() => fakeBackend.reset());
+
+describe('a stored record whose posts cannot be built', () => {
+  // A lone surrogate is valid JSON text but cannot be put into a URL path.
+  const broken = completeRecord({ id: 'bad-\ud800-id' });
+  const [before, after] = [completeRecord(), completeRecord()];
+  const stored = JSON.stringify([before, broken, after]);
+
+  it('is logged and skipped; the records after it are still sent', async () => {
+    fakeKeyValueStore.values.set('localCatch', stored);
+    const run = await postCatch('t0ken-value');
+    await run.settled;
+    const uuids = fakeBackend
+      .requestsTo('POST', '/catch')
+      .map((r) => new Map(r.body as []).get('uuid'));
+    expect(uuids).toEqual([before.id, after.id]);
+    expect(run.issued).toBe(14);
+    expect(lines.some((line) => line.startsWith('Upload error URIError'))).toBe(true);
+    expect(fakeKeyValueStore.values.get('localCatch')).toBe(stored);
+  });
+
+  it('does not leave a background run’s calls rejected', async () => {
+    fakeKeyValueStore.values.set('localCatch', stored);
+    const run = await runSyncOnce();
+    await expect(run.settled).resolves.toBeDefined();
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(2);
+  });
+});
