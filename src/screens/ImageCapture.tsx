@@ -114,7 +114,11 @@ export function ImageCapture() {
           onPress={() => send({ type: 'flashToggled' })}
           style={[styles.flash, { backgroundColor: state.flash === 'off' ? '#000' : '#FFF' }]}
         >
-          <Text style={styles.flashGlyph}>⚡️</Text>
+          {/* Where no colour emoji font exists the glyph is drawn in the text colour: keep it
+              readable on the circle. */}
+          <Text style={[styles.flashGlyph, { color: state.flash === 'off' ? '#FFF' : '#000' }]}>
+            ⚡️
+          </Text>
         </Pressable>
         <View style={styles.shutterBar}>
           <Pressable
