@@ -9,12 +9,20 @@ export interface ConnectionSlots {
 
 export function createConnectionSlots(size: number): ConnectionSlots {
   let inUse = 0;
-  const waiting: (() => void)[] = [];
+  // Read from a moving head: shift() copies the whole array on each call, and an upload of thousands
+  // of records queues tens of thousands of calls here. The array is trimmed once half of it is spent.
+  let waiting: (() => void)[] = [];
+  let head = 0;
 
   const release = () => {
-    const next = waiting.shift();
-    if (next) next();
-    else inUse -= 1;
+    if (head === waiting.length) {
+      inUse -= 1;
+      return;
+    }
+    const next = waiting[head]!;
+    head += 1;
+    if (head * 2 >= waiting.length) [waiting, head] = [waiting.slice(head), 0];
+    next();
   };
 
   return {
