@@ -15,7 +15,7 @@ export class NoCurrentRecordError extends Error {
  * The catch-record operations. Every operation that changes the stored list runs on one queue, in
  * the order started, each on the list as the previous one left it.
  */
-export interface AppContextValue {
+export interface CatchOperations {
   initialData(foundState: Selection, confirmation: string | number): Promise<void>;
   savePhoto(uri: string): Promise<void>;
   saveDate(date: Date | string | null | undefined): Promise<void>;
@@ -32,6 +32,9 @@ export interface AppContextValue {
   saveCatchData(): Promise<void>;
   /** Removes every stored record with this id, on the same queue as the saves. */
   deleteCatch(id: string): Promise<void>;
+}
+
+export interface AppContextValue extends CatchOperations {
   currentId: MirroredMarker;
   mammalCatches(): SampleCatch[];
 }

@@ -4,8 +4,8 @@
  * reads the list as the job before it left it, so a slow photo copy or a delete racing a save can
  * neither lose a field nor bring a deleted record back.
  */
-import { NoCurrentRecordError } from './AppContext';
-import type { CatchRecord, CurrentId, MirroredMarker, Selection, Step } from './catchRecord';
+import { type CatchOperations, NoCurrentRecordError } from './AppContext';
+import type { CatchRecord, CurrentId, MirroredMarker, Step } from './catchRecord';
 import { isCatchRecord } from './catchStorage';
 import { idsMatch } from './ids';
 import { createSerialQueue } from './recordQueue';
@@ -44,24 +44,9 @@ export interface RecordDeps {
   postCatch(token: string | null): unknown;
 }
 
-export interface RecordOperations {
+export interface RecordOperations extends CatchOperations {
   /** Loads the stored list and marker into the mirror; a corrupt value is logged and skipped. */
   load(): Promise<void>;
-  initialData(foundState: Selection, confirmation: string | number): Promise<void>;
-  savePhoto(uri: string): Promise<void>;
-  saveDate(date: Date | string | null | undefined): Promise<void>;
-  saveMeasurement(length: string | number, lengthType: Selection): Promise<void>;
-  saveSpeciesQuantity(
-    quantity: string | number,
-    species: Selection,
-    sex: Selection,
-    community: Selection,
-    condition: Selection,
-  ): Promise<void>;
-  saveLandingVessel(vessel: Selection): Promise<void>;
-  saveGear(gear: Selection): Promise<void>;
-  saveCatchData(): Promise<void>;
-  deleteCatch(id: string): Promise<void>;
   /** Settles once every operation started so far has ended. */
   idle(): Promise<void>;
 }
