@@ -1,5 +1,5 @@
 /** Puts Node's fetch back (see realHttpEnvironment.js); call it before the app's modules send. */
-export function useRealHttp(): void {
+export function restoreNodeHttp(): void {
   const node = (globalThis as { __nodeHttp?: Record<string, unknown> }).__nodeHttp;
   if (!node)
     throw new Error(

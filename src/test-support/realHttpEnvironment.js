@@ -1,7 +1,7 @@
 /**
  * The app's test environment with Node's own fetch at hand. Expo's jest setup swaps the global fetch
  * for a stub of its native one; tests that talk to the development backend over real HTTP put
- * Node's fetch and its FormData back with `useRealHttp()` from ./realHttp.
+ * Node's fetch and its FormData back with `restoreNodeHttp()` from ./realHttp.
  */
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env');
 

@@ -8,32 +8,25 @@
  * every record complete.
  */
 import { act, render, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 
-import type * as AuthContext_ from '@/auth/AuthContext';
 import type { AuthState } from '@/auth/AuthContext';
-import type * as AuthProvider_ from '@/auth/AuthProvider';
-import type * as Sync from '@/backend/backgroundSync';
-import type * as Http from '@/backend/http';
-import type * as Cache from '@/backend/referenceCache';
-import type * as Upload from '@/backend/upload';
-import type { UploadRun } from '@/backend/upload';
-import type * as Context from '@/records/AppContext';
-import type { AppContextValue } from '@/records/AppContext';
-import type * as Provider_ from '@/records/AppProvider';
 import type { CatchRecord } from '@/records/catchRecord';
-import { createStore } from '@/records/store';
-import type * as HomeOpening from '@/screens/useHomeOpening';
 import { captureConsole } from '@/test-support/consoleCapture';
+import {
+  type AppModules,
+  heldCatches,
+  loadApp,
+  startApp,
+  startDevBackend,
+} from '@/test-support/devBackendHarness';
 import { completeRecord, draftRecord } from '@/test-support/factories';
 import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { fakeTaskScheduler } from '@/test-support/fakes/taskScheduler';
-import { useRealHttp } from '@/test-support/realHttp';
+import { seedRecords } from '@/test-support/storedRecords';
 
-import type { CatchView } from '../../../server/catches';
 import { type Fault, type FaultProxy, FAULTS } from '../../../server/faultProxy';
 import type { DevServer } from '../../../server/testServer';
 
@@ -62,46 +55,17 @@ const ROUTES = {
   login: ['POST /api/login'],
 };
 
-let app: {
-  postCatch: typeof Upload.postCatch;
-  runSyncOnce: typeof Sync.runSyncOnce;
-  setRequestTimeLimit: typeof Http.setRequestTimeLimit;
-  cache: typeof Cache;
-  AppProvider: typeof Provider_.AppProvider;
-  useApp: typeof Context.useApp;
-  AuthProvider: typeof AuthProvider_.AuthProvider;
-  useAuth: typeof AuthContext_.useAuth;
-  useHomeOpening: typeof HomeOpening.useHomeOpening;
-};
+let app: AppModules;
 let server: DevServer;
 let proxy: FaultProxy;
 let token: string;
 
 beforeAll(async () => {
-  useRealHttp();
-  const { startDevServer } = require('../../../server/testServer');
+  ({ server, token } = await startDevBackend());
   const { startFaultProxy } = require('../../../server/faultProxy');
-  server = await startDevServer();
   proxy = await startFaultProxy({ target: server.url });
-  process.env.EXPO_PUBLIC_BASE_URL = proxy.url;
-  app = {
-    postCatch: require('@/backend/upload').postCatch,
-    runSyncOnce: require('@/backend/backgroundSync').runSyncOnce,
-    setRequestTimeLimit: require('@/backend/http').setRequestTimeLimit,
-    cache: require('@/backend/referenceCache'),
-    AppProvider: require('@/records/AppProvider').AppProvider,
-    useApp: require('@/records/AppContext').useApp,
-    AuthProvider: require('@/auth/AuthProvider').AuthProvider,
-    useAuth: require('@/auth/AuthContext').useAuth,
-    useHomeOpening: require('@/screens/useHomeOpening').useHomeOpening,
-  };
+  app = loadApp(proxy.url);
   app.setRequestTimeLimit(TIME_LIMIT_MS);
-  const reply = await fetch(`${server.url}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: server.email, password: server.password }),
-  });
-  token = ((await reply.json()) as { token: string }).token;
 });
 afterAll(async () => {
   app.setRequestTimeLimit();
@@ -122,21 +86,13 @@ afterEach(async () => {
   await proxy.refuseAll(false);
 });
 
-async function held(): Promise<Map<string, CatchView>> {
-  const reply = await fetch(`${server.url}/catches`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const { data } = (await reply.json()) as { data: CatchView[] };
-  return new Map(data.map((view) => [view.uuid, view]));
-}
+const held = () => heldCatches(server, token);
 
 /** What the phone holds before a run: records (one not of this app), a marker, cached lists. */
 function seedPhone() {
   const current = completeRecord({ step: 'finish' });
   const records = [completeRecord(), draftRecord(), current];
-  const list = [records[0], 42, records[1], current];
-  fakeKeyValueStore.values.set('localCatch', JSON.stringify(list));
-  fakeKeyValueStore.values.set('CurrentId', JSON.stringify({ id: current.id, step: 'finish' }));
+  seedRecords([records[0], 42, records[1], current], current);
   for (const key of REFERENCE_KEYS) fakeKeyValueStore.values.set(key, CACHED);
   return { records, current, stored: new Map(fakeKeyValueStore.values) };
 }
@@ -168,28 +124,10 @@ async function homeOpening() {
 
 /** A submit through the real provider; resolves when the upload it started is answered. */
 async function submit() {
-  const uploads: Promise<UploadRun>[] = [];
-  const holder: { ops?: AppContextValue } = {};
-  function Probe() {
-    holder.ops = app.useApp();
-    return null;
-  }
-  const postCatch = (t: string | null) => {
-    const run = app.postCatch(t);
-    uploads.push(run);
-    return run;
-  };
-  render(
-    <Provider store={createStore()}>
-      <app.AppProvider deps={{ postCatch }}>
-        <Probe />
-      </app.AppProvider>
-    </Provider>,
-  );
-  await waitFor(() => expect(fakeTaskScheduler.registered).toHaveLength(1));
-  await act(() => holder.ops!.saveCatchData());
+  const { ops, uploads, settled } = await startApp(app);
+  await act(() => ops().saveCatchData());
   expect(uploads).toHaveLength(fakeNetwork.connected ? 1 : 0);
-  for (const run of uploads) await settle((await run).settled);
+  await settle(settled());
 }
 
 async function backgroundRun() {
@@ -316,7 +254,7 @@ describe('under a fault', () => {
 describe('a stalled call', () => {
   it('fails after the time limit without holding up the other posts', async () => {
     const records = [completeRecord(), completeRecord(), draftRecord()];
-    fakeKeyValueStore.values.set('localCatch', JSON.stringify(records));
+    seedRecords(records);
     proxy.setFault('POST /api/catch/*/species', 'stall');
 
     const run = await app.postCatch(token);

@@ -5,60 +5,32 @@
  * The submit, the upload and the background run against the development backend over real HTTP,
  * with the platform fakes on the phone side.
  */
-import { render, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-
-import type * as Sync from '@/backend/backgroundSync';
-import type * as Cache from '@/backend/referenceCache';
-import type * as Upload from '@/backend/upload';
-import type { UploadRun } from '@/backend/upload';
-import type * as Context from '@/records/AppContext';
-import type { AppContextValue } from '@/records/AppContext';
-import type * as Provider_ from '@/records/AppProvider';
-import type { CatchRecord } from '@/records/catchRecord';
-import { createStore } from '@/records/store';
 import type { ReferenceItem } from '@/records/store/referenceItem';
 import { captureConsole } from '@/test-support/consoleCapture';
+import {
+  type AppModules,
+  heldCatches,
+  loadApp,
+  startApp,
+  startDevBackend,
+} from '@/test-support/devBackendHarness';
 import { completeRecord, draftRecord } from '@/test-support/factories';
 import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { fakeTaskScheduler } from '@/test-support/fakes/taskScheduler';
-import { useRealHttp } from '@/test-support/realHttp';
+import { seedRecords, storedRecords } from '@/test-support/storedRecords';
 
-import type { CatchView } from '../../../server/catches';
 import type { DevServer } from '../../../server/testServer';
 
-// The app's modules read the backend's address when they load, so they are loaded once it is known.
-let app: {
-  postCatch: typeof Upload.postCatch;
-  runSyncOnce: typeof Sync.runSyncOnce;
-  AppProvider: typeof Provider_.AppProvider;
-  useApp: typeof Context.useApp;
-  readReferenceList: typeof Cache.readReferenceList;
-};
+let app: AppModules;
 let server: DevServer;
 let token: string;
 
 beforeAll(async () => {
-  useRealHttp();
-  const { startDevServer } = require('../../../server/testServer');
-  server = await startDevServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
-  app = {
-    postCatch: require('@/backend/upload').postCatch,
-    runSyncOnce: require('@/backend/backgroundSync').runSyncOnce,
-    AppProvider: require('@/records/AppProvider').AppProvider,
-    useApp: require('@/records/AppContext').useApp,
-    readReferenceList: require('@/backend/referenceCache').readReferenceList,
-  };
-  const reply = await fetch(`${server.url}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: server.email, password: server.password }),
-  });
-  token = ((await reply.json()) as { token: string }).token;
+  ({ server, token } = await startDevBackend());
+  app = loadApp(server.url);
 });
 afterAll(() => server.close());
 
@@ -69,51 +41,15 @@ beforeEach(() => {
   fakeSecureStorage.values.set('userToken', token);
 });
 
-async function held(): Promise<Map<string, CatchView>> {
-  const reply = await fetch(`${server.url}/catches`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const { data } = (await reply.json()) as { data: CatchView[] };
-  return new Map(data.map((view) => [view.uuid, view]));
-}
-
-const seedList = (list: CatchRecord[]) =>
-  fakeKeyValueStore.values.set('localCatch', JSON.stringify(list));
-
-/** The real provider; every upload it starts is kept so the test can wait for its replies. */
-async function startApp() {
-  const uploads: Promise<UploadRun>[] = [];
-  const holder: { ops?: AppContextValue } = {};
-  function Probe() {
-    holder.ops = app.useApp();
-    return null;
-  }
-  const postCatch = (t: string | null) => {
-    const run = app.postCatch(t);
-    uploads.push(run);
-    return run;
-  };
-  render(
-    <Provider store={createStore()}>
-      <app.AppProvider deps={{ postCatch }}>
-        <Probe />
-      </app.AppProvider>
-    </Provider>,
-  );
-  await waitFor(() => expect(fakeTaskScheduler.registered).toHaveLength(1));
-  const settled = async () => {
-    for (const run of uploads) await (await run).settled;
-  };
-  return { ops: () => holder.ops!, uploads, settled };
-}
+const held = () => heldCatches(server, token);
 
 describe('against the development backend', () => {
   it('an online submit leaves the backend with that catch complete', async () => {
     await app.runSyncOnce().then((run) => run.settled);
-    const species = (await app.readReferenceList('species'))!;
+    const species = (await app.cache.readReferenceList('species'))!;
     const first = async (key: 'sexes' | 'communities' | 'conditions' | 'fleets' | 'gears') =>
-      ((await app.readReferenceList(key)) as ReferenceItem[])[0]!.id;
-    const { ops, uploads, settled } = await startApp();
+      ((await app.cache.readReferenceList(key)) as ReferenceItem[])[0]!.id;
+    const { ops, uploads, settled } = await startApp(app);
 
     await ops().initialData(1, 'Yes');
     await ops().savePhoto('file:///photo.jpg');
@@ -132,7 +68,7 @@ describe('against the development backend', () => {
     expect(uploads).toHaveLength(1);
     await settled();
 
-    const id = (JSON.parse(fakeKeyValueStore.values.get('localCatch')!) as CatchRecord[])[0]!.id;
+    const id = storedRecords()[0]!.id;
     expect((await held()).get(id)).toMatchObject({
       complete: true,
       typeId: 1,
@@ -159,7 +95,7 @@ describe('against the development backend', () => {
 
   it('three stored records, drafts included, go as twenty-one accepted posts', async () => {
     const records = [completeRecord(), draftRecord(), completeRecord({ step: 'finish' })];
-    seedList([...records.slice(0, 2), 42 as unknown as CatchRecord, records[2]!]);
+    seedRecords([...records.slice(0, 2), 42, records[2]]);
     const run = await app.postCatch(token);
     expect(run.issued).toBe(21);
     const replies = await run.settled;
@@ -171,10 +107,9 @@ describe('against the development backend', () => {
 
   it('an offline submit is sent by the next background run', async () => {
     const record = completeRecord({ step: 'finish' });
-    seedList([record]);
-    fakeKeyValueStore.values.set('CurrentId', JSON.stringify({ id: record.id, step: 'finish' }));
+    seedRecords([record], record);
     fakeNetwork.connected = false;
-    const { ops, uploads } = await startApp();
+    const { ops, uploads } = await startApp(app);
     await ops().saveCatchData();
     expect(lines).toContain('No internet connection');
     expect(uploads).toHaveLength(0);
@@ -189,7 +124,7 @@ describe('against the development backend', () => {
 
   it('a background run without a stored token still makes every call, and all fail quietly but species', async () => {
     fakeSecureStorage.values.delete('userToken');
-    seedList([completeRecord()]);
+    seedRecords([completeRecord()]);
     fakeKeyValueStore.values.set('gears', '[{"id":1,"name":"kept"}]');
     await (
       await app.runSyncOnce()

@@ -1,7 +1,7 @@
 import { render, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { type AppContextValue, NoCurrentRecordError, useApp } from '@/records/AppContext';
+import { NoCurrentRecordError, useApp } from '@/records/AppContext';
 import { AppProvider } from '@/records/AppProvider';
 import type { CatchRecord } from '@/records/catchRecord';
 import type { RecordDeps } from '@/records/recordOperations';
@@ -14,14 +14,10 @@ import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { fakeTaskScheduler } from '@/test-support/fakes/taskScheduler';
+import { startRecordProvider } from '@/test-support/recordProvider';
+import { seedRecords, storedRecords } from '@/test-support/storedRecords';
 
 const stored = () => fakeKeyValueStore.values;
-const storedList = (): CatchRecord[] => JSON.parse(stored().get('localCatch') ?? 'null');
-
-function seed(list: CatchRecord[], current?: CatchRecord) {
-  stored().set('localCatch', JSON.stringify(list));
-  if (current) stored().set('CurrentId', JSON.stringify({ id: current.id, step: current.step }));
-}
 
 const lines = captureConsole();
 beforeEach(() => {
@@ -31,23 +27,10 @@ beforeEach(() => {
 
 /** The real store and provider; resolves once the start has registered the task. */
 async function start(deps: Partial<RecordDeps> = {}) {
-  const store = createStore();
   const postCatch = jest.fn();
-  const holder: { app?: AppContextValue } = {};
-  function Probe() {
-    holder.app = useApp();
-    return null;
-  }
-  render(
-    <Provider store={store}>
-      <AppProvider deps={{ postCatch, ...deps }}>
-        <Probe />
-      </AppProvider>
-    </Provider>,
-  );
-  await waitFor(() => expect(fakeTaskScheduler.registered).toHaveLength(1));
+  const { store, ops } = await startRecordProvider({ AppProvider, useApp }, { postCatch, ...deps });
   const mirror = () => store.getState().mammals;
-  return { store, postCatch, app: () => holder.app!, mirror };
+  return { store, postCatch, app: ops, mirror };
 }
 
 describe('start', () => {
@@ -62,7 +45,7 @@ describe('start', () => {
 
   it('mirrors the stored list and marker', async () => {
     const record = draftRecord();
-    seed([record], record);
+    seedRecords([record], record);
     const { mirror } = await start();
     expect(mirror()).toEqual({ localCatch: [record], currentId: { id: record.id, step: 'image' } });
   });
@@ -103,7 +86,7 @@ describe('an unreadable stored value', () => {
     } else {
       // The list is fine: a new record can still be made.
       await app().initialData(1, 'Yes');
-      expect(storedList()).toHaveLength(1);
+      expect(storedRecords()).toHaveLength(1);
     }
   });
 });
@@ -112,7 +95,7 @@ describe('operations', () => {
   it('writes each operation’s step to the record and the marker, merging its fields', async () => {
     const { app, mirror } = await start();
     await app().initialData(2, 'No');
-    const id = storedList()[0]!.id;
+    const id = storedRecords()[0]!.id;
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const steps: [string, () => Promise<void>, string, Partial<CatchRecord>][] = [
       ['savePhoto', () => app().savePhoto('file:///a.jpg'), 'date', {}],
@@ -144,7 +127,7 @@ describe('operations', () => {
     ];
     for (const [name, run, step, fields] of steps) {
       await run();
-      const record = storedList()[0]!;
+      const record = storedRecords()[0]!;
       expect({ name, step: record.step, marker: JSON.parse(stored().get('CurrentId')!) }).toEqual({
         name,
         step,
@@ -153,7 +136,7 @@ describe('operations', () => {
       expect(record).toMatchObject(fields);
       expect(mirror().currentId).toEqual({ id, step });
     }
-    expect(storedList()[0]).toMatchObject({
+    expect(storedRecords()[0]).toMatchObject({
       id,
       mammalFoundState: 2,
       confirmStatus: 'No',
@@ -161,38 +144,38 @@ describe('operations', () => {
       gear: 7,
       vessel: 'Unknown',
     });
-    expect(JSON.parse(JSON.stringify(mirror().localCatch))).toEqual(storedList());
+    expect(JSON.parse(JSON.stringify(mirror().localCatch))).toEqual(storedRecords());
   });
 
   it('on a fresh device, initialData stores a list of one record and mirrors it', async () => {
     const { app, mirror } = await start();
     await app().initialData(0, '');
-    expect(storedList()).toEqual([
+    expect(storedRecords()).toEqual([
       { id: expect.any(String), step: 'image', mammalFoundState: 0, confirmStatus: '' },
     ]);
-    expect(mirror().localCatch).toEqual(storedList());
+    expect(mirror().localCatch).toEqual(storedRecords());
   });
 
   it('moves the changed record to the end of the list, keeping the others in order', async () => {
     const [a, b, c] = [completeRecord(), draftRecord(), completeRecord()];
-    seed([a!, b!, c!], b);
+    seedRecords([a!, b!, c!], b);
     const { app } = await start();
     await app().saveGear(9);
-    expect(storedList().map((r) => r.id)).toEqual([a!.id, c!.id, b!.id]);
-    expect(storedList()[2]).toEqual({ ...b, gear: 9, step: 'date' });
+    expect(storedRecords().map((r) => r.id)).toEqual([a!.id, c!.id, b!.id]);
+    expect(storedRecords()[2]).toEqual({ ...b, gear: 9, step: 'date' });
   });
 
   it('a new record leaves the earlier current record in the list as it was', async () => {
     const earlier = draftRecord();
-    seed([earlier], earlier);
+    seedRecords([earlier], earlier);
     const { app } = await start();
     await app().initialData(3, 'Yes');
-    expect(storedList()[0]).toEqual(earlier);
-    expect(storedList()).toHaveLength(2);
+    expect(storedRecords()[0]).toEqual(earlier);
+    expect(storedRecords()).toHaveLength(2);
   });
 
   it('savePhoto with no current record refuses before making any asset', async () => {
-    seed([completeRecord()]);
+    seedRecords([completeRecord()]);
     const { app } = await start();
     await expect(app().savePhoto('file:///a.jpg')).rejects.toBeInstanceOf(NoCurrentRecordError);
     expect(fakeMediaLibrary.copies).toEqual([]);
@@ -200,14 +183,14 @@ describe('operations', () => {
 
   it('delete removes every entry with that id, keeps the marker, and mirrors the list', async () => {
     const [a, b] = [draftRecord(), completeRecord()];
-    seed([a!, b!, { ...a! }], a);
+    seedRecords([a!, b!, { ...a! }], a);
     const { app, mirror } = await start();
     await app().deleteCatch(a!.id);
-    expect(storedList()).toEqual([b]);
+    expect(storedRecords()).toEqual([b]);
     expect(mirror().localCatch).toEqual([b]);
     expect(JSON.parse(stored().get('CurrentId')!)).toEqual({ id: a!.id, step: 'image' });
     await app().saveGear(1);
-    expect(storedList()).toEqual([b]);
+    expect(storedRecords()).toEqual([b]);
   });
 
   it('delete with nothing stored writes nothing', async () => {
@@ -221,7 +204,7 @@ describe('operations', () => {
 describe('submit', () => {
   async function startWithCurrent() {
     const record = completeRecord({ step: 'finish' });
-    seed([record], record);
+    seedRecords([record], record);
     fakeSecureStorage.values.set('userToken', 'token-abc');
     const started = await start();
     started.store.dispatch(selectedType(4));
@@ -232,7 +215,7 @@ describe('submit', () => {
   it('online: marks the record submitted, removes the marker, uploads with the token, resets the choice', async () => {
     const { app, postCatch, store, record, mirror } = await startWithCurrent();
     await app().saveCatchData();
-    expect(storedList()).toEqual([{ ...record, step: 'submitted' }]);
+    expect(storedRecords()).toEqual([{ ...record, step: 'submitted' }]);
     expect(stored().has('CurrentId')).toBe(false);
     expect(mirror().currentId).toBeNull();
     expect(postCatch).toHaveBeenCalledWith('token-abc');
@@ -245,7 +228,7 @@ describe('submit', () => {
     fakeNetwork.connected = false;
     const { app, postCatch } = await startWithCurrent();
     await app().saveCatchData();
-    expect(storedList()[0]!.step).toBe('submitted');
+    expect(storedRecords()[0]!.step).toBe('submitted');
     expect(stored().has('CurrentId')).toBe(false);
     expect(postCatch).not.toHaveBeenCalled();
     expect(lines).toContain('No internet connection');
@@ -276,7 +259,7 @@ describe('submit', () => {
 describe('one queue for every change of the list', () => {
   it('50 overlapping saves, two slow photos and a delete lose no field or photo and keep the deleted record gone', async () => {
     const [other, doomed, current] = [completeRecord(), completeRecord(), draftRecord()];
-    seed([other!, doomed!, current!], current);
+    seedRecords([other!, doomed!, current!], current);
     const { app, mirror } = await start();
     const releases: (() => void)[] = [];
     fakeMediaLibrary.hold = () => new Promise<void>((resolve) => releases.push(resolve));
@@ -299,7 +282,7 @@ describe('one queue for every change of the list', () => {
     }
     await Promise.all(started);
 
-    const list = storedList();
+    const list = storedRecords();
     expect(list.map((r) => r.id)).toEqual([other!.id, current!.id]);
     expect(list[0]).toEqual(other);
     expect(list[1]).toEqual({
