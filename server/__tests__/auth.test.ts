@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { EMAIL, PASSWORD, postForm, type Running, signIn, start } from './helpers';
+import {
+  EMAIL,
+  PASSWORD,
+  postForm,
+  postLogin,
+  REFERENCE_ROUTES,
+  type Running,
+  signIn,
+  start,
+} from './helpers';
 
 const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
 
@@ -12,12 +21,7 @@ describe('login', () => {
   });
   after(() => server.close());
 
-  const login = (body: unknown) =>
-    fetch(`${server.api}/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+  const login = (body: unknown) => postLogin(server.api, body);
 
   test('the right credentials give a token and the user', async () => {
     const response = await login({ email: EMAIL, password: PASSWORD });
@@ -71,21 +75,7 @@ describe('bearer tokens', () => {
   after(() => server.close());
 
   const protectedRoutes: [string, string][] = [
-    ...[
-      'species',
-      'fleets',
-      'communities',
-      'gears',
-      'conditions',
-      'regions',
-      'districts',
-      'landing-beaches',
-      'sexes',
-      'length-types',
-      'locations',
-      'types',
-      'catches',
-    ].map((route): [string, string] => ['GET', `/${route}`]),
+    ...[...REFERENCE_ROUTES, 'catches'].map((route): [string, string] => ['GET', `/${route}`]),
     ['POST', '/catch'],
     ...['species', 'gear', 'sex', 'condition', 'fleet', 'community'].map(
       (part): [string, string] => ['POST', `/catch/${UUID}/${part}`],

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { listCatches, type Running, signIn, start } from './helpers';
+import { formOf, listCatches, postRaw, type Running, signIn, start } from './helpers';
 
 const UUID = '5a1e4b2c-8f3d-4c6a-9b7e-1d2f3a4b5c6d';
 const BOUNDARY = '----catchform7Mz';
@@ -27,20 +27,7 @@ describe('bad input', () => {
   after(() => server.close());
 
   const post = (path: string, body: BodyInit, contentType?: string) =>
-    fetch(`${server.api}${path}`, {
-      method: 'POST',
-      headers: {
-        accept: 'application/json',
-        authorization: `Bearer ${token}`,
-        ...(contentType ? { 'content-type': contentType } : {}),
-      },
-      body,
-    });
-  const form = (entries: [string, string | Blob][]) => {
-    const data = new FormData();
-    for (const [name, value] of entries) data.append(name, value);
-    return data;
-  };
+    postRaw(`${server.api}${path}`, token, body, contentType, { accept: 'application/json' });
   const catchFields = (uuid: string): [string, string][] => [
     ['uuid', uuid],
     ['type_id', '1'],
@@ -74,17 +61,17 @@ describe('bad input', () => {
       () => post('/catch', `uuid=${UUID}`, 'application/x-www-form-urlencoded'),
       415,
     ],
-    ['a uuid that is not one', () => post('/catch', form(catchFields('record-17'))), 400],
-    ['no uuid at all', () => post('/catch', form(catchFields(UUID).slice(1))), 400],
+    ['a uuid that is not one', () => post('/catch', formOf(catchFields('record-17'))), 400],
+    ['no uuid at all', () => post('/catch', formOf(catchFields(UUID).slice(1))), 400],
     [
       'a path id that is not a UUID',
-      () => post('/catch/12345/species', form([['species_id', '1']])),
+      () => post('/catch/12345/species', formOf([['species_id', '1']])),
       400,
     ],
     [
       'a path id that looks like SQL',
       () =>
-        post(`/catch/${encodeURIComponent("1' OR '1'='1")}/species`, form([['species_id', '1']])),
+        post(`/catch/${encodeURIComponent("1' OR '1'='1")}/species`, formOf([['species_id', '1']])),
       400,
     ],
     [
@@ -92,7 +79,7 @@ describe('bad input', () => {
       () =>
         post(
           `/catch/${UUID}/species`,
-          form([
+          formOf([
             ['species_id', '1'],
             ['colour', 'grey'],
           ]),
@@ -104,7 +91,7 @@ describe('bad input', () => {
       () =>
         post(
           `/catch/${UUID}/species`,
-          form([
+          formOf([
             ['species_id', '1'],
             ['species_id', '2'],
           ]),
@@ -113,7 +100,7 @@ describe('bad input', () => {
     ],
     [
       'an id that is not an integer',
-      () => post(`/catch/${UUID}/sex`, form([['sex_id', 'F']])),
+      () => post(`/catch/${UUID}/sex`, formOf([['sex_id', 'F']])),
       400,
     ],
     [
@@ -121,7 +108,7 @@ describe('bad input', () => {
       () =>
         post(
           `/catch/${UUID}/fleet`,
-          form([
+          formOf([
             ['fleet_id', '1'],
             ['fleet_number', 'x'.repeat(5000)],
           ]),
@@ -133,7 +120,7 @@ describe('bad input', () => {
       () =>
         post(
           '/catch',
-          form([
+          formOf([
             ...catchFields(UUID),
             ...Array.from({ length: 20 }, (_, i): [string, string] => [`f${i}`, 'x']),
           ]),
@@ -145,7 +132,7 @@ describe('bad input', () => {
       () =>
         post(
           `/catch/${UUID}/species`,
-          form([
+          formOf([
             ['species_id', '1'],
             ['photo', new Blob(['\xff\xd8\xff'], { type: 'image/jpeg' })],
           ]),
@@ -179,7 +166,7 @@ describe('bad input', () => {
     ],
     [
       'an unknown attaching post',
-      () => post(`/catch/${UUID}/colour`, form([['colour', 'grey']])),
+      () => post(`/catch/${UUID}/colour`, formOf([['colour', 'grey']])),
       404,
     ],
     ['an unknown route', () => fetch(`${server.api}/whales?x=1`), 404],
@@ -217,7 +204,7 @@ describe('bad input', () => {
       req.write(body.slice(0, 40), () => setImmediate(() => req.destroy()));
     });
     assert.deepEqual(await listCatches(server.api, token), []);
-    const ok = await post(`/catch/${UUID}/species`, form([['species_id', '1']]));
+    const ok = await post(`/catch/${UUID}/species`, formOf([['species_id', '1']]));
     assert.equal(ok.status, 200);
     server.app.db.prepare('DELETE FROM catches').run();
   });

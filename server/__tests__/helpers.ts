@@ -31,26 +31,74 @@ export async function start(options: BuildOptions = {}): Promise<Running> {
   return { app, origin, api: `${origin}/api`, close: () => app.close() };
 }
 
-export async function signIn(api: string, email = EMAIL, password = PASSWORD): Promise<string> {
-  const response = await fetch(`${api}/login`, {
+/** The twelve reference lists, each read at GET /api/<route>. */
+export const REFERENCE_ROUTES = [
+  'species',
+  'fleets',
+  'communities',
+  'gears',
+  'conditions',
+  'regions',
+  'districts',
+  'landing-beaches',
+  'sexes',
+  'length-types',
+  'locations',
+  'types',
+];
+
+/** A POST /login with any value as its JSON body. */
+export function postLogin(api: string, body: unknown): Promise<Response> {
+  return fetch(`${api}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
+    body: JSON.stringify(body),
   });
+}
+
+export async function signIn(api: string, email = EMAIL, password = PASSWORD): Promise<string> {
+  const response = await postLogin(api, { email, password });
   if (response.status !== 200) throw new Error(`login answered ${response.status}`);
   return ((await response.json()) as { token: string }).token;
 }
 
 export type Fields = [string, string][];
 
+/** A form of the given entries, in their order, repeats and files included. */
+export function formOf(entries: [string, string | Blob][]): FormData {
+  const form = new FormData();
+  for (const [name, value] of entries) form.append(name, value);
+  return form;
+}
+
 /** Posts a form the way the app does: multipart, JSON accepted, bearer token. */
 export async function postForm(url: string, fields: Fields, token: string): Promise<Response> {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
   return fetch(url, {
     method: 'POST',
     headers: { accept: 'application/json', authorization: `Bearer ${token}` },
-    body: form,
+    body: formOf(fields),
+  });
+}
+
+/**
+ * Posts any body with the bearer token, for what the app would never send; a content type is
+ * set only where one is given, so fetch's own choice (a form's boundary) stands otherwise.
+ */
+export function postRaw(
+  url: string,
+  token: string,
+  body: BodyInit | undefined,
+  contentType?: string,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: {
+      ...headers,
+      authorization: `Bearer ${token}`,
+      ...(contentType ? { 'content-type': contentType } : {}),
+    },
+    body,
   });
 }
 
@@ -69,6 +117,23 @@ export interface RecordValues {
   fleet_number: string;
   community_id: string;
 }
+
+/** A record whose every value is valid and names an item of the seeded lists. */
+export const SAMPLE_RECORD: RecordValues = {
+  uuid: '9b2f6f0e-4a1c-4f5e-9d3b-2c7a8e1f0a64',
+  type_id: '1',
+  quantity: '2',
+  length_type_id: '1',
+  length: '187.5',
+  datetime: '2024-11-03 06:45:00',
+  species_id: '3',
+  gear_id: '1',
+  sex_id: '2',
+  condition_id: '2',
+  fleet_id: '3',
+  fleet_number: 'GH-WR-0451',
+  community_id: '3',
+};
 
 /** The seven posts of one record, as [path, fields] in the order the app builds them. */
 export function sevenPosts(api: string, r: RecordValues): [string, Fields][] {

@@ -8,10 +8,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  formOf,
   listCatches,
   postForm,
+  postLogin,
+  postRaw,
   type RecordValues,
+  REFERENCE_ROUTES,
   type Running,
+  SAMPLE_RECORD,
   sevenPosts,
   signIn,
   start,
@@ -24,20 +29,8 @@ const SQL = [
   '"; DELETE FROM tokens; --',
 ];
 
-const RECORD: Omit<RecordValues, 'uuid'> = {
-  type_id: '1',
-  quantity: '2',
-  length_type_id: '1',
-  length: '187.5',
-  datetime: '2024-11-03 06:45:00',
-  species_id: '3',
-  gear_id: '1',
-  sex_id: '2',
-  condition_id: '2',
-  fleet_id: '3',
-  fleet_number: 'GH-WR-0451',
-  community_id: '3',
-};
+// Each case gives the record a uuid of its own.
+const { uuid: _uuid, ...RECORD } = SAMPLE_RECORD;
 
 /** Free-typed fields are kept as typed; the view member that shows the text. */
 const FREE_TEXT: Partial<Record<keyof RecordValues, string>> = {
@@ -46,21 +39,6 @@ const FREE_TEXT: Partial<Record<keyof RecordValues, string>> = {
   datetime: 'datetimeText',
   fleet_number: 'fleetNumber',
 };
-
-const REFERENCE_ROUTES = [
-  'species',
-  'fleets',
-  'communities',
-  'gears',
-  'conditions',
-  'regions',
-  'districts',
-  'landing-beaches',
-  'sexes',
-  'length-types',
-  'locations',
-  'types',
-];
 
 let serial = 0;
 /** A fresh valid UUID for each case, so that each case's row can be found on its own. */
@@ -149,11 +127,7 @@ describe('SQL-looking text in every field and path id', () => {
         { email: text, password: 'x' },
         { email: server.app.devAccount.email, password: text },
       ]) {
-        const answer = await fetch(`${server.api}/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        });
+        const answer = await postLogin(server.api, body);
         assert.equal(answer.status, 401, text);
         await assertJsonError(answer, text);
       }
@@ -199,19 +173,7 @@ describe('requests refused as a whole', () => {
     `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 
   const send = (path: string, body: BodyInit | undefined, contentType?: string) =>
-    fetch(`${server.api}${path}`, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${token}`,
-        ...(contentType ? { 'content-type': contentType } : {}),
-      },
-      body,
-    });
-  const form = (entries: [string, string | Blob][]) => {
-    const data = new FormData();
-    for (const [name, value] of entries) data.append(name, value);
-    return data;
-  };
+    postRaw(`${server.api}${path}`, token, body, contentType);
   const json = (value: unknown) => JSON.stringify(value);
 
   const cases: [string, () => Promise<Response>, number][] = [
@@ -225,7 +187,7 @@ describe('requests refused as a whole', () => {
       () =>
         send(
           '/catch',
-          form([
+          formOf([
             ['uuid', uuid],
             ['quantity', TEN_MB],
           ]),
@@ -237,7 +199,7 @@ describe('requests refused as a whole', () => {
       () =>
         send(
           '/catch',
-          form([
+          formOf([
             ['uuid', uuid],
             ['photo', new Blob([TEN_MB])],
           ]),
@@ -246,7 +208,7 @@ describe('requests refused as a whole', () => {
     ],
     [
       '10,000 multipart fields',
-      () => send('/catch', form(Array.from({ length: 10_000 }, (_, i) => [`f${i}`, 'x']))),
+      () => send('/catch', formOf(Array.from({ length: 10_000 }, (_, i) => [`f${i}`, 'x']))),
       413,
     ],
     [
@@ -305,7 +267,7 @@ describe('requests refused as a whole', () => {
       () =>
         send(
           '/login',
-          form([
+          formOf([
             ['email', 'a'],
             ['password', 'b'],
           ]),
@@ -332,7 +294,7 @@ describe('requests refused as a whole', () => {
       () =>
         send(
           `/catch/${uuid}/species`,
-          form([
+          formOf([
             ['__proto__', '1'],
             ['species_id', '1'],
           ]),
@@ -341,17 +303,17 @@ describe('requests refused as a whole', () => {
     ],
     [
       'a field name that looks like SQL',
-      () => send(`/catch/${uuid}/species`, form([['species_id) VALUES (1); --', '1']])),
+      () => send(`/catch/${uuid}/species`, formOf([['species_id) VALUES (1); --', '1']])),
       400,
     ],
     [
       'a 5,000-character path id',
-      () => send(`/catch/${'a'.repeat(5000)}/species`, form([['species_id', '1']])),
+      () => send(`/catch/${'a'.repeat(5000)}/species`, formOf([['species_id', '1']])),
       414,
     ],
     [
       'a path id with broken percent-encoding',
-      () => send('/catch/%E0%A4%A/species', form([['species_id', '1']])),
+      () => send('/catch/%E0%A4%A/species', formOf([['species_id', '1']])),
       400,
     ],
   ];

@@ -6,27 +6,12 @@ import {
   postForm,
   type RecordValues,
   type Running,
+  SAMPLE_RECORD,
   sevenPosts,
   shuffled,
   signIn,
   start,
 } from './helpers';
-
-const RECORD: RecordValues = {
-  uuid: '9b2f6f0e-4a1c-4f5e-9d3b-2c7a8e1f0a64',
-  type_id: '1',
-  quantity: '2',
-  length_type_id: '1',
-  length: '187.5',
-  datetime: '2024-11-03 06:45:00',
-  species_id: '3',
-  gear_id: '1',
-  sex_id: '2',
-  condition_id: '2',
-  fleet_id: '3',
-  fleet_number: 'GH-WR-0451',
-  community_id: '3',
-};
 
 describe('catch ingest', () => {
   let server: Running;
@@ -47,7 +32,7 @@ describe('catch ingest', () => {
 
   for (const seed of [1, 7, 42]) {
     test(`seven posts in shuffled order (seed ${seed}) give one complete catch`, async () => {
-      for (const post of shuffled(sevenPosts(server.api, RECORD), seed)) await send([post]);
+      for (const post of shuffled(sevenPosts(server.api, SAMPLE_RECORD), seed)) await send([post]);
       const [only, ...rest] = await listCatches(server.api, token);
       assert.equal(rest.length, 0);
       assert.deepEqual(
@@ -73,7 +58,7 @@ describe('catch ingest', () => {
           complete: only!.complete,
         },
         {
-          uuid: RECORD.uuid,
+          uuid: SAMPLE_RECORD.uuid,
           typeId: 1,
           quantity: 2,
           quantityText: '2',
@@ -99,7 +84,7 @@ describe('catch ingest', () => {
 
   test('"Unknown", the empty text and FormData\'s "null" are stored as no value', async () => {
     const blank: RecordValues = {
-      ...RECORD,
+      ...SAMPLE_RECORD,
       type_id: 'Unknown',
       quantity: '',
       length_type_id: 'null',
@@ -139,7 +124,7 @@ describe('catch ingest', () => {
   });
 
   test('the same record uploaded ten times, all posts at once, stays one catch', async () => {
-    const posts = sevenPosts(server.api, RECORD);
+    const posts = sevenPosts(server.api, SAMPLE_RECORD);
     await send(Array.from({ length: 10 }, (_, i) => shuffled(posts, i + 1)).flat());
     const rows = await listCatches(server.api, token);
     assert.equal(rows.length, 1);
@@ -148,8 +133,8 @@ describe('catch ingest', () => {
   });
 
   test('a repeated catch post updates the record; other posts keep their values', async () => {
-    await send(sevenPosts(server.api, RECORD));
-    await send([sevenPosts(server.api, { ...RECORD, quantity: '5', length: '201' })[0]!]);
+    await send(sevenPosts(server.api, SAMPLE_RECORD));
+    await send([sevenPosts(server.api, { ...SAMPLE_RECORD, quantity: '5', length: '201' })[0]!]);
     const [row] = await listCatches(server.api, token);
     assert.equal(row!.quantity, 5);
     assert.equal(row!.length, 201);
@@ -157,18 +142,18 @@ describe('catch ingest', () => {
   });
 
   test('the uuid is accepted in any case and form, and stored in lower case', async () => {
-    const upper = RECORD.uuid.toUpperCase();
+    const upper = SAMPLE_RECORD.uuid.toUpperCase();
     await send([[`${server.api}/catch/{${upper}}/gear`, [['gear_id', '4']]]]);
-    await send([sevenPosts(server.api, { ...RECORD, uuid: `urn:uuid:${upper}` })[0]!]);
+    await send([sevenPosts(server.api, { ...SAMPLE_RECORD, uuid: `urn:uuid:${upper}` })[0]!]);
     const rows = await listCatches(server.api, token);
     assert.equal(rows.length, 1);
-    assert.equal(rows[0]!.uuid, RECORD.uuid);
+    assert.equal(rows[0]!.uuid, SAMPLE_RECORD.uuid);
     assert.equal(rows[0]!.gearId, 4);
   });
 
   test('free-typed values that are not numbers are kept as typed, with a warning', async () => {
     const [url, fields] = sevenPosts(server.api, {
-      ...RECORD,
+      ...SAMPLE_RECORD,
       quantity: 'abc',
       length: '12,5',
       datetime: '2024-02-30 10:00:00',
@@ -203,7 +188,7 @@ describe('catch ingest', () => {
           ],
         ],
       ]);
-      await send([sevenPosts(server.api, { ...RECORD, uuid, quantity: text })[0]!]);
+      await send([sevenPosts(server.api, { ...SAMPLE_RECORD, uuid, quantity: text })[0]!]);
     }
     const rows = await listCatches(server.api, token);
     assert.deepEqual(rows.map((row) => row.fleetNumber).sort(), [...hostile].sort());
