@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppContext, type AppContextValue } from '@/records/AppContext';
-import type { CurrentId, MirroredMarker } from '@/records/catchRecord';
+import { AppContext } from '@/records/AppContext';
+import type { CurrentId } from '@/records/catchRecord';
 import { addCurrentId } from '@/records/store/mammalsSlice';
-import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { fakeApp } from '@/test-support/fakeApp';
 import { renderWithProviders } from '@/test-support/render';
+import { seedRecords } from '@/test-support/storedRecords';
 
 import { AddCatch, BANNER_TEXT } from '../AddCatch';
 import { CatchDetail } from '../CatchDetail';
@@ -20,29 +21,9 @@ jest.mock('@/platform/mediaLibrary', () => ({
 }));
 jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
 
-function fakeApp(currentId: MirroredMarker): jest.Mocked<AppContextValue> {
-  const op = () => jest.fn(async () => undefined);
-  return {
-    initialData: op(),
-    savePhoto: op(),
-    saveDate: op(),
-    saveMeasurement: op(),
-    saveSpeciesQuantity: op(),
-    saveLandingVessel: op(),
-    saveGear: op(),
-    saveCatchData: op(),
-    deleteCatch: op(),
-    currentId,
-    mammalCatches: jest.fn(() => []),
-  } as unknown as jest.Mocked<AppContextValue>;
-}
-
 /** The record provider's start mirrors what is stored; the host's operations are fakes. */
 async function renderHost(host: ReactElement, marker: CurrentId | null) {
-  if (marker) {
-    fakeKeyValueStore.values.set('CurrentId', JSON.stringify(marker));
-    fakeKeyValueStore.values.set('localCatch', JSON.stringify([marker]));
-  }
+  if (marker) seedRecords([marker], marker);
   const app = fakeApp(marker);
   const { store } = renderWithProviders(
     <AppContext.Provider value={app}>{host}</AppContext.Provider>,

@@ -8,11 +8,12 @@ import { showAlert } from '@/platform/alert';
 import { requestCameraPermission } from '@/platform/camera';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
 import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
-import { AppContext, type AppContextValue } from '@/records/AppContext';
+import { AppContext } from '@/records/AppContext';
 import { type AppStore, createStore } from '@/records/store';
 import { addDate } from '@/records/store/catchDateSlice';
 import { selectedType } from '@/records/store/catchTypeSlice';
 import { addLocalCatch } from '@/records/store/mammalsSlice';
+import { fakeApp } from '@/test-support/fakeApp';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 
 import { DateStep } from '../DateStep';
@@ -36,23 +37,6 @@ const pickerProps = () => {
   const calls = (DatePickerModal as unknown as jest.Mock).mock.calls;
   return calls[calls.length - 1][0];
 };
-
-function fakeApp(): jest.Mocked<AppContextValue> {
-  const op = () => jest.fn(async () => undefined);
-  return {
-    initialData: op(),
-    savePhoto: op(),
-    saveDate: op(),
-    saveMeasurement: op(),
-    saveSpeciesQuantity: op(),
-    saveLandingVessel: op(),
-    saveGear: op(),
-    saveCatchData: op(),
-    deleteCatch: op(),
-    currentId: null,
-    mammalCatches: jest.fn(() => []),
-  } as unknown as jest.Mocked<AppContextValue>;
-}
 
 /** A section alone: the store, the kit and a fake record provider, without the app's start. */
 function renderWithStore(store: AppStore, ui: ReactElement) {

@@ -1,0 +1,20 @@
+/** The record provider's value with every operation a resolving mock, for screens tested alone. */
+import type { AppContextValue } from '@/records/AppContext';
+import type { MirroredMarker } from '@/records/catchRecord';
+
+export function fakeApp(currentId: MirroredMarker = null): jest.Mocked<AppContextValue> {
+  const op = () => jest.fn(async () => undefined);
+  return {
+    initialData: op(),
+    savePhoto: op(),
+    saveDate: op(),
+    saveMeasurement: op(),
+    saveSpeciesQuantity: op(),
+    saveLandingVessel: op(),
+    saveGear: op(),
+    saveCatchData: op(),
+    deleteCatch: op(),
+    currentId,
+    mammalCatches: jest.fn(() => []),
+  } as unknown as jest.Mocked<AppContextValue>;
+}
