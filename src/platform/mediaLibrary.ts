@@ -4,8 +4,9 @@
  */
 import * as MediaLibrary from 'expo-media-library/legacy';
 
+/** Photos only: the manifest declares no audio or video access, which Android would refuse. */
 export async function requestMediaLibraryPermission(): Promise<boolean> {
-  const answer = await MediaLibrary.requestPermissionsAsync();
+  const answer = await MediaLibrary.requestPermissionsAsync(false, ['photo']);
   return answer.granted;
 }
 
