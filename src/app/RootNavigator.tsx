@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthContext';
+import { ScreenStatusBar } from '@/theme/ScreenStatusBar';
 
 import { MainTabs } from './MainTabs';
 import { navigationRef } from './navigation';
@@ -14,6 +15,7 @@ export function RootNavigator() {
   if (isLoading) {
     return (
       <View style={styles.spinner} testID="root-spinner">
+        <ScreenStatusBar look="onWhite" />
         <ActivityIndicator size="large" accessibilityLabel="Loading" />
       </View>
     );
