@@ -47,8 +47,9 @@ test.beforeEach(({}, testInfo) => {
 });
 test.afterEach(() => clearFaults(scope));
 
-// The login screen's text for any failed sign-in.
+// The login screen's text for a refused sign-in, and for one that got no answer at all.
 const CREDENTIALS_ERROR = 'Your credentials do not match.';
+const NO_ANSWER = 'The server did not answer. Try again later.';
 const NOT_STALL = FAULTS.filter((fault) => fault !== 'stall');
 
 async function setFaults(routes: readonly string[], fault: Fault) {
@@ -71,7 +72,9 @@ test('login fails cleanly under every fault and offline, then signs in', async (
       await expect.poll(stalledCalls).toBeGreaterThan(stalledBefore);
       await expect(page.getByPlaceholder('Password')).toBeEditable();
     } else {
-      await expect(page.getByText(CREDENTIALS_ERROR)).toBeVisible();
+      await expect(
+        page.getByText(fault === 'refuse' ? NO_ANSWER : CREDENTIALS_ERROR),
+      ).toBeVisible();
     }
     await expect(signedIn).toBeHidden();
     await clearFaults(scope);
@@ -84,7 +87,7 @@ test('login fails cleanly under every fault and offline, then signs in', async (
   await page.getByPlaceholder('Email Address').fill(process.env.E2E_EMAIL!);
   await page.getByPlaceholder('Password').fill(process.env.E2E_PASSWORD!);
   await page.getByText('Login', { exact: true }).last().click();
-  await expect(page.getByText(CREDENTIALS_ERROR)).toBeVisible();
+  await expect(page.getByText('No internet connection')).toBeVisible();
   await context.setOffline(false);
 
   await page.getByText('Login', { exact: true }).last().click();

@@ -1,10 +1,12 @@
 // `npm start`: the development backend and the app (web, plus the Expo dev server for a phone),
-// with the app's backend address pointed at that backend.
+// with the app's backend address pointed at that backend. Once both are up it prints one block
+// with everything needed to sign in, after the dev server's own start-up output.
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
 const port = process.env.PORT ?? '4000';
 const host = process.env.HOST ?? '127.0.0.1';
+const webPort = process.env.WEB_PORT ?? '8081';
 
 /** A phone reaches the backend on the machine's LAN address, which needs HOST=0.0.0.0. */
 function lanAddress() {
@@ -18,27 +20,89 @@ function lanAddress() {
 
 const apiHost = host === '0.0.0.0' ? lanAddress() : host;
 const baseUrl = process.env.EXPO_PUBLIC_BASE_URL ?? `http://${apiHost}:${port}/api`;
+const appUrl = `http://localhost:${webPort}`;
 
 const children = [];
-function start(name, command, args, env) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+function start(name, command, args, options) {
+  const child = spawn(command, args, { stdio: 'inherit', ...options });
   child.on('exit', (code) => {
     console.log(`${name} stopped (${code ?? 'signal'})`);
     for (const other of children) if (other !== child) other.kill('SIGTERM');
     process.exit(code ?? 0);
   });
   children.push(child);
+  return child;
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => children.forEach((child) => child.kill(signal)));
 }
 
-console.log(`App backend: ${baseUrl}`);
-start('backend', 'npx', ['tsx', 'server/main.ts'], { PORT: port, HOST: host });
-start('app', 'npx', ['expo', 'start', '--web', ...process.argv.slice(2)], {
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_PUBLIC_BASE_URL: baseUrl,
-  BROWSER: process.env.BROWSER ?? 'none',
+// Run directly by node (not through npx tsx) so the IPC channel reaches the backend: it sends its
+// account there instead of printing it among the dev server's lines.
+const backend = start('backend', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  // One line per request would bury everything else; LOG_LEVEL=info brings them back.
+  env: { ...process.env, PORT: port, HOST: host, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
 });
+const account = new Promise((resolve) => {
+  backend.on('message', (message) => {
+    if (message?.kind === 'backend-ready') resolve(message);
+  });
+});
+
+start('app', 'npx', ['expo', 'start', '--web', '--port', webPort, ...process.argv.slice(2)], {
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_BASE_URL: baseUrl,
+    BROWSER: process.env.BROWSER ?? 'none',
+  },
+});
+
+/** The dev server answers its status check once it is up (bounded: a few minutes at most). */
+async function devServerUp() {
+  for (let attempt = 0; attempt < 600; attempt++) {
+    try {
+      const response = await fetch(`${appUrl}/status`);
+      if ((await response.text()).includes('running')) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return false;
+}
+
+function passwordLines(ready) {
+  if (ready.generatedPassword) {
+    return [
+      `  Password:   ${ready.generatedPassword}`,
+      '              (new account: shown only this once; only its hash is kept)',
+    ];
+  }
+  if (process.env.DEV_USER_PASSWORD) return ['  Password:   the one in DEV_USER_PASSWORD'];
+  return [
+    '  Password:   the one shown at the first start. Lost it? Set a new one with',
+    '              npm run server:set-password   (it reads the password from standard input)',
+  ];
+}
+
+const [ready, up] = await Promise.all([account, devServerUp()]);
+const rule = '='.repeat(72);
+console.log(
+  [
+    '',
+    rule,
+    '  Quorvel is running',
+    `  App:        ${appUrl}${up ? '' : '   (the dev server has not answered yet)'}`,
+    `  Backend:    ${baseUrl}`,
+    `  Received:   ${ready.received}   (the catches the backend holds)`,
+    `  Sign in as: ${ready.email}`,
+    ...passwordLines(ready),
+    ...(host === '0.0.0.0' ? [`  On a phone: open exp://${apiHost}:${webPort} in Expo Go`] : []),
+    rule,
+    '',
+  ].join('\n'),
+);

@@ -34,12 +34,24 @@ declare module 'fastify' {
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** `LOG_LEVEL` picks the logger's level (info, with a line per request, by default). */
+export function logLevel(env: Environment): (typeof LOG_LEVELS)[number] {
+  const wanted = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  const level = LOG_LEVELS.find((known) => known === wanted);
+  // A misspelt level stops the start rather than silently logging something else.
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { env, logger = true, clock = { now: () => Date.now() }, ...overrides } = options;
   const given = Object.fromEntries(
     Object.entries(overrides).filter(([, value]) => value !== undefined),
   ) as Partial<ServerConfig>;
   const config: ServerConfig = { ...loadConfig(env ?? process.env), ...given };
+  const level = logger ? logLevel(env ?? process.env) : null;
 
   const db = openDatabase(config.databasePath);
   let devAccount: DevAccount;
@@ -55,7 +67,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Bodies and headers carry passwords and tokens: fastify's own request lines are off and
     // ours below name only the method, the path and the status.
     logController: new LogController({ disableRequestLogging: true }),
-    logger: logger ? { level: 'info' } : false,
+    logger: level ? { level } : false,
     // The router answers a bad percent-encoding or an over-long path part itself, in a shape of
     // its own that repeats the whole path; answer those like every other refusal.
     frameworkErrors: (error, _request, reply) => {

@@ -3,6 +3,15 @@ import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 
+/** What `npm start` receives once the backend listens; the password only on the first start. */
+export interface BackendReady {
+  kind: 'backend-ready';
+  api: string;
+  received: string;
+  email: string;
+  generatedPassword?: string;
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildServer(config);
@@ -28,12 +37,22 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
 
+  const api = `http://${hostForUrl(config.host)}:${port}/api`;
+  const received = `http://127.0.0.1:${port}/`;
+  // Started by `npm start`: hand the account over so it can be printed in one block with the
+  // app's address, instead of here among the dev server's output.
+  if (process.send) {
+    const report: BackendReady = { kind: 'backend-ready', api, received, email, generatedPassword };
+    process.send(report);
+    return;
+  }
+
   const lines = [
-    `Development backend: http://${hostForUrl(config.host)}:${port}/api`,
+    `Development backend: ${api}`,
     ...lanAddresses(config.host).map(
       (ip) => `  from a phone on this network: http://${ip}:${port}/api`,
     ),
-    `Received catches: http://127.0.0.1:${port}/ (open from this machine only)`,
+    `Received catches: ${received} (open from this machine only)`,
     `Database: ${config.databasePath}`,
     `Sign in with: ${email}`,
   ];
@@ -43,9 +62,11 @@ async function main(): Promise<void> {
       '  ************************************************************',
       `  New account. Password: ${generatedPassword}`,
       '  It is shown only this once; only its hash is kept. Change it with',
-      '  npm run server:set-password -- NEWPASSWORD (or set DEV_USER_PASSWORD).',
+      '  npm run server:set-password (it reads the new one from standard input).',
       '  ************************************************************',
     );
+  } else {
+    lines.push('  Password lost? Set a new one: npm run server:set-password');
   }
   console.log(lines.join('\n'));
 }

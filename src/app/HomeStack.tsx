@@ -3,10 +3,12 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { Dashboard } from '@/screens/Dashboard';
 import { Home } from '@/screens/Home';
 import { CommunitiesList, GearsList, SpeciesList, VesselsList } from '@/screens/ReferenceLists';
+import { DarkInsetHeaderBackground } from '@/theme/ScreenStatusBar';
 import { AddCatch } from '@/wizard/AddCatch';
 import { CatchDetail } from '@/wizard/CatchDetail';
 
 import type { HomeStackParams } from './routes';
+import { ROUTE_STATUS_BARS, statusBarLayout } from './statusBars';
 
 const Stack = createStackNavigator<HomeStackParams>();
 
@@ -17,14 +19,23 @@ function titledHeader({
   route: { name: string; params?: object };
 }): StackNavigationOptions {
   const title = (route.params as { title?: unknown } | undefined)?.title;
-  return { headerShown: true, title: typeof title === 'string' ? title : route.name };
+  const darkInset = ROUTE_STATUS_BARS[route.name as keyof HomeStackParams] === 'darkHeader';
+  return {
+    headerShown: true,
+    title: typeof title === 'string' ? title : route.name,
+    ...(darkInset ? { headerBackground: DarkInsetHeaderBackground } : {}),
+  };
 }
 
 const noHeader: StackNavigationOptions = { headerShown: false };
 
 export function HomeStack() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={titledHeader}>
+    <Stack.Navigator
+      initialRouteName="Home"
+      screenOptions={titledHeader}
+      screenLayout={statusBarLayout}
+    >
       <Stack.Screen name="Home" component={Home} options={noHeader} />
       <Stack.Screen name="Dashboard" component={Dashboard} options={noHeader} />
       <Stack.Screen name="Species" component={SpeciesList} />

@@ -6,6 +6,7 @@ import { COLORS } from '@/theme/colors';
 
 import { HomeStack } from './HomeStack';
 import type { MainTabsParams } from './routes';
+import { statusBarLayout } from './statusBars';
 import {
   CameraTabIcon,
   HomeTabIcon,
@@ -20,6 +21,7 @@ export function MainTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="Home2"
+      screenLayout={statusBarLayout}
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,

@@ -2,11 +2,19 @@ import { createContext, useContext } from 'react';
 
 import type { UserInfo } from './credentials';
 
+/**
+ * Why the last login failed: the backend refused it, the phone has no network, or the phone is
+ * online but no answer came.
+ */
+export type LoginFailure = 'refused' | 'offline' | 'unreachable';
+
 export interface AuthState {
   isLoading: boolean;
   userToken: string | null;
   userInfo: UserInfo | null;
   error: boolean;
+  /** Set exactly while `error` is, so the Login screen can say what happened. */
+  loginFailure: LoginFailure | null;
   /** Starts a login and returns at once; the outcome shows only in the state. */
   login(email: string | null | undefined, password: string | null | undefined): void;
   logout(): void;

@@ -1,9 +1,10 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { describeFailure, postJson } from '@/backend/http';
 import { log, protectSecret } from '@/platform/log';
+import { isConnected } from '@/platform/network';
 
-import { AuthContext, type AuthState } from './AuthContext';
+import { AuthContext, type AuthState, type LoginFailure } from './AuthContext';
 import {
   parseUserInfo,
   readToken,
@@ -26,7 +27,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [isLoading, setIsLoading] = useState(false);
   const [userToken, setUserToken] = useState<string | null>(null);
   const [userInfo, setUserInfo] = useState<UserInfo | null>(null);
-  const [error, setError] = useState(false);
+  const [loginFailure, setLoginFailure] = useState<LoginFailure | null>(null);
+  // Counts successful logins, so a failure whose network check ends after a later success is dropped.
+  const successes = useRef(0);
 
   useEffect(() => {
     let cancelled = false;
@@ -62,7 +65,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!reply) {
         const reason = result.kind === 'ok' ? 'reply without a token' : describeFailure(result);
         log.error('Login error ', reason);
-        setError(true);
+        const before = successes.current;
+        // No answer at all: tell a phone without a network from a backend that did not answer.
+        const failure: LoginFailure =
+          result.kind !== 'failed'
+            ? 'refused'
+            : (await isConnected().catch(() => true))
+              ? 'unreachable'
+              : 'offline';
+        if (successes.current === before) setLoginFailure(failure);
         return;
       }
       protectSecret(reply.token);
@@ -70,7 +81,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const { token, ...info } = reply;
       setUserInfo(info as UserInfo);
       setUserToken(token);
-      setError(false);
+      successes.current += 1;
+      setLoginFailure(null);
       writeUserInfo(info).catch(() => undefined);
       writeToken(token).catch(() => undefined);
     })();
@@ -82,8 +94,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<AuthState>(
-    () => ({ isLoading, userToken, userInfo, error, login, logout }),
-    [isLoading, userToken, userInfo, error, login, logout],
+    () => ({
+      isLoading,
+      userToken,
+      userInfo,
+      error: loginFailure !== null,
+      loginFailure,
+      login,
+      logout,
+    }),
+    [isLoading, userToken, userInfo, loginFailure, login, logout],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -8,10 +8,17 @@ import type { SignInStackParams } from '@/app/routes';
 import { InputRow } from '@/theme/InputRow';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 
-import { useAuth } from './AuthContext';
+import { type LoginFailure, useAuth } from './AuthContext';
 import { SignInLayout } from './SignInLayout';
 
 export const CREDENTIALS_ERROR = 'Your credentials do not match.';
+
+/** What the error line says, so a recorder can tell a wrong password from a missing network. */
+export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
+  refused: CREDENTIALS_ERROR,
+  offline: 'No internet connection',
+  unreachable: 'The server did not answer. Try again later.',
+};
 
 /**
  * Sends the address and password exactly as typed: no check could be found that never blocks an
@@ -19,10 +26,12 @@ export const CREDENTIALS_ERROR = 'Your credentials do not match.';
  */
 export function Login() {
   const navigation = useNavigation<NavigationProp<SignInStackParams>>();
-  const { login, error } = useAuth();
-  // Undefined until typed into, so an untouched field goes to the backend as null.
+  const { login, loginFailure } = useAuth();
+  // Undefined until typed into, so an untouched field goes to the backend as null; the fields show
+  // empty text meanwhile, since a field that starts uncontrolled warns once it gets a value.
   const [email, setEmail] = useState<string>();
   const [password, setPassword] = useState<string>();
+  const submit = () => login(email, password);
 
   return (
     <KeyboardAvoidingView
@@ -30,16 +39,22 @@ export function Login() {
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
       <SignInLayout title="Login">
-        {error ? (
-          <HelperText type="error" visible style={styles.error}>
-            {CREDENTIALS_ERROR}
+        {loginFailure ? (
+          <HelperText
+            type="error"
+            visible
+            style={styles.error}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+          >
+            {LOGIN_FAILURE_TEXT[loginFailure]}
           </HelperText>
         ) : null}
         <InputRow
           label="Email Address"
           icon={<MaterialCommunityIcons name="email-outline" size={20} color="#666" />}
           keyboardType="email-address"
-          value={email}
+          value={email ?? ''}
           onChangeText={setEmail}
           testID="login-email"
         />
@@ -49,11 +64,13 @@ export function Login() {
           inputType="password"
           fieldButtonLabel="Forgot?"
           fieldButtonFunction={() => navigation.navigate('PasswordReset')}
-          value={password}
+          value={password ?? ''}
           onChangeText={setPassword}
+          returnKeyType="go"
+          onSubmitEditing={submit}
           testID="login-password"
         />
-        <PrimaryButton label="Login" onPress={() => login(email, password)} testID="login-submit" />
+        <PrimaryButton label="Login" onPress={submit} testID="login-submit" />
       </SignInLayout>
     </KeyboardAvoidingView>
   );

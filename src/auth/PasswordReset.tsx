@@ -22,7 +22,7 @@ export function PasswordReset() {
         label="Email Address"
         icon={<MaterialCommunityIcons name="email-outline" size={20} color="#666" />}
         keyboardType="email-address"
-        value={email}
+        value={email ?? ''}
         onChangeText={setEmail}
         testID="reset-email"
       />

@@ -13,6 +13,7 @@ import { postCatch } from './upload';
 export const SYNC_TASK_NAME = 'background-fetch-quorvel';
 /** 600 seconds; the scheduler counts minutes, and Android raises it to 15. */
 export const SYNC_INTERVAL_MINUTES = 10;
+export const BACKGROUND_SYNC_UNAVAILABLE = 'Background sync is not available in the browser';
 
 /**
  * One run: starts every call and returns without waiting for them. `settled` is there for those
@@ -41,10 +42,12 @@ export function defineSyncTask(): void {
   });
 }
 
-/** Every start registers again; a failure (always on web) is logged and otherwise ignored. */
+/** Every start registers again; a failure is logged and otherwise ignored. */
 export async function registerSyncTask(): Promise<void> {
   try {
-    await registerTask(SYNC_TASK_NAME, SYNC_INTERVAL_MINUTES);
+    const outcome = await registerTask(SYNC_TASK_NAME, SYNC_INTERVAL_MINUTES);
+    // Expected in the browser: one plain line, not an error that reads as a broken app.
+    if (outcome === 'unavailable') log.info(BACKGROUND_SYNC_UNAVAILABLE);
   } catch (error) {
     log.error('Background task registration failed: ', error);
   }

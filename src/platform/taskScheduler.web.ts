@@ -1,6 +1,9 @@
-/** Browsers have no background scheduler: defining does nothing and registering fails. */
-export function defineTask(_name: string, _work: () => Promise<void>): void {}
+/**
+ * Browsers have no background scheduler: defining does nothing, and registering reports that the
+ * scheduler is unavailable rather than failing, since that is the expected state there, not a fault.
+ */
+import type { DefineTask, RegisterTask } from './taskSchedulerTypes';
 
-export async function registerTask(_name: string, _minimumIntervalMinutes: number): Promise<void> {
-  throw new Error('background tasks are not available on web');
-}
+export const defineTask: DefineTask = () => {};
+
+export const registerTask: RegisterTask = async () => 'unavailable';

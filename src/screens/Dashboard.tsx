@@ -9,7 +9,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { HomeStackParams } from '@/app/routes';
 import { COLORS } from '@/theme/colors';
 
-import { DarkStatusBar } from './DarkStatusBar';
 import { GreetingHeader } from './GreetingHeader';
 
 type ListRoute = 'Species' | 'Vessels' | 'Gears' | 'Communities';
@@ -47,7 +46,6 @@ export function Dashboard() {
 
   return (
     <View style={styles.screen}>
-      <DarkStatusBar />
       <SafeAreaView style={styles.safe} edges={['left', 'right']}>
         <ScrollView contentContainerStyle={styles.content}>
           <GreetingHeader />

@@ -11,7 +11,6 @@ import { isCatchRecord } from '@/records/catchStorage';
 import { useAppSelector } from '@/records/store';
 import { COLORS } from '@/theme/colors';
 
-import { DarkStatusBar } from './DarkStatusBar';
 import { GreetingHeader } from './GreetingHeader';
 import { RecentEntries } from './RecentEntries';
 import { useHomeOpening } from './useHomeOpening';
@@ -35,7 +34,6 @@ export function Home() {
 
   return (
     <View style={styles.screen}>
-      <DarkStatusBar />
       <SafeAreaView style={styles.safe} edges={['left', 'right']}>
         <GreetingHeader />
         <View style={styles.cards}>

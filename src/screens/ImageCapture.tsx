@@ -10,6 +10,7 @@ import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
 import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
 import { NoCurrentRecordError, useApp } from '@/records/AppContext';
 import { COLORS } from '@/theme/colors';
+import { ScreenStatusBar } from '@/theme/ScreenStatusBar';
 
 import {
   type CaptureEvent,
@@ -100,6 +101,7 @@ export function ImageCapture() {
     const canShoot = shutterEnabled(state);
     return (
       <View style={[styles.screen, { width }]}>
+        <ScreenStatusBar look="onDark" />
         <CameraView
           ref={camera}
           style={styles.camera}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
   StyleSheet,
   Text,
   TextInput,
@@ -20,6 +21,9 @@ export interface InputRowProps {
   fieldButtonFunction?: () => void;
   value?: string | null;
   onChangeText?: (text: string) => void;
+  /** The keyboard's action key ("go" and the like) and what it does. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -33,6 +37,8 @@ export function InputRow({
   fieldButtonFunction,
   value,
   onChangeText,
+  returnKeyType,
+  onSubmitEditing,
   testID,
 }: InputRowProps) {
   const secure = inputType === 'password';
@@ -45,6 +51,8 @@ export function InputRow({
         keyboardType={keyboardType}
         value={value ?? undefined}
         onChangeText={onChangeText}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
         style={[styles.field, secure ? styles.secureField : styles.plainField]}
         placeholderTextColor="#8A8A8A"
         {...(secure ? { secureTextEntry: true } : { autoCapitalize: 'none' as const })}

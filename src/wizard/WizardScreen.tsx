@@ -1,14 +1,13 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 
 import { useApp } from '@/records/AppContext';
-import { COLORS } from '@/theme/colors';
 
 import type { MessageState } from './saveMessage';
 import { startOperation } from './startOperation';
 
-/** What both hosts share: the scrolling page, the snackbar at its foot and the status bar. */
+/** What both hosts share: the scrolling page and the snackbar at its foot (the navigator sets the status bar). */
 export function WizardScreen({
   messages,
   children,
@@ -18,7 +17,6 @@ export function WizardScreen({
 }) {
   return (
     <View style={styles.screen}>
-      <StatusBar barStyle="light-content" backgroundColor={COLORS.darkPrimary} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { SignInStack } from '@/app/SignInStack';
 import { useAuth } from '@/auth/AuthContext';
 import { CREDENTIALS_ERROR } from '@/auth/Login';
-import { fakeBackend } from '@/test-support/fakeBackend';
+import { fakeBackend, NoReply } from '@/test-support/fakeBackend';
+import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { renderWithProviders } from '@/test-support/render';
@@ -15,8 +16,12 @@ const USER = { user: { name: 'Ama Mensah', email: 'ama@example.org' } };
 
 /** Shows the authentication state next to the real sign-in screens. */
 function AuthProbe() {
-  const { isLoading, userToken, userInfo, error } = useAuth();
-  return <Text testID="auth">{JSON.stringify({ isLoading, userToken, userInfo, error })}</Text>;
+  const { isLoading, userToken, userInfo, error, loginFailure } = useAuth();
+  return (
+    <Text testID="auth">
+      {JSON.stringify({ isLoading, userToken, userInfo, error, loginFailure })}
+    </Text>
+  );
 }
 
 function authState() {
@@ -25,6 +30,7 @@ function authState() {
     userToken: string | null;
     userInfo: unknown;
     error: boolean;
+    loginFailure: string | null;
   };
 }
 
@@ -81,7 +87,12 @@ describe('restore of the stored sign-in', () => {
     renderSignIn();
     await restored();
 
-    expect(authState()).toEqual({ isLoading: false, error: false, ...expected });
+    expect(authState()).toEqual({
+      isLoading: false,
+      error: false,
+      loginFailure: null,
+      ...expected,
+    });
   });
 
   it('a corrupt user record logs the failure, restores nothing and lowers the loading flag', async () => {
@@ -198,5 +209,102 @@ describe('login', () => {
     expect(authState()).toMatchObject({ userToken: null, userInfo: null, error: true });
     expect(fakeKeyValueStore.values.size).toBe(0);
     expect(fakeSecureStorage.values.size).toBe(0);
+  });
+
+  it.each([
+    {
+      failure: 'a refusal',
+      arrange: () => fakeBackend.on('POST', '/login', { status: 401 }),
+      kind: 'refused',
+      line: CREDENTIALS_ERROR,
+    },
+    {
+      failure: 'no reply while offline',
+      arrange: () => {
+        fakeNetwork.connected = false;
+        fakeBackend.on('POST', '/login', () => {
+          throw new NoReply();
+        });
+      },
+      kind: 'offline',
+      line: 'No internet connection',
+    },
+    {
+      failure: 'no reply while online',
+      arrange: () =>
+        fakeBackend.on('POST', '/login', () => {
+          throw new NoReply();
+        }),
+      kind: 'unreachable',
+      line: 'The server did not answer. Try again later.',
+    },
+  ])('after $failure the error line says "$line"', async ({ arrange, kind, line }) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    arrange();
+    renderSignIn();
+    await restored();
+
+    pressLogin();
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(line);
+    expect(authState()).toMatchObject({ error: true, loginFailure: kind, userToken: null });
+  });
+
+  it('a failure whose network check ends after a later success leaves no error', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let answerCheck!: (online: boolean) => void;
+    const network = require('@/platform/network') as { isConnected: () => Promise<boolean> };
+    jest
+      .spyOn(network, 'isConnected')
+      .mockImplementationOnce(() => new Promise((resolve) => (answerCheck = resolve)));
+    fakeBackend.on('POST', '/login', () => {
+      throw new NoReply();
+    });
+    renderSignIn();
+    await restored();
+    pressLogin();
+    await waitFor(() => expect(answerCheck).toBeDefined());
+
+    fakeBackend.on('POST', '/login', { status: 200, body: { ...USER, token: TOKEN } });
+    pressLogin();
+    await waitFor(() => expect(authState().userToken).toBe(TOKEN));
+    answerCheck(false);
+
+    await waitFor(() => expect(authState()).toMatchObject({ error: false, loginFailure: null }));
+  });
+
+  it("the keyboard's Go on the password field logs in with what was typed", async () => {
+    fakeBackend.on('POST', '/login', { status: 200, body: { ...USER, token: TOKEN } });
+    renderSignIn();
+    await restored();
+    type('Email Address', 'ama@example.org');
+    type('Password', PASSWORD);
+
+    const field = screen.getByPlaceholderText('Password');
+    expect(field.props.returnKeyType).toBe('go');
+    fireEvent(field, 'submitEditing');
+
+    await waitFor(() => expect(authState().userToken).toBe(TOKEN));
+    expect(fakeBackend.requestsTo('POST', '/login')[0]!.body).toEqual({
+      email: 'ama@example.org',
+      password: PASSWORD,
+    });
+  });
+
+  it('shows empty fields before anything is typed, yet sends untouched fields as null', async () => {
+    fakeBackend.on('POST', '/login', { status: 401 });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderSignIn();
+    await restored();
+
+    // Controlled from the start: a field that begins without a value warns when it gets one.
+    expect(screen.getByPlaceholderText('Email Address').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+    pressLogin();
+    await screen.findByText(CREDENTIALS_ERROR);
+    expect(fakeBackend.requestsTo('POST', '/login')[0]!.body).toEqual({
+      email: null,
+      password: null,
+    });
   });
 });

@@ -28,7 +28,7 @@ describe('password reset', () => {
 
       fireEvent.press(screen.getByRole('button', { name: 'Forgot?' }));
       await screen.findByText('Password Reset');
-      expect(screen.getAllByPlaceholderText('Email Address').at(-1)!.props.value).toBeUndefined();
+      expect(screen.getAllByPlaceholderText('Email Address').at(-1)!.props.value).toBe('');
     },
   );
 });

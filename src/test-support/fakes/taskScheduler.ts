@@ -1,23 +1,30 @@
 /** The task scheduler in tests: holds the defined work so a test can run it as the scheduler would. */
+import type { DefineTask, RegisterTask } from '@/platform/taskSchedulerTypes';
+
 export const fakeTaskScheduler = {
   defined: new Map<string, () => Promise<void>>(),
   registered: [] as { name: string; minimumIntervalMinutes: number }[],
   failNextRegistration: null as Error | null,
+  /** Answers as the browser's scheduler does: no scheduler to register with. */
+  unavailable: false,
   reset() {
     this.registered = [];
     this.failNextRegistration = null;
+    this.unavailable = false;
   },
 };
 
-export function defineTask(name: string, work: () => Promise<void>): void {
+export const defineTask: DefineTask = (name, work) => {
   fakeTaskScheduler.defined.set(name, work);
-}
+};
 
-export async function registerTask(name: string, minimumIntervalMinutes: number): Promise<void> {
+export const registerTask: RegisterTask = async (name, minimumIntervalMinutes) => {
   const error = fakeTaskScheduler.failNextRegistration;
   if (error) {
     fakeTaskScheduler.failNextRegistration = null;
     throw error;
   }
+  if (fakeTaskScheduler.unavailable) return 'unavailable';
   fakeTaskScheduler.registered.push({ name, minimumIntervalMinutes });
-}
+  return 'registered';
+};

@@ -1,0 +1,86 @@
+import { NavigationContext } from '@react-navigation/native';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { COLORS } from './colors';
+
+/**
+ * What a screen draws under the status bar, which decides its icons' tone. Android draws every app
+ * edge to edge, so the bar has no colour of its own: the app paints the top inset itself.
+ * - `darkBand`: no header; the top inset is painted dark blue here, icons light.
+ * - `darkHeader`: the stack header paints its inset dark blue (`DarkInsetHeaderBackground`), icons light.
+ * - `onDark`: the screen's own top is dark (the sign-in band, the camera), icons light.
+ * - `onWhite`: a white header or screen, icons dark.
+ */
+export type StatusBarLook = 'darkBand' | 'darkHeader' | 'onDark' | 'onWhite';
+
+export const STATUS_BAR_INSET_TEST_ID = 'status-bar-inset';
+
+/**
+ * Covered screens and other tabs stay mounted, and status-bar settings apply in mount order, so only
+ * the focused screen sets the bar. Outside a navigator (the spinner, a test) a screen counts as focused.
+ */
+function useFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/** The status bar of one screen: its icons' tone and, for `darkBand`, the painted inset. */
+export function ScreenStatusBar({ look }: { look: StatusBarLook }) {
+  const focused = useFocused();
+  return (
+    <>
+      {focused ? (
+        <StatusBar barStyle={look === 'onWhite' ? 'dark-content' : 'light-content'} />
+      ) : null}
+      {look === 'darkBand' ? <DarkInset /> : null}
+    </>
+  );
+}
+
+/** A screen wrapped with its status bar, for the navigators' screen layouts. */
+export function WithStatusBar({ look, children }: { look: StatusBarLook; children: ReactNode }) {
+  return (
+    <View style={styles.fill}>
+      <ScreenStatusBar look={look} />
+      {children}
+    </View>
+  );
+}
+
+function DarkInset() {
+  const { top } = useSafeAreaInsets();
+  return <View testID={STATUS_BAR_INSET_TEST_ID} style={[styles.inset, { height: top }]} />;
+}
+
+/** A stack header's background with its status-bar inset painted dark blue, for `darkHeader`. */
+export function DarkInsetHeaderBackground() {
+  return (
+    <View style={styles.header}>
+      <DarkInset />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  inset: { backgroundColor: COLORS.darkPrimary },
+  header: {
+    flex: 1,
+    backgroundColor: COLORS.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#D8D8D8',
+  },
+});
