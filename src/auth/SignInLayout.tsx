@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 4,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 28,
     fontWeight: '500',
-    color: '#333',
+    color: COLORS.text,
     marginBottom: 24,
   },
 });

@@ -74,7 +74,7 @@ export function Dashboard() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.gray },
+  screen: { flex: 1, backgroundColor: COLORS.background },
   safe: { flex: 1 },
   content: { paddingBottom: 24 },
   tiles: {
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     rowGap: 16,
     paddingTop: 12,
   },
-  tile: { width: '44.4%', backgroundColor: '#FFF' },
+  tile: { width: '44.4%', backgroundColor: COLORS.surface },
   tileContent: { alignItems: 'center', paddingVertical: 20 },
   label: { marginTop: 8, color: COLORS.darkPrimary, fontWeight: '600' },
 });

@@ -76,7 +76,7 @@ function ActionCard({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.gray },
+  screen: { flex: 1, backgroundColor: COLORS.background },
   safe: { flex: 1 },
   cards: {
     flexDirection: 'row',
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  card: { flex: 1, backgroundColor: '#FFF' },
+  card: { flex: 1, backgroundColor: COLORS.surface },
   cardContent: { alignItems: 'center', paddingVertical: 16 },
   cardLabel: { marginTop: 8, fontWeight: 'bold', color: COLORS.darkPrimary },
 });

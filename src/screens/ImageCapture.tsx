@@ -9,6 +9,7 @@ import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
 import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
 import { NoCurrentRecordError, useApp } from '@/records/AppContext';
+import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
 
 import {
@@ -112,11 +113,19 @@ export function ImageCapture() {
           accessibilityRole="button"
           accessibilityLabel={state.flash === 'off' ? 'Turn flash on' : 'Turn flash off'}
           onPress={() => send({ type: 'flashToggled' })}
-          style={[styles.flash, { backgroundColor: state.flash === 'off' ? '#000' : '#FFF' }]}
+          style={[
+            styles.flash,
+            { backgroundColor: state.flash === 'off' ? COLORS.black : COLORS.white },
+          ]}
         >
           {/* Where no colour emoji font exists the glyph is drawn in the text colour: keep it
               readable on the circle. */}
-          <Text style={[styles.flashGlyph, { color: state.flash === 'off' ? '#FFF' : '#000' }]}>
+          <Text
+            style={[
+              styles.flashGlyph,
+              { color: state.flash === 'off' ? COLORS.white : COLORS.black },
+            ]}
+          >
             ⚡️
           </Text>
         </Pressable>
@@ -129,7 +138,7 @@ export function ImageCapture() {
             onPress={shoot}
             style={[styles.shutter, !canShoot && styles.shutterWaiting]}
           >
-            <Ionicons name="camera-outline" size={24} color="#000" />
+            <Ionicons name="camera-outline" size={24} color={COLORS.black} {...decorative} />
           </Pressable>
         </View>
       </View>
@@ -148,7 +157,7 @@ export function ImageCapture() {
         <View style={styles.previewButtons}>
           <TextButton
             label="Retake"
-            color="darkred"
+            color={COLORS.danger}
             onPress={() => send({ type: 'cameraRequested' })}
           />
           <TextButton label="Save Image" color={COLORS.darkPrimary} onPress={save} />
@@ -198,7 +207,7 @@ function TextButton({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFF' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
   idle: { alignItems: 'center', justifyContent: 'center', gap: 16 },
   camera: { flex: 1 },
   flash: {
@@ -223,12 +232,12 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#FFF',
+    backgroundColor: COLORS.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   shutterWaiting: { opacity: 0.4 },
-  preview: { height: '75%', backgroundColor: '#000' },
+  preview: { height: '75%', backgroundColor: COLORS.black },
   previewButtons: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -237,5 +246,5 @@ const styles = StyleSheet.create({
   },
   button: { paddingVertical: 12, paddingHorizontal: 20, borderRadius: 8 },
   wideButton: { minWidth: 240 },
-  buttonText: { color: '#FFF', fontWeight: 'bold', textAlign: 'center' },
+  buttonText: { color: COLORS.onColor, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { readReferenceList, type ReferenceListKey } from '@/backend/referenceCache';
 import { log } from '@/platform/log';
 import type { ReferenceItem } from '@/records/store/referenceItem';
+import { COLORS } from '@/theme/colors';
 
 import { labelOf, shownEntries } from './referenceLabels';
 import { rowKeys } from './rowKeys';
@@ -72,5 +73,5 @@ export function CommunitiesList() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFF' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
 });

@@ -46,7 +46,7 @@ export function InputRow({
         value={value ?? undefined}
         onChangeText={onChangeText}
         style={[styles.field, secure ? styles.secureField : styles.plainField]}
-        placeholderTextColor="#8A8A8A"
+        placeholderTextColor={COLORS.textPlaceholder}
         {...(secure ? { secureTextEntry: true } : { autoCapitalize: 'none' as const })}
       />
       {/* Always present: without a label it shows nothing, without an action it does nothing. */}
@@ -66,12 +66,12 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderBottomColor: '#CCC',
+    borderBottomColor: COLORS.divider,
     borderBottomWidth: 1,
     paddingBottom: 8,
     marginBottom: 25,
   },
-  field: { paddingVertical: 0, marginLeft: 8, fontSize: 16, color: '#222', minHeight: 28 },
+  field: { paddingVertical: 0, marginLeft: 8, fontSize: 16, color: COLORS.text, minHeight: 28 },
   // Flex sizes rather than percentages: the icon and the field button take their own width first.
   plainField: { flex: 1 },
   secureField: { flex: 3 },

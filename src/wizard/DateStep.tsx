@@ -7,6 +7,7 @@ import { useApp } from '@/records/AppContext';
 import { useAppDispatch, useAppSelector } from '@/records/store';
 import { addDate } from '@/records/store/catchDateSlice';
 import { COLORS } from '@/theme/colors';
+import { textStyles } from '@/theme/textStyles';
 
 import { dayAfterToday, formatLongUsDate } from './dates';
 import type { SectionProps } from './saveMessage';
@@ -30,7 +31,7 @@ export function DateStep(_props: SectionProps) {
 
   return (
     <View style={styles.section}>
-      <Text style={styles.title}>Catch Date </Text>
+      <Text style={textStyles.sectionHeader}>Catch Date </Text>
       <View style={styles.row}>
         <Text style={styles.date}>{formatLongUsDate(date)}</Text>
         <Button
@@ -59,9 +60,8 @@ export function DateStep(_props: SectionProps) {
 
 const styles = StyleSheet.create({
   section: { marginHorizontal: 16, marginTop: 16 },
-  title: { fontSize: 14, fontWeight: 'bold', color: COLORS.darkPrimary, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  date: { flex: 1, fontWeight: 'bold', color: 'grey', fontSize: 15, paddingRight: 12 },
+  date: { flex: 1, fontWeight: 'bold', color: COLORS.textMuted, fontSize: 15, paddingRight: 12 },
   button: { borderRadius: 20 },
   divider: { marginTop: 16 },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import { COLORS } from '@/theme/colors';
+import { textStyles } from '@/theme/textStyles';
 
 import type { SaveMessage } from './saveMessage';
 import { startOperation } from './startOperation';
@@ -34,7 +35,7 @@ export function SectionFrame(props: SectionFrameProps) {
 
   return (
     <View style={styles.section}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={textStyles.sectionHeader}>{title}</Text>
       <View style={styles.summaryRow}>
         <View style={styles.summary}>
           {hasData ? summary : <Text style={styles.empty}>{emptyText}</Text>}
@@ -71,18 +72,17 @@ export function SectionFrame(props: SectionFrameProps) {
 }
 
 export const sectionStyles = StyleSheet.create({
-  summaryText: { fontSize: 15, color: '#222' },
-  smallGrey: { fontSize: 13, color: 'grey' },
-  small: { fontSize: 13, color: '#333' },
+  summaryText: { fontSize: 15, color: COLORS.text },
+  smallGrey: { fontSize: 13, color: COLORS.textMuted },
+  small: { fontSize: 13, color: COLORS.text },
   caption: { fontWeight: 'bold', marginTop: 12, marginBottom: 6 },
 });
 
 const styles = StyleSheet.create({
   section: { marginHorizontal: 16, marginTop: 16 },
-  title: { fontSize: 14, fontWeight: 'bold', marginBottom: 8, color: COLORS.darkPrimary },
   summaryRow: { flexDirection: 'row', alignItems: 'center' },
   summary: { flex: 1, paddingRight: 12 },
-  empty: { color: 'grey', fontSize: 15 },
+  empty: { color: COLORS.textMuted, fontSize: 15 },
   editButton: { borderRadius: 20 },
   dialog: { maxHeight: '90%' },
   scrollArea: { paddingHorizontal: 0 },

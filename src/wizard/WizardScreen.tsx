@@ -35,8 +35,8 @@ export function SubmitDataButton() {
   return (
     <Button
       mode="contained"
-      buttonColor="#2e7d32"
-      textColor="#FFF"
+      buttonColor={COLORS.success}
+      textColor={COLORS.onColor}
       onPress={() => startOperation('Submit', () => saveCatchData())}
       style={styles.submit}
       contentStyle={styles.submitContent}
@@ -48,7 +48,7 @@ export function SubmitDataButton() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFF' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
   // Room below "Submit Data" so the snackbar never hides it once scrolled to the end.
   content: { paddingBottom: 96 },
   submit: { marginHorizontal: 16, marginTop: 24, borderRadius: 6 },
