@@ -13,6 +13,7 @@ import {
   SELECTED_TINT,
   UNSELECTED_TINT,
 } from './tabIcons';
+import { tabSceneLayout } from './TabScene';
 
 const Tabs = createBottomTabNavigator<MainTabsParams>();
 
@@ -20,6 +21,7 @@ export function MainTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="Home2"
+      screenLayout={tabSceneLayout}
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,

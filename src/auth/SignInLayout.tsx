@@ -8,7 +8,7 @@ import { COLORS } from '@/theme/colors';
 /** The sign-in screens' frame: the dark-blue band with the logo over a white panel. */
 export function SignInLayout({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} role="main">
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -23,7 +23,7 @@ export function SignInLayout({ title, children }: { title: string; children: Rea
           />
         </View>
         <View style={styles.panel}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} role="heading" aria-level={1}>
             {title}
           </Text>
           {children}

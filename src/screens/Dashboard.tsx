@@ -46,7 +46,7 @@ export function Dashboard() {
   const navigation = useNavigation<StackNavigationProp<HomeStackParams>>();
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <DarkStatusBar />
       <SafeAreaView style={styles.safe} edges={['left', 'right']}>
         <ScrollView contentContainerStyle={styles.content}>

@@ -16,7 +16,8 @@ export function GreetingHeader() {
 
   return (
     <View style={styles.row}>
-      <View style={styles.texts}>
+      {/* The greeting is the screen's title. */}
+      <View style={styles.texts} role="heading" aria-level={1}>
         <Text style={styles.greeting}>{`${greeting},`}</Text>
         <Text style={styles.name} numberOfLines={1}>
           {typeof name === 'string' ? name : ''}

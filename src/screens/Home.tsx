@@ -34,7 +34,7 @@ export function Home() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <DarkStatusBar />
       <SafeAreaView style={styles.safe} edges={['left', 'right']}>
         <GreetingHeader />

@@ -11,6 +11,7 @@ import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
 import { NoCurrentRecordError, useApp } from '@/records/AppContext';
 import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
+import { HiddenHeading } from '@/theme/HiddenHeading';
 
 import {
   type CaptureEvent,
@@ -100,7 +101,8 @@ export function ImageCapture() {
   if (view === 'camera') {
     const canShoot = shutterEnabled(state);
     return (
-      <View style={[styles.screen, { width }]}>
+      <View style={[styles.screen, { width }]} role="main">
+        <HiddenHeading>Image capture</HiddenHeading>
         <CameraView
           ref={camera}
           style={styles.camera}
@@ -147,7 +149,8 @@ export function ImageCapture() {
 
   if (view === 'preview' && state.photoUri !== null) {
     return (
-      <SafeAreaView style={[styles.screen, { width }]} edges={['top', 'left', 'right']}>
+      <SafeAreaView style={[styles.screen, { width }]} edges={['top', 'left', 'right']} role="main">
+        <HiddenHeading>Image capture</HiddenHeading>
         <Image
           source={{ uri: state.photoUri }}
           style={[styles.preview, { width }]}
@@ -167,7 +170,8 @@ export function ImageCapture() {
   }
 
   return (
-    <SafeAreaView style={[styles.screen, styles.idle]}>
+    <SafeAreaView style={[styles.screen, styles.idle]} role="main">
+      <HiddenHeading>Image capture</HiddenHeading>
       <TextButton
         label="Take picture"
         color={COLORS.darkPrimary}

@@ -17,13 +17,15 @@ export function Profile() {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={styles.screen} role="main">
       <Image
         source={assets.profilePicture}
         style={styles.picture}
         accessibilityLabel="Profile picture"
       />
-      <Text style={styles.name}>{typeof name === 'string' ? name : ''}</Text>
+      <Text style={styles.name} role="heading" aria-level={1}>
+        {typeof name === 'string' ? name : ''}
+      </Text>
       <TouchableOpacity
         style={styles.logout}
         onPress={onLogout}

@@ -34,6 +34,16 @@ export function entryRow(record: CatchRecord, species: readonly ReferenceItem[])
   };
 }
 
+/**
+ * The name of a row's delete or edit button: a screen reader lists every row's buttons, so each
+ * must say which catch it acts on ("Delete catch of Humpback whale, 12/20/2026").
+ */
+export function rowActionLabel(action: 'Delete' | 'Edit', row: EntryRow): string {
+  const species = row.commonName.trim() || 'unknown species';
+  const date = row.catchDate.trim();
+  return `${action} catch of ${species}${date ? `, ${date}` : ''}`;
+}
+
 interface Props {
   /** The stored records, or null when no list is stored. */
   records: readonly CatchRecord[] | null;
@@ -47,7 +57,9 @@ export function RecentEntries({ records, species, onDelete, onEdit }: Props) {
   const keys = useMemo(() => rowKeys((records ?? []).map((record) => record.id)), [records]);
   return (
     <View style={styles.box}>
-      <Text style={styles.caption}>Recent Entries</Text>
+      <Text style={styles.caption} role="heading" aria-level={2}>
+        Recent Entries
+      </Text>
       <Divider />
       {records === null ? (
         <Text style={styles.none}>No recent catch</Text>
@@ -91,7 +103,7 @@ function EntryRowView({
         <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Delete catch"
+            accessibilityLabel={rowActionLabel('Delete', row)}
             onPress={() => onDelete(row.id)}
             style={[styles.button, styles.delete]}
           >
@@ -99,7 +111,7 @@ function EntryRowView({
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Edit catch"
+            accessibilityLabel={rowActionLabel('Edit', row)}
             onPress={() => onEdit(row.id)}
             style={[styles.button, styles.edit]}
           >

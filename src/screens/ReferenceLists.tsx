@@ -39,7 +39,7 @@ function ReferenceList({ config }: { config: ListConfig }) {
   const keys = rowKeys(items.map((item) => item.id));
 
   return (
-    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']} role="main">
       <ScrollView>
         {items.map((item, index) => {
           const description = config.description ? labelOf(item, config.description) : '';

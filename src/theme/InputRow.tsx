@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { decorative } from './accessibility';
 import { COLORS } from './colors';
 
 export interface InputRowProps {
@@ -36,9 +37,12 @@ export function InputRow({
   testID,
 }: InputRowProps) {
   const secure = inputType === 'password';
+  // An empty field button has nothing to offer: it stays in the row but no one can reach it.
+  const buttonReachable = Boolean(fieldButtonLabel);
   return (
     <View style={styles.row} testID={testID}>
-      {icon}
+      {/* The placeholder names the field; the glyph beside it only decorates. */}
+      <View {...decorative}>{icon}</View>
       <TextInput
         placeholder={label}
         accessibilityLabel={label}
@@ -52,8 +56,9 @@ export function InputRow({
       {/* Always present: without a label it shows nothing, without an action it does nothing. */}
       <TouchableOpacity
         onPress={fieldButtonFunction}
-        accessibilityRole="button"
-        accessibilityLabel={fieldButtonLabel}
+        {...(buttonReachable
+          ? { accessibilityRole: 'button' as const, accessibilityLabel: fieldButtonLabel }
+          : { accessible: false, focusable: false, ...decorative })}
         testID={testID ? `${testID}-button` : undefined}
       >
         <Text style={styles.fieldButton}>{fieldButtonLabel}</Text>

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
+import { nameOpenDialog } from '@/platform/dialogName';
 import { useApp } from '@/records/AppContext';
 import { useAppDispatch, useAppSelector } from '@/records/store';
 import { addDate } from '@/records/store/catchDateSlice';
@@ -13,6 +14,8 @@ import { dayAfterToday, formatLongUsDate } from './dates';
 import type { SectionProps } from './saveMessage';
 import { startOperation } from './startOperation';
 
+const PICKER_LABEL = 'Catch date';
+
 /** The catch day, from a calendar that offers no future day. */
 export function DateStep(_props: SectionProps) {
   const { saveDate } = useApp();
@@ -20,6 +23,9 @@ export function DateStep(_props: SectionProps) {
   const date = useAppSelector((s) => s.catchDate.date);
   const [open, setOpen] = useState(false);
   const now = new Date();
+
+  // The picker's own props cannot name its dialog.
+  useEffect(() => (open ? nameOpenDialog(PICKER_LABEL) : undefined), [open]);
 
   const onConfirm = ({ date: chosen }: { date: Date | undefined }) => {
     setOpen(false);
@@ -47,6 +53,10 @@ export function DateStep(_props: SectionProps) {
       <DatePickerModal
         locale="en"
         mode="single"
+        label={PICKER_LABEL}
+        // The typed-date field's only name a screen reader can find: the library keeps its label
+        // text apart from the field.
+        placeholder={`${PICKER_LABEL} (MM/DD/YYYY)`}
         visible={open}
         date={date ?? undefined}
         validRange={{ endDate: now, disabledDates: [dayAfterToday(now)] }}

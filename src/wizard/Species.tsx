@@ -103,6 +103,7 @@ export function Species({ saveMessage }: SectionProps) {
       />
       <Text style={sectionStyles.caption}>Sex</Text>
       <ChoiceRadios
+        label="Sex"
         entries={entry.sexes}
         labelOf={nameOf}
         selected={selectedSex}

@@ -17,7 +17,7 @@ export function WizardScreen({
   children: ReactNode;
 }) {
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <StatusBar barStyle="light-content" backgroundColor={COLORS.darkPrimary} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
