@@ -41,15 +41,26 @@ async function audit(page: Page, screen: string) {
   expect.soft(blocking, `critical or serious axe violations on "${screen}"`).toEqual([]);
 }
 
+/** The accessible name, or else the text, of the element that has the keyboard focus. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
+  });
+
+/** Opens a section's dialog: focus moves into it, onto its title. */
 async function openSectionDialog(page: Page, section: string) {
   await page.getByLabel(new RegExp(`^(Add|Update) ${section}$`)).click();
   await expect(page.getByText('Save', { exact: true })).toBeVisible();
+  await expect.poll(() => focusedName(page)).toBe(section);
 }
 
-async function saveSectionDialog(page: Page) {
+/** Saves and closes a section's dialog: focus returns to the button that opened it. */
+async function saveSectionDialog(page: Page, section: string) {
   const save = page.getByText('Save', { exact: true });
   await save.click();
   await expect(save).toBeHidden();
+  await expect.poll(() => focusedName(page)).toMatch(new RegExp(`^(Add|Update) ${section}$`));
 }
 
 test('the sign-in screens have no critical or serious accessibility violation', async ({
@@ -96,7 +107,7 @@ test('home, dashboard, the lists, image capture and profile have no critical or 
   await openSectionDialog(page, 'Preliminary Information');
   await page.getByRole('radio', { name: 'Bycatch in fishing gear' }).click();
   await page.getByRole('radio', { name: 'Yes' }).click();
-  await saveSectionDialog(page);
+  await saveSectionDialog(page, 'Preliminary Information');
   await goBack(page);
   await expect(page.getByTestId('recent-entry')).toHaveCount(1);
   await audit(page, 'home-entries');
@@ -131,7 +142,7 @@ test('the wizard at every stop, its dialogs, the date picker and the catch detai
   await page.getByRole('radio', { name: 'Stranded dead' }).click();
   await page.getByRole('radio', { name: 'Yes' }).click();
   await audit(page, 'wizard-preliminary-dialog');
-  await saveSectionDialog(page);
+  await saveSectionDialog(page, 'Preliminary Information');
   await expect(page.getByText('Upload Image')).toBeVisible();
   await audit(page, 'wizard-photo');
 
@@ -150,24 +161,24 @@ test('the wizard at every stop, its dialogs, the date picker and the catch detai
   await openSectionDialog(page, 'Measurement');
   await page.getByPlaceholder('Length').fill('4.2');
   await audit(page, 'wizard-measurement-dialog');
-  await saveSectionDialog(page);
+  await saveSectionDialog(page, 'Measurement');
 
   await openSectionDialog(page, 'Species');
   await page.getByLabel('Species', { exact: true }).selectOption({ label: 'Humpback whale' });
   await page.getByRole('radio', { name: 'Female' }).click();
   await page.getByPlaceholder('Quantity').fill('1');
   await audit(page, 'wizard-species-dialog');
-  await saveSectionDialog(page);
+  await saveSectionDialog(page, 'Species');
 
   await openSectionDialog(page, 'Landing Vessel');
   await page.getByLabel('Landing Vessel', { exact: true }).selectOption({ label: 'Planked canoe' });
   await audit(page, 'wizard-vessel-dialog');
-  await saveSectionDialog(page);
+  await saveSectionDialog(page, 'Landing Vessel');
 
   await openSectionDialog(page, 'Gear');
   await page.getByLabel('Gear', { exact: true }).selectOption({ label: 'Drift gillnet' });
   await audit(page, 'wizard-gear-dialog');
-  await saveSectionDialog(page);
+  await saveSectionDialog(page, 'Gear');
   await expect(page.getByText('Drift gillnet', { exact: true })).toBeVisible();
   await audit(page, 'wizard-filled');
 

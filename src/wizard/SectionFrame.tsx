@@ -4,6 +4,7 @@ import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import { COLORS } from '@/theme/colors';
 import { textStyles } from '@/theme/textStyles';
+import { useDialogFocus } from '@/theme/useDialogFocus';
 
 import type { SaveMessage } from './saveMessage';
 import { startOperation } from './startOperation';
@@ -26,6 +27,7 @@ export interface SectionFrameProps {
 export function SectionFrame(props: SectionFrameProps) {
   const { title, dialogTitle, hasData, summary, emptyText, message, saveMessage, save } = props;
   const [open, setOpen] = useState(false);
+  const focus = useDialogFocus(open);
 
   const onSave = () => {
     saveMessage(message);
@@ -45,6 +47,7 @@ export function SectionFrame(props: SectionFrameProps) {
           compact
           icon={hasData ? 'pencil-outline' : 'plus'}
           onPress={() => setOpen(true)}
+          touchableRef={focus.opener}
           style={styles.editButton}
           accessibilityLabel={`${hasData ? 'Update' : 'Add'} ${title}`}
         >
@@ -53,7 +56,10 @@ export function SectionFrame(props: SectionFrameProps) {
       </View>
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <Dialog.Title>{dialogTitle}</Dialog.Title>
+          {/* Where focus lands when the dialog opens: its title. */}
+          <View ref={focus.inside} tabIndex={-1} accessible role="heading" aria-level={2}>
+            <Dialog.Title>{dialogTitle}</Dialog.Title>
+          </View>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.controls} keyboardShouldPersistTaps="handled">
               {props.children}
