@@ -76,9 +76,18 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     marginBottom: 25,
   },
-  field: { paddingVertical: 0, marginLeft: 8, fontSize: 16, color: COLORS.text, minHeight: 28 },
+  // minWidth 0: a web text field keeps a width of its own and would push "Forgot?" out of the row
+  // when larger text leaves less room.
+  field: {
+    paddingVertical: 0,
+    marginLeft: 8,
+    fontSize: 16,
+    color: COLORS.text,
+    minHeight: 28,
+    minWidth: 0,
+  },
   // Flex sizes rather than percentages: the icon and the field button take their own width first.
   plainField: { flex: 1 },
   secureField: { flex: 3 },
-  fieldButton: { color: COLORS.darkPrimary, fontWeight: '700' },
+  fieldButton: { color: COLORS.darkPrimary, fontWeight: '700', flexShrink: 0 },
 });
