@@ -8,11 +8,11 @@ import { Provider } from 'react-redux';
 import { AuthProvider } from '@/auth/AuthProvider';
 import { AppProvider } from '@/records/AppProvider';
 import { Store } from '@/records/store';
+import { paperSettings, theme } from '@/theme/paperTheme';
 
 import { loadFontsAndTranslations } from './fonts';
 import { prepareLocale } from './locale';
 import { RootNavigator } from './RootNavigator';
-import { theme } from './theme';
 
 // Before the first build: formatting must already use the device's zone on the first screen.
 prepareLocale();
@@ -28,7 +28,7 @@ export default function App() {
       <SafeAreaProvider>
         <Provider store={Store}>
           <AuthProvider>
-            <PaperProvider theme={theme}>
+            <PaperProvider theme={theme} settings={paperSettings}>
               <AppProvider>
                 <RootNavigator />
               </AppProvider>

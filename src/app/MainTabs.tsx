@@ -14,6 +14,7 @@ import {
   SELECTED_TINT,
   UNSELECTED_TINT,
 } from './tabIcons';
+import { tabSceneLayout } from './TabScene';
 
 const Tabs = createBottomTabNavigator<MainTabsParams>();
 
@@ -21,7 +22,7 @@ export function MainTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="Home2"
-      screenLayout={statusBarLayout}
+      screenLayout={(props) => tabSceneLayout({ children: statusBarLayout(props) })}
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,

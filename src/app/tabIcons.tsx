@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { COLORS } from '@/theme/colors';
 
 export const SELECTED_TINT = COLORS.darkPrimary;
-export const UNSELECTED_TINT = '#BDBDBD';
+export const UNSELECTED_TINT = COLORS.inactive;
 
 interface TabIconProps {
   color: string;

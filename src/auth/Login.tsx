@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import type { SignInStackParams } from '@/app/routes';
+import { COLORS } from '@/theme/colors';
 import { InputRow } from '@/theme/InputRow';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 
@@ -52,7 +53,7 @@ export function Login() {
         ) : null}
         <InputRow
           label="Email Address"
-          icon={<MaterialCommunityIcons name="email-outline" size={20} color="#666" />}
+          icon={<MaterialCommunityIcons name="email-outline" size={20} color={COLORS.textMuted} />}
           keyboardType="email-address"
           value={email ?? ''}
           onChangeText={setEmail}
@@ -60,7 +61,7 @@ export function Login() {
         />
         <InputRow
           label="Password"
-          icon={<Ionicons name="lock-closed-outline" size={20} color="#666" />}
+          icon={<Ionicons name="lock-closed-outline" size={20} color={COLORS.textMuted} />}
           inputType="password"
           fieldButtonLabel="Forgot?"
           fieldButtonFunction={() => navigation.navigate('PasswordReset')}

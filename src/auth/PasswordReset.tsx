@@ -3,6 +3,7 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
 import type { SignInStackParams } from '@/app/routes';
+import { COLORS } from '@/theme/colors';
 import { InputRow } from '@/theme/InputRow';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { SecondaryButton } from '@/theme/SecondaryButton';
@@ -20,7 +21,7 @@ export function PasswordReset() {
     <SignInLayout title="Password Reset">
       <InputRow
         label="Email Address"
-        icon={<MaterialCommunityIcons name="email-outline" size={20} color="#666" />}
+        icon={<MaterialCommunityIcons name="email-outline" size={20} color={COLORS.textMuted} />}
         keyboardType="email-address"
         value={email ?? ''}
         onChangeText={setEmail}

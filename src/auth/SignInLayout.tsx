@@ -8,7 +8,7 @@ import { COLORS } from '@/theme/colors';
 /** The sign-in screens' frame: the dark-blue band with the logo over a white panel. */
 export function SignInLayout({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} role="main">
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -23,7 +23,7 @@ export function SignInLayout({ title, children }: { title: string; children: Rea
           />
         </View>
         <View style={styles.panel}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} role="heading" aria-level={1}>
             {title}
           </Text>
           {children}
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 4,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 28,
     fontWeight: '500',
-    color: '#333',
+    color: COLORS.text,
     marginBottom: 24,
   },
 });

@@ -45,7 +45,7 @@ export function Dashboard() {
   const navigation = useNavigation<StackNavigationProp<HomeStackParams>>();
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <SafeAreaView style={styles.safe} edges={['left', 'right']}>
         <ScrollView contentContainerStyle={styles.content}>
           <GreetingHeader />
@@ -72,7 +72,7 @@ export function Dashboard() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.gray },
+  screen: { flex: 1, backgroundColor: COLORS.background },
   safe: { flex: 1 },
   content: { paddingBottom: 24 },
   tiles: {
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     rowGap: 16,
     paddingTop: 12,
   },
-  tile: { width: '44.4%', backgroundColor: '#FFF' },
+  tile: { width: '44.4%', backgroundColor: COLORS.surface },
   tileContent: { alignItems: 'center', paddingVertical: 20 },
   label: { marginTop: 8, color: COLORS.darkPrimary, fontWeight: '600' },
 });

@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthContext';
+import { assets } from '@/theme/assets';
 import { COLORS } from '@/theme/colors';
 
 import { currentGreeting } from './greeting';
-
-const profilePicture = require('../../assets/images/user-profile.png') as number;
 
 /** The greeting taken when the screen was built, the recorder's name and the profile picture. */
 export function GreetingHeader() {
@@ -17,13 +16,18 @@ export function GreetingHeader() {
 
   return (
     <View style={styles.row}>
-      <View style={styles.texts}>
+      {/* The greeting is the screen's title. */}
+      <View style={styles.texts} role="heading" aria-level={1}>
         <Text style={styles.greeting}>{`${greeting},`}</Text>
         <Text style={styles.name} numberOfLines={1}>
           {typeof name === 'string' ? name : ''}
         </Text>
       </View>
-      <Image source={profilePicture} style={styles.picture} accessibilityLabel="Profile picture" />
+      <Image
+        source={assets.profilePicture}
+        style={styles.picture}
+        accessibilityLabel="Profile picture"
+      />
     </View>
   );
 }
@@ -38,7 +42,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   texts: { flex: 1, marginRight: 12 },
-  greeting: { fontSize: 16, color: '#555' },
+  greeting: { fontSize: 16, color: COLORS.textMuted },
   name: { fontSize: 24, fontWeight: 'bold', color: COLORS.darkPrimary },
   picture: {
     width: 45,

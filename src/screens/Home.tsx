@@ -33,7 +33,7 @@ export function Home() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <SafeAreaView style={styles.safe} edges={['left', 'right']}>
         <GreetingHeader />
         <View style={styles.cards}>
@@ -74,7 +74,7 @@ function ActionCard({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.gray },
+  screen: { flex: 1, backgroundColor: COLORS.background },
   safe: { flex: 1 },
   cards: {
     flexDirection: 'row',
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  card: { flex: 1, backgroundColor: '#FFF' },
+  card: { flex: 1, backgroundColor: COLORS.surface },
   cardContent: { alignItems: 'center', paddingVertical: 16 },
   cardLabel: { marginTop: 8, fontWeight: 'bold', color: COLORS.darkPrimary },
 });

@@ -9,7 +9,9 @@ import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
 import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
 import { NoCurrentRecordError, useApp } from '@/records/AppContext';
+import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
+import { HiddenHeading } from '@/theme/HiddenHeading';
 import { ScreenStatusBar } from '@/theme/ScreenStatusBar';
 
 import {
@@ -100,8 +102,9 @@ export function ImageCapture() {
   if (view === 'camera') {
     const canShoot = shutterEnabled(state);
     return (
-      <View style={[styles.screen, { width }]}>
+      <View style={[styles.screen, { width }]} role="main">
         <ScreenStatusBar look="onDark" />
+        <HiddenHeading>Image capture</HiddenHeading>
         <CameraView
           ref={camera}
           style={styles.camera}
@@ -114,11 +117,19 @@ export function ImageCapture() {
           accessibilityRole="button"
           accessibilityLabel={state.flash === 'off' ? 'Turn flash on' : 'Turn flash off'}
           onPress={() => send({ type: 'flashToggled' })}
-          style={[styles.flash, { backgroundColor: state.flash === 'off' ? '#000' : '#FFF' }]}
+          style={[
+            styles.flash,
+            { backgroundColor: state.flash === 'off' ? COLORS.black : COLORS.white },
+          ]}
         >
           {/* Where no colour emoji font exists the glyph is drawn in the text colour: keep it
               readable on the circle. */}
-          <Text style={[styles.flashGlyph, { color: state.flash === 'off' ? '#FFF' : '#000' }]}>
+          <Text
+            style={[
+              styles.flashGlyph,
+              { color: state.flash === 'off' ? COLORS.white : COLORS.black },
+            ]}
+          >
             ⚡️
           </Text>
         </Pressable>
@@ -131,7 +142,7 @@ export function ImageCapture() {
             onPress={shoot}
             style={[styles.shutter, !canShoot && styles.shutterWaiting]}
           >
-            <Ionicons name="camera-outline" size={24} color="#000" />
+            <Ionicons name="camera-outline" size={24} color={COLORS.black} {...decorative} />
           </Pressable>
         </View>
       </View>
@@ -140,7 +151,8 @@ export function ImageCapture() {
 
   if (view === 'preview' && state.photoUri !== null) {
     return (
-      <SafeAreaView style={[styles.screen, { width }]} edges={['top', 'left', 'right']}>
+      <SafeAreaView style={[styles.screen, { width }]} edges={['top', 'left', 'right']} role="main">
+        <HiddenHeading>Image capture</HiddenHeading>
         <Image
           source={{ uri: state.photoUri }}
           style={[styles.preview, { width }]}
@@ -150,7 +162,7 @@ export function ImageCapture() {
         <View style={styles.previewButtons}>
           <TextButton
             label="Retake"
-            color="darkred"
+            color={COLORS.danger}
             onPress={() => send({ type: 'cameraRequested' })}
           />
           <TextButton label="Save Image" color={COLORS.darkPrimary} onPress={save} />
@@ -160,7 +172,8 @@ export function ImageCapture() {
   }
 
   return (
-    <SafeAreaView style={[styles.screen, styles.idle]}>
+    <SafeAreaView style={[styles.screen, styles.idle]} role="main">
+      <HiddenHeading>Image capture</HiddenHeading>
       <TextButton
         label="Take picture"
         color={COLORS.darkPrimary}
@@ -200,7 +213,7 @@ function TextButton({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFF' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
   idle: { alignItems: 'center', justifyContent: 'center', gap: 16 },
   camera: { flex: 1 },
   flash: {
@@ -225,12 +238,12 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#FFF',
+    backgroundColor: COLORS.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   shutterWaiting: { opacity: 0.4 },
-  preview: { height: '75%', backgroundColor: '#000' },
+  preview: { height: '75%', backgroundColor: COLORS.black },
   previewButtons: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -239,5 +252,5 @@ const styles = StyleSheet.create({
   },
   button: { paddingVertical: 12, paddingHorizontal: 20, borderRadius: 8 },
   wideButton: { minWidth: 240 },
-  buttonText: { color: '#FFF', fontWeight: 'bold', textAlign: 'center' },
+  buttonText: { color: COLORS.onColor, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -3,9 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthContext';
 import { log } from '@/platform/log';
+import { assets } from '@/theme/assets';
 import { COLORS } from '@/theme/colors';
-
-const profilePicture = require('../../assets/images/user-profile.png') as number;
 
 export function Profile() {
   const { userInfo, logout } = useAuth();
@@ -18,9 +17,15 @@ export function Profile() {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <Image source={profilePicture} style={styles.picture} accessibilityLabel="Profile picture" />
-      <Text style={styles.name}>{typeof name === 'string' ? name : ''}</Text>
+    <SafeAreaView style={styles.screen} role="main">
+      <Image
+        source={assets.profilePicture}
+        style={styles.picture}
+        accessibilityLabel="Profile picture"
+      />
+      <Text style={styles.name} role="heading" aria-level={1}>
+        {typeof name === 'string' ? name : ''}
+      </Text>
       <TouchableOpacity
         style={styles.logout}
         onPress={onLogout}
@@ -43,10 +48,10 @@ const styles = StyleSheet.create({
   picture: { width: 88, height: 88, borderRadius: 44, marginBottom: 16 },
   name: { fontSize: 24, fontWeight: '700', color: COLORS.darkPrimary, marginBottom: 24 },
   logout: {
-    backgroundColor: '#FDE2E2',
+    backgroundColor: COLORS.dangerSurface,
     paddingVertical: 12,
     paddingHorizontal: 40,
     borderRadius: 8,
   },
-  logoutText: { color: '#B00020', fontWeight: '600', fontSize: 16, textAlign: 'center' },
+  logoutText: { color: COLORS.dangerText, fontWeight: '600', fontSize: 16, textAlign: 'center' },
 });

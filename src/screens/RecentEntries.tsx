@@ -6,6 +6,8 @@ import { Divider } from 'react-native-paper';
 import type { CatchRecord } from '@/records/catchRecord';
 import { findById } from '@/records/ids';
 import type { ReferenceItem } from '@/records/store/referenceItem';
+import { decorative } from '@/theme/accessibility';
+import { COLORS } from '@/theme/colors';
 
 import { formatCatchDate } from './formatCatchDate';
 import { labelOf } from './referenceLabels';
@@ -32,6 +34,16 @@ export function entryRow(record: CatchRecord, species: readonly ReferenceItem[])
   };
 }
 
+/**
+ * The name of a row's delete or edit button: a screen reader lists every row's buttons, so each
+ * must say which catch it acts on ("Delete catch of Humpback whale, 12/20/2026").
+ */
+export function rowActionLabel(action: 'Delete' | 'Edit', row: EntryRow): string {
+  const species = row.commonName.trim() || 'unknown species';
+  const date = row.catchDate.trim();
+  return `${action} catch of ${species}${date ? `, ${date}` : ''}`;
+}
+
 interface Props {
   /** The stored records, or null when no list is stored. */
   records: readonly CatchRecord[] | null;
@@ -45,7 +57,9 @@ export function RecentEntries({ records, species, onDelete, onEdit }: Props) {
   const keys = useMemo(() => rowKeys((records ?? []).map((record) => record.id)), [records]);
   return (
     <View style={styles.box}>
-      <Text style={styles.caption}>Recent Entries</Text>
+      <Text style={styles.caption} role="heading" aria-level={2}>
+        Recent Entries
+      </Text>
       <Divider />
       {records === null ? (
         <Text style={styles.none}>No recent catch</Text>
@@ -81,7 +95,7 @@ function EntryRowView({
           <Text style={styles.commonName}>{row.commonName}</Text>
           <Text style={styles.scientificName}>{row.scientificName}</Text>
           <View style={styles.dateLine}>
-            <FontAwesome name="calendar-o" size={12} color="#555" />
+            <FontAwesome name="calendar-o" size={12} color={COLORS.textMuted} {...decorative} />
             <Text style={styles.detail}>{row.catchDate}</Text>
           </View>
           <Text style={styles.detail}>{`Quantity: ${row.quantity}`}</Text>
@@ -89,19 +103,19 @@ function EntryRowView({
         <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Delete catch"
+            accessibilityLabel={rowActionLabel('Delete', row)}
             onPress={() => onDelete(row.id)}
             style={[styles.button, styles.delete]}
           >
-            <MaterialIcons name="delete" size={18} color="#FFF" />
+            <MaterialIcons name="delete" size={18} color={COLORS.onColor} {...decorative} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Edit catch"
+            accessibilityLabel={rowActionLabel('Edit', row)}
             onPress={() => onEdit(row.id)}
             style={[styles.button, styles.edit]}
           >
-            <MaterialIcons name="edit" size={18} color="#FFF" />
+            <MaterialIcons name="edit" size={18} color={COLORS.onColor} {...decorative} />
           </Pressable>
         </View>
       </View>
@@ -113,7 +127,7 @@ function EntryRowView({
 const styles = StyleSheet.create({
   box: {
     flex: 1,
-    backgroundColor: '#FFF',
+    backgroundColor: COLORS.surface,
     borderRadius: 12,
     marginHorizontal: 16,
     marginBottom: 16,
@@ -123,11 +137,11 @@ const styles = StyleSheet.create({
   caption: {
     fontSize: 13,
     fontWeight: 'bold',
-    color: 'grey',
+    color: COLORS.textMuted,
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
-  none: { textAlign: 'center', color: '#555', marginTop: 24 },
+  none: { textAlign: 'center', color: COLORS.textMuted, marginTop: 24 },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
@@ -136,10 +150,10 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   details: { flex: 1 },
-  commonName: { fontSize: 14, fontWeight: '600', color: '#222' },
-  scientificName: { fontSize: 11, color: 'grey', marginBottom: 4 },
+  commonName: { fontSize: 14, fontWeight: '600', color: COLORS.text },
+  scientificName: { fontSize: 11, color: COLORS.textMuted, marginBottom: 4 },
   dateLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  detail: { fontSize: 12, color: '#444' },
+  detail: { fontSize: 12, color: COLORS.text },
   buttons: { flexDirection: 'row', gap: 8 },
   button: {
     width: 34,
@@ -147,12 +161,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
     elevation: 3,
   },
-  delete: { backgroundColor: 'red' },
-  edit: { backgroundColor: 'blue' },
+  delete: { backgroundColor: COLORS.danger },
+  edit: { backgroundColor: COLORS.primary },
 });

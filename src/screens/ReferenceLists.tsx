@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { readReferenceList, type ReferenceListKey } from '@/backend/referenceCache';
 import { log } from '@/platform/log';
 import type { ReferenceItem } from '@/records/store/referenceItem';
+import { COLORS } from '@/theme/colors';
 
 import { labelOf, shownEntries } from './referenceLabels';
 import { rowKeys } from './rowKeys';
@@ -38,7 +39,7 @@ function ReferenceList({ config }: { config: ListConfig }) {
   const keys = rowKeys(items.map((item) => item.id));
 
   return (
-    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']} role="main">
       <ScrollView>
         {items.map((item, index) => {
           const description = config.description ? labelOf(item, config.description) : '';
@@ -72,5 +73,5 @@ export function CommunitiesList() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFF' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
 });

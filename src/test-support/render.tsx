@@ -10,10 +10,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { theme } from '@/app/theme';
 import { AuthProvider } from '@/auth/AuthProvider';
 import { AppProvider } from '@/records/AppProvider';
 import { type AppStore, createStore } from '@/records/store';
+import { paperSettings, theme } from '@/theme/paperTheme';
 
 export interface ProviderOptions {
   store?: AppStore;
@@ -39,7 +39,7 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions =
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <Provider store={store}>
           <AuthProvider>
-            <PaperProvider theme={theme}>
+            <PaperProvider theme={theme} settings={paperSettings}>
               <AppProvider>{content}</AppProvider>
             </PaperProvider>
           </AuthProvider>

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { decorative } from './accessibility';
 import { COLORS } from './colors';
 
 export interface InputRowProps {
@@ -42,9 +43,12 @@ export function InputRow({
   testID,
 }: InputRowProps) {
   const secure = inputType === 'password';
+  // An empty field button has nothing to offer: it stays in the row but no one can reach it.
+  const buttonReachable = Boolean(fieldButtonLabel);
   return (
     <View style={styles.row} testID={testID}>
-      {icon}
+      {/* The placeholder names the field; the glyph beside it only decorates. */}
+      <View {...decorative}>{icon}</View>
       <TextInput
         placeholder={label}
         accessibilityLabel={label}
@@ -54,14 +58,15 @@ export function InputRow({
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         style={[styles.field, secure ? styles.secureField : styles.plainField]}
-        placeholderTextColor="#8A8A8A"
+        placeholderTextColor={COLORS.textPlaceholder}
         {...(secure ? { secureTextEntry: true } : { autoCapitalize: 'none' as const })}
       />
       {/* Always present: without a label it shows nothing, without an action it does nothing. */}
       <TouchableOpacity
         onPress={fieldButtonFunction}
-        accessibilityRole="button"
-        accessibilityLabel={fieldButtonLabel}
+        {...(buttonReachable
+          ? { accessibilityRole: 'button' as const, accessibilityLabel: fieldButtonLabel }
+          : { accessible: false, focusable: false, ...decorative })}
         testID={testID ? `${testID}-button` : undefined}
       >
         <Text style={styles.fieldButton}>{fieldButtonLabel}</Text>
@@ -74,14 +79,23 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderBottomColor: '#CCC',
+    borderBottomColor: COLORS.divider,
     borderBottomWidth: 1,
     paddingBottom: 8,
     marginBottom: 25,
   },
-  field: { paddingVertical: 0, marginLeft: 8, fontSize: 16, color: '#222', minHeight: 28 },
+  // minWidth 0: a web text field keeps a width of its own and would push "Forgot?" out of the row
+  // when larger text leaves less room.
+  field: {
+    paddingVertical: 0,
+    marginLeft: 8,
+    fontSize: 16,
+    color: COLORS.text,
+    minHeight: 28,
+    minWidth: 0,
+  },
   // Flex sizes rather than percentages: the icon and the field button take their own width first.
   plainField: { flex: 1 },
   secureField: { flex: 3 },
-  fieldButton: { color: COLORS.darkPrimary, fontWeight: '700' },
+  fieldButton: { color: COLORS.darkPrimary, fontWeight: '700', flexShrink: 0 },
 });

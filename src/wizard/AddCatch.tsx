@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Banner } from 'react-native-paper';
 
 import { useAppSelector } from '@/records/store';
+import { COLORS } from '@/theme/colors';
 
 import { DateStep } from './DateStep';
 import { addCatchGates } from './gating';
@@ -47,5 +48,5 @@ export function AddCatch() {
 }
 
 const styles = StyleSheet.create({
-  banner: { backgroundColor: '#e8eef6' },
+  banner: { backgroundColor: COLORS.infoSurface },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Selection } from '@/records/catchRecord';
 import type { ReferenceItem } from '@/records/store/referenceItem';
+import { COLORS } from '@/theme/colors';
 
 import { choosableEntries } from './readCached';
 
@@ -64,7 +65,7 @@ export function ChoiceList({
 const styles = StyleSheet.create({
   frame: {
     borderWidth: 1,
-    borderColor: '#bbb',
+    borderColor: COLORS.border,
     borderRadius: 4,
     marginBottom: 8,
     overflow: 'hidden',

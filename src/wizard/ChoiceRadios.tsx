@@ -1,11 +1,12 @@
-import { RadioButton } from 'react-native-paper';
-
 import type { Selection } from '@/records/catchRecord';
 import type { ReferenceItem } from '@/records/store/referenceItem';
+import { RadioChoices } from '@/theme/RadioChoices';
 
 import { choosableEntries } from './readCached';
 
 export interface ChoiceRadiosProps {
+  /** The question, read as the group's name. */
+  label: string;
   entries: readonly unknown[] | null | undefined;
   labelOf: (entry: ReferenceItem) => string;
   selected: Selection;
@@ -13,25 +14,19 @@ export interface ChoiceRadiosProps {
 }
 
 /** One radio button per list entry; the button hands back the entry's id as the list holds it. */
-export function ChoiceRadios({ entries, labelOf, selected, onChoose }: ChoiceRadiosProps) {
+export function ChoiceRadios({ label, entries, labelOf, selected, onChoose }: ChoiceRadiosProps) {
   const items = choosableEntries(entries);
   const onValueChange = (value: string) => {
     const entry = items.find((item) => String(item.id) === value);
     if (entry) onChoose(entry.id);
   };
   return (
-    <RadioButton.Group value={String(selected)} onValueChange={onValueChange}>
-      {items.map((entry, index) => (
-        <RadioButton.Item
-          key={`${index}:${entry.id}`}
-          label={labelOf(entry)}
-          value={String(entry.id)}
-          mode="android"
-          position="leading"
-          labelStyle={{ textAlign: 'left' }}
-        />
-      ))}
-    </RadioButton.Group>
+    <RadioChoices
+      label={label}
+      options={items.map((entry) => ({ value: String(entry.id), label: labelOf(entry) }))}
+      value={String(selected)}
+      onValueChange={onValueChange}
+    />
   );
 }
 

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useApp } from '@/records/AppContext';
 import { useAppDispatch, useAppSelector } from '@/records/store';
 import { addLength } from '@/records/store/measurementSlice';
+import { COLORS } from '@/theme/colors';
 
 import type { SectionProps } from './saveMessage';
 import { SectionField } from './SectionField';
@@ -31,7 +32,7 @@ export function Measurement({ saveMessage }: SectionProps) {
     >
       <SectionField
         inputText="What is the size of the catch?"
-        icon={<MaterialCommunityIcons name="tape-measure" size={24} color="grey" />}
+        icon={<MaterialCommunityIcons name="tape-measure" size={24} color={COLORS.textMuted} />}
         label="Length"
         keyboardType="numeric"
         // The untouched 0 is no length yet: show the placeholder rather than a 0 to type after.

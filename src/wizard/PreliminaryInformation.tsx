@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { RadioButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useApp } from '@/records/AppContext';
 import { useAppDispatch, useAppSelector } from '@/records/store';
@@ -9,6 +9,7 @@ import {
   addTypeData,
   selectedType,
 } from '@/records/store/catchTypeSlice';
+import { RadioChoices } from '@/theme/RadioChoices';
 
 import { ChoiceRadios, nameOf } from './ChoiceRadios';
 import { useCachedList } from './onOpen';
@@ -17,7 +18,10 @@ import type { SectionProps } from './saveMessage';
 import { SectionFrame, sectionStyles } from './SectionFrame';
 import { preliminaryHasData, preliminarySummary } from './summaries';
 
-const ANSWERS = ['Yes', 'No'] as const;
+const ANSWERS = [
+  { value: 'Yes', label: 'Yes' },
+  { value: 'No', label: 'No' },
+] as const;
 
 export function PreliminaryInformation({ saveMessage }: SectionProps) {
   const { initialData } = useApp();
@@ -45,27 +49,19 @@ export function PreliminaryInformation({ saveMessage }: SectionProps) {
     >
       <Required>Was the mammal by</Required>
       <ChoiceRadios
+        label="Was the mammal by"
         entries={catchTypes}
         labelOf={nameOf}
         selected={selected}
         onChoose={(id) => dispatch(selectedType(id))}
       />
       <Required>Was the Catch confirmed?</Required>
-      <RadioButton.Group
+      <RadioChoices
+        label="Was the Catch confirmed?"
+        options={ANSWERS}
         value={String(confirmed)}
         onValueChange={(value) => dispatch(addConfirmed(value))}
-      >
-        {ANSWERS.map((answer) => (
-          <RadioButton.Item
-            key={answer}
-            label={answer}
-            value={answer}
-            mode="android"
-            position="leading"
-            labelStyle={{ textAlign: 'left' }}
-          />
-        ))}
-      </RadioButton.Group>
+      />
     </SectionFrame>
   );
 }

@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { COLORS } from '@/theme/colors';
+
 /** A question with the red mark; the mark asks, it does not block "Save". */
 export function Required({ children }: { children: string }) {
   return (
@@ -13,5 +15,5 @@ export function Required({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   question: { fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
-  mark: { color: 'red' },
+  mark: { color: COLORS.danger },
 });

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { COLORS } from '@/theme/colors';
+
 export interface SectionFieldProps {
   inputText: string;
   icon: ReactNode;
@@ -28,7 +30,7 @@ export function SectionField({
         <TextInput
           style={styles.input}
           placeholder={label}
-          placeholderTextColor="#8a8a8a"
+          placeholderTextColor={COLORS.textPlaceholder}
           keyboardType={keyboardType}
           value={value == null ? '' : String(value)}
           onChangeText={onChangeText}
@@ -46,7 +48,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#ccc',
+    borderBottomColor: COLORS.divider,
     paddingBottom: 6,
   },
   icon: { marginRight: 8 },

@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import { COLORS } from '@/theme/colors';
+import { textStyles } from '@/theme/textStyles';
+import { useDialogFocus } from '@/theme/useDialogFocus';
 
 import type { SaveMessage } from './saveMessage';
 import { startOperation } from './startOperation';
@@ -25,6 +27,7 @@ export interface SectionFrameProps {
 export function SectionFrame(props: SectionFrameProps) {
   const { title, dialogTitle, hasData, summary, emptyText, message, saveMessage, save } = props;
   const [open, setOpen] = useState(false);
+  const focus = useDialogFocus(open);
 
   const onSave = () => {
     saveMessage(message);
@@ -34,7 +37,7 @@ export function SectionFrame(props: SectionFrameProps) {
 
   return (
     <View style={styles.section}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={textStyles.sectionHeader}>{title}</Text>
       <View style={styles.summaryRow}>
         <View style={styles.summary}>
           {hasData ? summary : <Text style={styles.empty}>{emptyText}</Text>}
@@ -44,6 +47,7 @@ export function SectionFrame(props: SectionFrameProps) {
           compact
           icon={hasData ? 'pencil-outline' : 'plus'}
           onPress={() => setOpen(true)}
+          touchableRef={focus.opener}
           style={styles.editButton}
           accessibilityLabel={`${hasData ? 'Update' : 'Add'} ${title}`}
         >
@@ -52,7 +56,10 @@ export function SectionFrame(props: SectionFrameProps) {
       </View>
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <Dialog.Title>{dialogTitle}</Dialog.Title>
+          {/* Where focus lands when the dialog opens: its title. */}
+          <View ref={focus.inside} tabIndex={-1} accessible role="heading" aria-level={2}>
+            <Dialog.Title>{dialogTitle}</Dialog.Title>
+          </View>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.controls} keyboardShouldPersistTaps="handled">
               {props.children}
@@ -71,18 +78,17 @@ export function SectionFrame(props: SectionFrameProps) {
 }
 
 export const sectionStyles = StyleSheet.create({
-  summaryText: { fontSize: 15, color: '#222' },
-  smallGrey: { fontSize: 13, color: 'grey' },
-  small: { fontSize: 13, color: '#333' },
+  summaryText: { fontSize: 15, color: COLORS.text },
+  smallGrey: { fontSize: 13, color: COLORS.textMuted },
+  small: { fontSize: 13, color: COLORS.text },
   caption: { fontWeight: 'bold', marginTop: 12, marginBottom: 6 },
 });
 
 const styles = StyleSheet.create({
   section: { marginHorizontal: 16, marginTop: 16 },
-  title: { fontSize: 14, fontWeight: 'bold', marginBottom: 8, color: COLORS.darkPrimary },
   summaryRow: { flexDirection: 'row', alignItems: 'center' },
   summary: { flex: 1, paddingRight: 12 },
-  empty: { color: 'grey', fontSize: 15 },
+  empty: { color: COLORS.textMuted, fontSize: 15 },
   editButton: { borderRadius: 20 },
   dialog: { maxHeight: '90%' },
   scrollArea: { paddingHorizontal: 0 },

@@ -21,6 +21,7 @@ import {
   findSelectedSex,
   findSelectedSpecies,
 } from '@/records/store/speciesSlice';
+import { COLORS } from '@/theme/colors';
 
 import { ChoiceList } from './ChoiceList';
 import { ChoiceRadios, nameOf } from './ChoiceRadios';
@@ -102,6 +103,7 @@ export function Species({ saveMessage }: SectionProps) {
       />
       <Text style={sectionStyles.caption}>Sex</Text>
       <ChoiceRadios
+        label="Sex"
         entries={entry.sexes}
         labelOf={nameOf}
         selected={selectedSex}
@@ -110,7 +112,7 @@ export function Species({ saveMessage }: SectionProps) {
       <View style={{ marginTop: 12 }}>
         <SectionField
           inputText="Quantity"
-          icon={<MaterialCommunityIcons name="slack" size={24} color="grey" />}
+          icon={<MaterialCommunityIcons name="slack" size={24} color={COLORS.textMuted} />}
           label="Quantity"
           keyboardType="numeric"
           value={quantity}

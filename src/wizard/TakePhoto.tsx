@@ -11,7 +11,9 @@ import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
 import { useApp } from '@/records/AppContext';
 import { useAppDispatch, useAppSelector } from '@/records/store';
 import { addImage } from '@/records/store/mammalImageSlice';
+import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
+import { textStyles } from '@/theme/textStyles';
 
 import type { SectionProps } from './saveMessage';
 import { startOperation } from './startOperation';
@@ -57,7 +59,7 @@ export function TakePhoto(_props: SectionProps) {
 
   return (
     <View style={styles.section}>
-      <Text style={styles.heading}>Images</Text>
+      <Text style={textStyles.sectionHeader}>Images</Text>
       <View style={styles.buttonRow}>
         <Button
           mode="outlined"
@@ -84,7 +86,7 @@ export function TakePhoto(_props: SectionProps) {
         </View>
       ) : (
         <View style={styles.placeholder}>
-          <Ionicons name="images" size={34} color="grey" />
+          <Ionicons name="images" size={34} color={COLORS.textMuted} {...decorative} />
           <Text style={styles.placeholderText}>No image added</Text>
         </View>
       )}
@@ -94,14 +96,13 @@ export function TakePhoto(_props: SectionProps) {
 
 const styles = StyleSheet.create({
   section: { marginHorizontal: 16, marginTop: 16 },
-  heading: { fontSize: 14, fontWeight: 'bold', color: COLORS.darkPrimary, marginBottom: 8 },
   buttonRow: { flexDirection: 'row', marginBottom: 12 },
   uploadButton: { borderRadius: 999, borderColor: COLORS.darkPrimary },
   uploadLabel: { fontSize: 13 },
   panel: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    backgroundColor: '#eeeeee',
+    backgroundColor: COLORS.placeholder,
     borderRadius: 10,
     padding: 6,
   },
@@ -109,14 +110,14 @@ const styles = StyleSheet.create({
   placeholder: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#e6e6e6',
+    backgroundColor: COLORS.placeholder,
     borderRadius: 10,
     paddingVertical: 28,
   },
   placeholderText: {
     fontSize: 18,
     fontWeight: '600',
-    color: 'grey',
+    color: COLORS.textMuted,
     textAlign: 'center',
     marginTop: 6,
   },

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 
 import { useApp } from '@/records/AppContext';
+import { COLORS } from '@/theme/colors';
 
 import type { MessageState } from './saveMessage';
 import { startOperation } from './startOperation';
@@ -16,7 +17,7 @@ export function WizardScreen({
   children: ReactNode;
 }) {
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>
@@ -33,8 +34,8 @@ export function SubmitDataButton() {
   return (
     <Button
       mode="contained"
-      buttonColor="#2e7d32"
-      textColor="#FFF"
+      buttonColor={COLORS.success}
+      textColor={COLORS.onColor}
       onPress={() => startOperation('Submit', () => saveCatchData())}
       style={styles.submit}
       contentStyle={styles.submitContent}
@@ -46,7 +47,7 @@ export function SubmitDataButton() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFF' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
   // Room below "Submit Data" so the snackbar never hides it once scrolled to the end.
   content: { paddingBottom: 96 },
   submit: { marginHorizontal: 16, marginTop: 24, borderRadius: 6 },

@@ -9,6 +9,7 @@ import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { renderWithProviders } from '@/test-support/render';
 
 import { Home } from '../Home';
+import { type EntryRow, rowActionLabel } from '../RecentEntries';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
 
@@ -104,12 +105,30 @@ describe('recent entries', () => {
     openHome();
 
     const rows = await screen.findAllByTestId('recent-entry');
-    fireEvent.press(within(rows[0]!).getByLabelText('Delete catch'));
+    fireEvent.press(within(rows[0]!).getByLabelText(/^Delete catch/));
 
     await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(1));
     expect(screen.queryByText('Common dolphin')).toBeNull();
     expect(JSON.parse(fakeKeyValueStore.values.get('localCatch')!)).toEqual([records[1], 42]);
     expect(JSON.parse(fakeKeyValueStore.values.get('CurrentId')!)).toEqual(marker);
+  });
+
+  it("names each row's delete and edit buttons after the catch they act on", async () => {
+    store({ localCatch: records, species });
+    openHome();
+    const rows = await screen.findAllByTestId('recent-entry');
+
+    // Read out of context, as a screen reader's list of buttons does, each still says which catch.
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByRole('button')
+          .map((b) => b.props.accessibilityLabel),
+      ),
+    ).toEqual([
+      ['Delete catch of Common dolphin, 3/4/2024', 'Edit catch of Common dolphin, 3/4/2024'],
+      ['Delete catch of unknown species', 'Edit catch of unknown species'],
+    ]);
   });
 
   it.each([
@@ -122,7 +141,7 @@ describe('recent entries', () => {
     await screen.findAllByTestId('recent-entry');
 
     const target = label.startsWith('Edit')
-      ? screen.getAllByLabelText(label)[1]!
+      ? screen.getAllByLabelText(new RegExp(`^${label}`))[1]!
       : screen.getByText(label);
     fireEvent.press(target);
 
@@ -174,5 +193,24 @@ describe('reference refresh on opening', () => {
       ),
     );
     expect(fakeBackend.requests).toHaveLength(0);
+  });
+});
+
+describe('rowActionLabel', () => {
+  const row = (commonName: string, catchDate: string): EntryRow => ({
+    id: 'r',
+    commonName,
+    scientificName: '',
+    catchDate,
+    quantity: '',
+  });
+
+  it.each([
+    ['Delete', row('Humpback whale', '12/20/2026'), 'Delete catch of Humpback whale, 12/20/2026'],
+    ['Edit', row('Humpback whale', ''), 'Edit catch of Humpback whale'],
+    ['Delete', row('', '12/20/2026'), 'Delete catch of unknown species, 12/20/2026'],
+    ['Edit', row('   ', '  '), 'Edit catch of unknown species'],
+  ] as const)('%s of %j reads "%s"', (action, entry, expected) => {
+    expect(rowActionLabel(action, entry)).toBe(expected);
   });
 });

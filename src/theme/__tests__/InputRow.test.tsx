@@ -27,11 +27,14 @@ describe('InputRow', () => {
     expect(field.props.value).toBeUndefined();
   });
 
-  it('keeps an empty field button without a label, and a press on it does nothing', () => {
+  it('keeps an empty field button without a label, out of reach of focus and screen readers, and a press on it does nothing', () => {
     render(<InputRow label="Email Address" testID="row" />);
-    const button = screen.getByTestId('row-button');
+    const button = screen.getByTestId('row-button', { includeHiddenElements: true });
 
-    expect(screen.getByRole('button')).toBe(button);
+    // A nameless control that does nothing would only be a stop with nothing to say.
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(button).not.toBeVisible();
+    expect(button.props.focusable).toBe(false);
     expect(button).toHaveTextContent('');
     expect(() => fireEvent.press(button)).not.toThrow();
   });

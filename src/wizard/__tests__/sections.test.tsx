@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { Provider } from 'react-redux';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { showAlert } from '@/platform/alert';
 import { requestCameraPermission } from '@/platform/camera';
@@ -13,6 +14,7 @@ import { type AppStore, createStore } from '@/records/store';
 import { addDate } from '@/records/store/catchDateSlice';
 import { selectedType } from '@/records/store/catchTypeSlice';
 import { addLocalCatch } from '@/records/store/mammalsSlice';
+import { addSelectedSex } from '@/records/store/speciesSlice';
 import { fakeApp } from '@/test-support/fakeApp';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 
@@ -74,6 +76,25 @@ async function dismissDialog() {
 
 const pickIn = (label: string, value: string, index: number) =>
   fireEvent(screen.getByLabelText(label), 'valueChange', value, index);
+
+/**
+ * Each radio of a named group as a screen reader reads it: its name and whether it is checked.
+ * The group itself must not be one accessible element (that would merge its radios into one stop
+ * on Android), so it is found as the radios' ancestor rather than by role.
+ */
+function radiosOf(group: string) {
+  const inGroup = (node: ReactTestInstance | null): boolean =>
+    node !== null &&
+    ((node.props.role === 'radiogroup' && node.props['aria-label'] === group) ||
+      inGroup(node.parent));
+  return screen
+    .getAllByRole('radio')
+    .filter(inGroup)
+    .map(
+      (radio) =>
+        `${radio.props.accessibilityLabel}: ${radio.props.accessibilityState?.checked ? 'checked' : 'not checked'}`,
+    );
+}
 
 const TYPES = [
   { id: 1, name: 'Stranded' },
@@ -169,6 +190,21 @@ describe('Preliminary information', () => {
     expect(screen.getByText('Add')).toBeTruthy();
   });
 
+  it('offers one named radio per choice in groups named by their questions, and says which is checked', async () => {
+    await renderSection(<PreliminaryInformation saveMessage={saveMessage} />, { types: TYPES });
+    await openDialog();
+    expect(radiosOf('Was the mammal by')).toEqual([
+      'Stranded: not checked',
+      'Bycatch: not checked',
+    ]);
+    expect(radiosOf('Was the Catch confirmed?')).toEqual(['Yes: not checked', 'No: not checked']);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Bycatch' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'No' }));
+    expect(radiosOf('Was the mammal by')).toEqual(['Stranded: not checked', 'Bycatch: checked']);
+    expect(radiosOf('Was the Catch confirmed?')).toEqual(['Yes: not checked', 'No: checked']);
+  });
+
   it('with no types cached still asks both questions', async () => {
     await renderSection(<PreliminaryInformation saveMessage={saveMessage} />, {
       types: 'not json',
@@ -187,6 +223,15 @@ describe('Species', () => {
     communities: COMMUNITIES,
     conditions: CONDITIONS,
   };
+
+  it('checks the sex radio of a choice stored as text, as the list holds the id as a number', async () => {
+    const { store } = await renderSection(<Species saveMessage={saveMessage} />, cached);
+    act(() => {
+      store.dispatch(addSelectedSex('2'));
+    });
+    await openDialog();
+    expect(radiosOf('Sex')).toEqual(['Male: not checked', 'Female: checked']);
+  });
 
   it('fills the five summary lines from the choices before any save', async () => {
     await renderSection(<Species saveMessage={saveMessage} />, cached);
