@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { log } from '@/platform/log';
 import type { ReferenceItem } from '@/records/store/referenceItem';
 
 import { labelOf, shownEntries } from './referenceLabels';
-import { rowKeys } from './rowKeys';
+import { rowKeyer } from './rowKeys';
 
 interface ListConfig {
   /** The cached list's storage key. */
@@ -35,24 +35,23 @@ function ReferenceList({ config }: { config: ListConfig }) {
       .catch((error: unknown) => log.warn(`List "${config.key}" not read: `, error));
   }, [config.key]);
 
-  const keys = rowKeys(items.map((item) => item.id));
+  const keyAt = useMemo(() => rowKeyer(items.map((item) => item.id)), [items]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
-      <ScrollView>
-        {items.map((item, index) => {
-          const description = config.description ? labelOf(item, config.description) : '';
-          return (
-            <List.Item
-              key={keys[index]}
-              title={labelOf(item, config.title)}
-              description={description || undefined}
-            />
-          );
-        })}
-      </ScrollView>
+      <FlatList
+        data={items}
+        // Rows are built as they scroll into view: a cached list may hold thousands of entries.
+        keyExtractor={(_item, index) => keyAt(index)}
+        renderItem={({ item }) => <ReferenceRow item={item} config={config} />}
+      />
     </SafeAreaView>
   );
+}
+
+function ReferenceRow({ item, config }: { item: ReferenceItem; config: ListConfig }) {
+  const description = config.description ? labelOf(item, config.description) : '';
+  return <List.Item title={labelOf(item, config.title)} description={description || undefined} />;
 }
 
 export function SpeciesList() {
