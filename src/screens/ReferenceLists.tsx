@@ -18,7 +18,7 @@ interface ListConfig {
 }
 
 /** The four screens differ only in the key read and the members shown. Vessels are the fleets. */
-export const LIST_SCREENS = {
+const LIST_SCREENS = {
   Species: { key: 'species', title: 'commonName', description: 'scientificName' },
   Vessels: { key: 'fleets', title: 'name' },
   Gears: { key: 'gears', title: 'name' },
@@ -27,24 +27,30 @@ export const LIST_SCREENS = {
 
 /** Reads its list once when opened; a refresh landing meanwhile shows on the next visit. */
 function ReferenceList({ config }: { config: ListConfig }) {
-  const [items, setItems] = useState<ReferenceItem[]>([]);
+  // Null until the read has answered: the list is built once, with its rows.
+  const [items, setItems] = useState<ReferenceItem[] | null>(null);
 
   useEffect(() => {
     readReferenceList(config.key)
       .then((list) => setItems(shownEntries(list)))
-      .catch((error: unknown) => log.warn(`List "${config.key}" not read: `, error));
+      .catch((error: unknown) => {
+        log.warn(`List "${config.key}" not read: `, error);
+        setItems([]);
+      });
   }, [config.key]);
 
-  const keyAt = useMemo(() => rowKeyer(items.map((item) => item.id)), [items]);
+  const keyAt = useMemo(() => rowKeyer((items ?? []).map((item) => item.id)), [items]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
-      <FlatList
-        data={items}
-        // Rows are built as they scroll into view: a cached list may hold thousands of entries.
-        keyExtractor={(_item, index) => keyAt(index)}
-        renderItem={({ item }) => <ReferenceRow item={item} config={config} />}
-      />
+      {items === null ? null : (
+        <FlatList
+          data={items}
+          // Rows are built as they scroll into view: a cached list may hold thousands of entries.
+          keyExtractor={(_item, index) => keyAt(index)}
+          renderItem={({ item }) => <ReferenceRow item={item} config={config} />}
+        />
+      )}
     </SafeAreaView>
   );
 }
