@@ -11,7 +11,7 @@ import { formatCatchDate } from './formatCatchDate';
 import { labelOf } from './referenceLabels';
 import { rowKeys } from './rowKeys';
 
-export interface EntryRow {
+interface EntryRow {
   id: string;
   commonName: string;
   scientificName: string;
@@ -20,7 +20,7 @@ export interface EntryRow {
 }
 
 /** What a row shows of a record: names looked up in the cached species, a short date, the quantity. */
-export function entryRow(record: CatchRecord, species: readonly ReferenceItem[]): EntryRow {
+function entryRow(record: CatchRecord, species: readonly ReferenceItem[]): EntryRow {
   const item = findById(species, record.species);
   const quantity = record.quantity;
   return {

@@ -28,7 +28,7 @@ export type CaptureEvent =
   | { type: 'cameraReady' }
   | { type: 'saveRefused' };
 
-export interface CaptureAlert {
+interface CaptureAlert {
   title: string;
   message?: string;
 }
@@ -51,7 +51,7 @@ export const initialCaptureState: CaptureState = {
   flash: 'off',
 };
 
-export type CaptureView = 'idle' | 'camera' | 'preview';
+type CaptureView = 'idle' | 'camera' | 'preview';
 
 export function viewOf(state: CaptureState): CaptureView {
   if (!state.cameraStarted) return 'idle';
@@ -98,8 +98,4 @@ export function transition(
     case 'saveRefused':
       return { state, alert: NO_CATCH_IN_PROGRESS };
   }
-}
-
-export function captureReducer(state: CaptureState, event: CaptureEvent): CaptureState {
-  return transition(state, event).state;
 }

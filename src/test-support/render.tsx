@@ -15,7 +15,7 @@ import { AuthProvider } from '@/auth/AuthProvider';
 import { AppProvider } from '@/records/AppProvider';
 import { type AppStore, createStore } from '@/records/store';
 
-export interface ProviderOptions {
+interface ProviderOptions {
   store?: AppStore;
   /** Wrap in a NavigationContainer, for screens rendered outside the app's navigators. */
   withNavigation?: boolean;

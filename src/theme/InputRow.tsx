@@ -10,7 +10,7 @@ import {
 
 import { COLORS } from './colors';
 
-export interface InputRowProps {
+interface InputRowProps {
   label: string;
   icon?: ReactNode;
   /** "password" gives a secure field; anything else a plain one. */

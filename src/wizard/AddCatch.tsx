@@ -5,10 +5,9 @@ import { useAppSelector } from '@/records/store';
 
 import { DateStep } from './DateStep';
 import { addCatchGates } from './gating';
-import { Gear } from './Gear';
-import { LandingVessel } from './LandingVessel';
 import { Measurement } from './Measurement';
 import { PreliminaryInformation } from './PreliminaryInformation';
+import { Gear, LandingVessel } from './ReferenceChoiceSection';
 import { useSaveMessage } from './saveMessage';
 import { Species } from './Species';
 import { TakePhoto } from './TakePhoto';

@@ -7,9 +7,9 @@ import type { ReferenceItem } from '@/records/store/referenceItem';
 import { choosableEntries } from './readCached';
 
 /** The value the prompt entry carries. */
-export const PROMPT_VALUE = 'Unknown';
+const PROMPT_VALUE = 'Unknown';
 
-export interface ChoiceListProps {
+interface ChoiceListProps {
   prompt: string;
   entries: readonly unknown[] | null | undefined;
   labelOf: (entry: ReferenceItem) => string;

@@ -5,7 +5,7 @@ import type { ReferenceItem } from '@/records/store/referenceItem';
 
 import { choosableEntries } from './readCached';
 
-export interface ChoiceRadiosProps {
+interface ChoiceRadiosProps {
   entries: readonly unknown[] | null | undefined;
   labelOf: (entry: ReferenceItem) => string;
   selected: Selection;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-export interface SectionFieldProps {
+interface SectionFieldProps {
   inputText: string;
   icon: ReactNode;
   label: string;

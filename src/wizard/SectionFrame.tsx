@@ -7,9 +7,9 @@ import { COLORS } from '@/theme/colors';
 import type { SaveMessage } from './saveMessage';
 import { startOperation } from './startOperation';
 
-export interface SectionFrameProps {
+interface SectionFrameProps {
+  /** Heads the section and its edit dialog. */
   title: string;
-  dialogTitle: string;
   hasData: boolean;
   summary: ReactNode;
   emptyText: string;
@@ -23,7 +23,7 @@ export interface SectionFrameProps {
 
 /** Title, summary row with "Add"/"Update", the edit dialog with "Save", and a divider. */
 export function SectionFrame(props: SectionFrameProps) {
-  const { title, dialogTitle, hasData, summary, emptyText, message, saveMessage, save } = props;
+  const { title, hasData, summary, emptyText, message, saveMessage, save } = props;
   const [open, setOpen] = useState(false);
 
   const onSave = () => {
@@ -52,7 +52,7 @@ export function SectionFrame(props: SectionFrameProps) {
       </View>
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <Dialog.Title>{dialogTitle}</Dialog.Title>
+          <Dialog.Title>{title}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.controls} keyboardShouldPersistTaps="handled">
               {props.children}

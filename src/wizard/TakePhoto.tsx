@@ -16,7 +16,7 @@ import { COLORS } from '@/theme/colors';
 import type { SectionProps } from './saveMessage';
 import { startOperation } from './startOperation';
 
-export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
+const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
 
 /** Photos from the library: each goes to the thumbnails at once and to the record in the background. */
 export function TakePhoto(_props: SectionProps) {

@@ -17,10 +17,9 @@ import { fakeApp } from '@/test-support/fakeApp';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 
 import { DateStep } from '../DateStep';
-import { Gear } from '../Gear';
-import { LandingVessel } from '../LandingVessel';
 import { Measurement } from '../Measurement';
 import { PreliminaryInformation } from '../PreliminaryInformation';
+import { Gear, LandingVessel } from '../ReferenceChoiceSection';
 import { Species } from '../Species';
 import { TakePhoto } from '../TakePhoto';
 
