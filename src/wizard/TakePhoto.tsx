@@ -24,7 +24,13 @@ export function TakePhoto(_props: SectionProps) {
   const dispatch = useAppDispatch();
   const images = useAppSelector((s) => s.mammalImage.image);
   const localCatch = useAppSelector((s) => s.mammals.localCatch);
-  const [showThumbnails, setShowThumbnails] = useState(false);
+  const [showThumbnails, setShowThumbnails] = useState(images.length > 0);
+  // Rechecked when the catch list changes, as a new record's list arrives.
+  const [checkedCatch, setCheckedCatch] = useState(localCatch);
+  if (checkedCatch !== localCatch) {
+    setCheckedCatch(localCatch);
+    if (images.length > 0) setShowThumbnails(true);
+  }
 
   useEffect(() => {
     // Asked so the platform prompts early; the answers are not needed here.
@@ -32,12 +38,6 @@ export function TakePhoto(_props: SectionProps) {
       .then(() => requestMediaLibraryPermission())
       .catch((error: unknown) => log.warn('Permission request failed: ', error));
   }, []);
-
-  useEffect(() => {
-    if (images.length > 0) setShowThumbnails(true);
-    // Rechecked when the catch list changes, as a new record's list arrives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [localCatch]);
 
   const upload = async () => {
     try {
