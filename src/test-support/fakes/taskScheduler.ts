@@ -1,4 +1,6 @@
 /** The task scheduler in tests: holds the defined work so a test can run it as the scheduler would. */
+import type * as TaskSchedulerDoor from '@/platform/taskScheduler';
+
 export const fakeTaskScheduler = {
   defined: new Map<string, () => Promise<void>>(),
   registered: [] as { name: string; minimumIntervalMinutes: number }[],
@@ -21,3 +23,5 @@ export async function registerTask(name: string, minimumIntervalMinutes: number)
   }
   fakeTaskScheduler.registered.push({ name, minimumIntervalMinutes });
 }
+
+export const taskSchedulerDoor = { defineTask, registerTask } satisfies typeof TaskSchedulerDoor;
