@@ -1,7 +1,7 @@
 /** Version 4 UUIDs: the platform's own generator where there is one, else expo-crypto's. */
 import { randomUUID } from 'expo-crypto';
 
-export type NewUuid = () => string;
+type NewUuid = () => string;
 
 export const newUuid: NewUuid = () => {
   const id: unknown = globalThis.crypto?.randomUUID?.() ?? randomUUID();

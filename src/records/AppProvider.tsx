@@ -22,7 +22,7 @@ export function defaultRecordDeps(store: AppStore): RecordDeps {
 }
 
 /** The start: the mirror first, then the permission and the task, whatever the reads gave. */
-export async function startRecords(operations: RecordOperations): Promise<void> {
+async function startRecords(operations: RecordOperations): Promise<void> {
   await operations.load();
   try {
     await requestMediaLibraryPermission();

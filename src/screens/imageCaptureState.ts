@@ -2,7 +2,7 @@
  * The image-capture tab's state machine, kept pure so the screen only draws it and runs the
  * platform calls. A transition may ask for an alert; the screen shows it.
  */
-export type FlashMode = 'off' | 'on';
+type FlashMode = 'off' | 'on';
 
 export interface CaptureState {
   /** The answer to the camera permission asked when the screen was created; off until it arrives. */
