@@ -15,6 +15,7 @@ const PLATFORM_MODULES = [
   'expo-camera',
   'expo-task-manager',
   'expo-background-task',
+  'expo-crypto',
   '@react-native-community/netinfo',
   '@react-native-async-storage/async-storage',
   'idb-keyval',
@@ -45,8 +46,10 @@ export default tseslint.config(
     rules: {
       ...react.configs.recommended.rules,
       ...react.configs['jsx-runtime'].rules,
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      // The whole recommended set, each rule an error: a hook fault is never just a warning.
+      ...Object.fromEntries(
+        Object.keys(reactHooks.configs.flat.recommended.rules).map((rule) => [rule, 'error']),
+      ),
       'react/prop-types': 'off',
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
@@ -69,6 +72,13 @@ export default tseslint.config(
             {
               group: PLATFORM_MODULES,
               message: 'Platform modules are reached only through src/platform.',
+            },
+          ],
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Alert'],
+              message: 'Alert dialogs are reached only through src/platform/alert.',
             },
           ],
         },

@@ -1,9 +1,14 @@
 /**
- * `npm run bench`: a field save against a bare write of the same list, and the upload of 500
- * records against a bare client sending the same posts. The last line is one JSON object.
+ * `npm run bench`: a field save against a bare write of the same list, the upload of 500
+ * records against a bare client sending the same posts, and a reference list screen at 20,000
+ * rows against the same screen at 200. The last line is one JSON object.
  */
 import './platformDoor';
 
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 type Row = { case: string; app: number; bare: number; ratio: number };
@@ -152,12 +157,38 @@ async function benchUpload(rows: Row[]) {
   };
 }
 
+/** The screens need React Native's renderer, so this part runs in the app's jest environment. */
+function benchListRender(rows: Row[]) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'list-bench-'));
+  const out = path.join(dir, 'times.json');
+  try {
+    const root = path.resolve(__dirname, '..');
+    const run = spawnSync(
+      process.execPath,
+      [require.resolve('jest/bin/jest'), '--config', 'bench/jest.config.js', '--runInBand'],
+      { cwd: root, env: { ...process.env, LIST_BENCH_OUT: out }, stdio: ['ignore', 2, 2] },
+    );
+    if (run.status !== 0) throw new Error(`list render bench failed (exit ${run.status})`);
+    const { ms200, ms20k } = JSON.parse(readFileSync(out, 'utf8')) as {
+      ms200: number;
+      ms20k: number;
+    };
+    const ratio = ms20k / ms200;
+    process.stderr.write(`list render 20k/200: ${ratio.toFixed(3)}\n`);
+    rows.push({ case: 'species list, 20,000 vs 200 rows', app: ms20k, bare: ms200, ratio });
+    return ratio;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const rows: Row[] = [];
   // The upload runs first: run after the 10,000-record saves in the same process, its posts met
   // connection resets from the loopback server (not explained yet; uploads alone never do).
   const upload = await benchUpload(rows);
   const saves = await benchSaves(rows);
+  const listRenderRatio20k = benchListRender(rows);
   const width = Math.max(...rows.map((row) => row.case.length));
   console.log(`${'case'.padEnd(width)}  app ms    bare ms   ratio`);
   for (const row of rows) {
@@ -173,6 +204,7 @@ async function main() {
       uploadRatio: round(upload.uploadRatio),
       postsAccepted: upload.postsAccepted,
       catchesHeld: upload.catchesHeld,
+      listRenderRatio20k: round(listRenderRatio20k),
     }),
   );
 }

@@ -1,15 +1,8 @@
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { AuthProvider } from '@/auth/AuthProvider';
-import { AppProvider } from '@/records/AppProvider';
 import { Store } from '@/records/store';
-import { paperSettings, theme } from '@/theme/paperTheme';
 
+import { AppProviders } from './AppProviders';
 import { loadFontsAndTranslations } from './fonts';
 import { prepareLocale } from './locale';
 import { RootNavigator } from './RootNavigator';
@@ -24,22 +17,8 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <Provider store={Store}>
-          <AuthProvider>
-            <PaperProvider theme={theme} settings={paperSettings}>
-              <AppProvider>
-                <RootNavigator />
-              </AppProvider>
-            </PaperProvider>
-          </AuthProvider>
-        </Provider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppProviders store={Store}>
+      <RootNavigator />
+    </AppProviders>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -3,7 +3,7 @@
  * connections per host and holds the rest in memory; a call's time limit must count from when it
  * really goes out, or a long upload would time out its own queued tail on a slow network.
  */
-export interface ConnectionSlots {
+interface ConnectionSlots {
   use<T>(job: () => Promise<T>): Promise<T>;
 }
 

@@ -13,11 +13,6 @@ export function protectSecret(value: string | null | undefined): void {
   if (value && value.length >= 4) secrets.add(value);
 }
 
-/** Forget every protected value; for tests that start from a clean slate. */
-export function clearProtectedSecrets(): void {
-  secrets.clear();
-}
-
 function mask(text: string): string {
   let out = text;
   for (const secret of secrets) out = out.split(secret).join(MASK);

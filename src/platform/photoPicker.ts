@@ -1,7 +1,7 @@
 /** The photo-library picker; expo-image-picker works in the browser too (a file chooser). */
 import * as ImagePicker from 'expo-image-picker';
 
-export type PickResult = { kind: 'picked'; uri: string } | { kind: 'cancelled' };
+type PickResult = { kind: 'picked'; uri: string } | { kind: 'cancelled' };
 
 export async function requestLibraryPermission(): Promise<boolean> {
   const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();

@@ -30,7 +30,7 @@ export interface CatchOperations {
   saveLandingVessel(vessel: Selection): Promise<void>;
   saveGear(gear: Selection): Promise<void>;
   saveCatchData(): Promise<void>;
-  /** Removes every stored record with this id, on the same queue as the saves. */
+  /** Removes every stored record with this id, on the queue of the saves; never rejects (logs). */
   deleteCatch(id: string): Promise<void>;
 }
 

@@ -3,13 +3,13 @@
  * provider, mirrors every change of the stored list and marker into `mammals`, and on its first
  * display loads the stored values, asks for the media library and registers the background task.
  */
-import { randomUUID } from 'expo-crypto';
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { registerSyncTask } from '@/backend/backgroundSync';
 import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
+import { newUuid } from '@/platform/uuid';
 
 import { AppContext, type AppContextValue } from './AppContext';
 import { createRecordOperations, type RecordDeps, type RecordOperations } from './recordOperations';
@@ -17,19 +17,12 @@ import { appRecordDeps } from './recordWiring';
 import { mammalCatch } from './sampleCatches';
 import { type AppStore, useAppSelector } from './store';
 
-/** The platform's own generator where there is one (browsers, Node); expo-crypto's otherwise. */
-function newCatchId(): string {
-  const id: unknown = globalThis.crypto?.randomUUID?.() ?? randomUUID();
-  if (typeof id !== 'string' || id.length === 0) throw new Error('no UUID generator is available');
-  return id;
-}
-
 export function defaultRecordDeps(store: AppStore): RecordDeps {
-  return appRecordDeps(store, newCatchId);
+  return appRecordDeps(store, newUuid);
 }
 
 /** The start: the mirror first, then the permission and the task, whatever the reads gave. */
-export async function startRecords(operations: RecordOperations): Promise<void> {
+async function startRecords(operations: RecordOperations): Promise<void> {
   await operations.load();
   try {
     await requestMediaLibraryPermission();
@@ -50,19 +43,21 @@ export function AppProvider({
   deps?: Partial<RecordDeps>;
 }) {
   const store = useStore() as AppStore;
-  const operations = useRef<RecordOperations | null>(null);
-  operations.current ??= createRecordOperations({ ...defaultRecordDeps(store), ...deps });
+  // Built on the first render only, and kept for the provider's life.
+  const [operations] = useState(() =>
+    createRecordOperations({ ...defaultRecordDeps(store), ...deps }),
+  );
   const started = useRef(false);
   const currentId = useAppSelector((state) => state.mammals.currentId);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void startRecords(operations.current!);
-  }, []);
+    void startRecords(operations);
+  }, [operations]);
 
   const value = useMemo<AppContextValue>(() => {
-    const ops = operations.current!;
+    const ops = operations;
     return {
       initialData: ops.initialData,
       savePhoto: ops.savePhoto,
@@ -76,7 +71,7 @@ export function AppProvider({
       currentId,
       mammalCatches: sampleRows,
     };
-  }, [currentId]);
+  }, [operations, currentId]);
 
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }

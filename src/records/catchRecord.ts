@@ -31,7 +31,7 @@ export interface CurrentId {
 }
 
 /** The mirror's initial marker: neither id nor step until the stored one has been read. */
-export type EmptyMarker = { id?: undefined; step?: undefined };
+type EmptyMarker = { id?: undefined; step?: undefined };
 
 export type MirroredMarker = CurrentId | EmptyMarker | null;
 

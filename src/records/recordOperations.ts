@@ -26,7 +26,7 @@ export interface Mirror {
   resetChoice(): void;
 }
 
-export interface Logger {
+interface Logger {
   info(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;
   error(...parts: unknown[]): void;

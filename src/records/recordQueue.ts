@@ -2,7 +2,7 @@
  * Runs jobs one at a time in the order they were started. A job that fails does not stop the ones
  * after it; its caller still sees the failure.
  */
-export interface SerialQueue {
+interface SerialQueue {
   run<T>(job: () => Promise<T>): Promise<T>;
   /** Settles once every job started so far has ended. */
   idle(): Promise<void>;

@@ -18,7 +18,7 @@ type Glyph =
   | { family: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] }
   | { family: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] };
 
-export const TILES: readonly { label: string; glyph: Glyph; route: ListRoute }[] = [
+const TILES: readonly { label: string; glyph: Glyph; route: ListRoute }[] = [
   { label: 'Species', glyph: { family: 'community', name: 'dolphin' }, route: 'Species' },
   { label: 'Vessels', glyph: { family: 'material', name: 'rv-hookup' }, route: 'Vessels' },
   { label: 'Gears', glyph: { family: 'community', name: 'hook' }, route: 'Gears' },

@@ -5,7 +5,6 @@ import { Card, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigate } from '@/app/navigation';
-import { log } from '@/platform/log';
 import { useApp } from '@/records/AppContext';
 import { isCatchRecord } from '@/records/catchStorage';
 import { useAppSelector } from '@/records/store';
@@ -28,9 +27,8 @@ export function Home() {
   );
   const { species, snackbar, dismissSnackbar } = useHomeOpening();
 
-  const remove = (id: string) => {
-    deleteCatch(id).catch((error: unknown) => log.error('Delete error ', error));
-  };
+  // The delete logs its own failure and never rejects.
+  const remove = (id: string) => void deleteCatch(id);
 
   return (
     <View style={styles.screen} role="main">

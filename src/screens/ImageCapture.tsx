@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alert';
-import { CameraView, requestCameraPermission } from '@/platform/camera';
+import { CameraView, type LiveCamera, requestCameraPermission } from '@/platform/camera';
 import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
 import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
@@ -40,7 +40,7 @@ function useCaptureMachine(): [CaptureState, (event: CaptureEvent) => void] {
 export function ImageCapture() {
   const { savePhoto } = useApp();
   const [state, send] = useCaptureMachine();
-  const camera = useRef<CameraView>(null);
+  const camera = useRef<LiveCamera>(null);
   const { width } = useWindowDimensions();
 
   useEffect(() => {

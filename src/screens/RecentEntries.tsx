@@ -22,7 +22,7 @@ export interface EntryRow {
 }
 
 /** What a row shows of a record: names looked up in the cached species, a short date, the quantity. */
-export function entryRow(record: CatchRecord, species: readonly ReferenceItem[]): EntryRow {
+function entryRow(record: CatchRecord, species: readonly ReferenceItem[]): EntryRow {
   const item = findById(species, record.species);
   const quantity = record.quantity;
   return {

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import type { ReferenceItem } from '@/records/store/referenceItem';
 import { COLORS } from '@/theme/colors';
 
 import { labelOf, shownEntries } from './referenceLabels';
-import { rowKeys } from './rowKeys';
+import { rowKeyer } from './rowKeys';
 
 interface ListConfig {
   /** The cached list's storage key. */
@@ -19,7 +19,7 @@ interface ListConfig {
 }
 
 /** The four screens differ only in the key read and the members shown. Vessels are the fleets. */
-export const LIST_SCREENS = {
+const LIST_SCREENS = {
   Species: { key: 'species', title: 'commonName', description: 'scientificName' },
   Vessels: { key: 'fleets', title: 'name' },
   Gears: { key: 'gears', title: 'name' },
@@ -28,32 +28,37 @@ export const LIST_SCREENS = {
 
 /** Reads its list once when opened; a refresh landing meanwhile shows on the next visit. */
 function ReferenceList({ config }: { config: ListConfig }) {
-  const [items, setItems] = useState<ReferenceItem[]>([]);
+  // Null until the read has answered: the list is built once, with its rows.
+  const [items, setItems] = useState<ReferenceItem[] | null>(null);
 
   useEffect(() => {
     readReferenceList(config.key)
       .then((list) => setItems(shownEntries(list)))
-      .catch((error: unknown) => log.warn(`List "${config.key}" not read: `, error));
+      .catch((error: unknown) => {
+        log.warn(`List "${config.key}" not read: `, error);
+        setItems([]);
+      });
   }, [config.key]);
 
-  const keys = rowKeys(items.map((item) => item.id));
+  const keyAt = useMemo(() => rowKeyer((items ?? []).map((item) => item.id)), [items]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']} role="main">
-      <ScrollView>
-        {items.map((item, index) => {
-          const description = config.description ? labelOf(item, config.description) : '';
-          return (
-            <List.Item
-              key={keys[index]}
-              title={labelOf(item, config.title)}
-              description={description || undefined}
-            />
-          );
-        })}
-      </ScrollView>
+      {items === null ? null : (
+        <FlatList
+          data={items}
+          // Rows are built as they scroll into view: a cached list may hold thousands of entries.
+          keyExtractor={(_item, index) => keyAt(index)}
+          renderItem={({ item }) => <ReferenceRow item={item} config={config} />}
+        />
+      )}
     </SafeAreaView>
   );
+}
+
+function ReferenceRow({ item, config }: { item: ReferenceItem; config: ListConfig }) {
+  const description = config.description ? labelOf(item, config.description) : '';
+  return <List.Item title={labelOf(item, config.title)} description={description || undefined} />;
 }
 
 export function SpeciesList() {

@@ -2,7 +2,7 @@
  * The image-capture tab's state machine, kept pure so the screen only draws it and runs the
  * platform calls. A transition may ask for an alert; the screen shows it.
  */
-export type FlashMode = 'off' | 'on';
+type FlashMode = 'off' | 'on';
 
 export interface CaptureState {
   /** The answer to the camera permission asked when the screen was created; off until it arrives. */
@@ -28,7 +28,7 @@ export type CaptureEvent =
   | { type: 'cameraReady' }
   | { type: 'saveRefused' };
 
-export interface CaptureAlert {
+interface CaptureAlert {
   title: string;
   message?: string;
 }
@@ -51,7 +51,7 @@ export const initialCaptureState: CaptureState = {
   flash: 'off',
 };
 
-export type CaptureView = 'idle' | 'camera' | 'preview';
+type CaptureView = 'idle' | 'camera' | 'preview';
 
 export function viewOf(state: CaptureState): CaptureView {
   if (!state.cameraStarted) return 'idle';
@@ -98,8 +98,4 @@ export function transition(
     case 'saveRefused':
       return { state, alert: NO_CATCH_IN_PROGRESS };
   }
-}
-
-export function captureReducer(state: CaptureState, event: CaptureEvent): CaptureState {
-  return transition(state, event).state;
 }

@@ -5,7 +5,7 @@
  */
 import { BASE_URL } from '@/backend/config';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   path: string;
   headers: Record<string, string>;
@@ -13,7 +13,7 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-export interface FakeReply {
+interface FakeReply {
   status?: number;
   body?: unknown;
 }

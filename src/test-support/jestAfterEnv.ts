@@ -1,6 +1,12 @@
-/* Each test starts from empty stores, an empty media library and an online device. */
+/*
+ * Each test starts from empty stores, an empty media library, an online device, granted
+ * permissions, a picker that gives nothing and no alert shown.
+ */
+import { fakeAlert } from './fakes/alert';
+import { fakeCamera } from './fakes/camera';
 import { fakeMediaLibrary } from './fakes/mediaLibrary';
 import { fakeNetwork } from './fakes/network';
+import { fakePhotoPicker } from './fakes/photoPicker';
 import { fakeSecureStorage } from './fakes/secureStorage';
 import { fakeKeyValueStore } from './fakes/storage';
 import { fakeTaskScheduler } from './fakes/taskScheduler';
@@ -11,4 +17,7 @@ beforeEach(() => {
   fakeMediaLibrary.reset();
   fakeTaskScheduler.reset();
   fakeNetwork.connected = true;
+  fakePhotoPicker.reset();
+  fakeCamera.reset();
+  fakeAlert.reset();
 });

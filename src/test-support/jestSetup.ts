@@ -8,8 +8,24 @@ jest.mock(
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-jest.mock('@/platform/storage', () => require('@/test-support/fakes/storage'));
-jest.mock('@/platform/secureStorage', () => require('@/test-support/fakes/secureStorage'));
-jest.mock('@/platform/network', () => require('@/test-support/fakes/network'));
-jest.mock('@/platform/mediaLibrary', () => require('@/test-support/fakes/mediaLibrary'));
-jest.mock('@/platform/taskScheduler', () => require('@/test-support/fakes/taskScheduler'));
+// Each fake declares the door it stands for, so a door that changes fails the typecheck here.
+jest.mock('@/platform/storage', () => require('@/test-support/fakes/storage').storageDoor);
+jest.mock(
+  '@/platform/secureStorage',
+  () => require('@/test-support/fakes/secureStorage').secureStorageDoor,
+);
+jest.mock('@/platform/network', () => require('@/test-support/fakes/network').networkDoor);
+jest.mock(
+  '@/platform/mediaLibrary',
+  () => require('@/test-support/fakes/mediaLibrary').mediaLibraryDoor,
+);
+jest.mock(
+  '@/platform/taskScheduler',
+  () => require('@/test-support/fakes/taskScheduler').taskSchedulerDoor,
+);
+jest.mock(
+  '@/platform/photoPicker',
+  () => require('@/test-support/fakes/photoPicker').photoPickerDoor,
+);
+jest.mock('@/platform/camera', () => require('@/test-support/fakes/camera').cameraDoor);
+jest.mock('@/platform/alert', () => require('@/test-support/fakes/alert').alertDoor);

@@ -14,7 +14,7 @@ import { createStore } from '@/records/store';
 
 import { fakeTaskScheduler } from './fakes/taskScheduler';
 
-export interface RecordProviderModules {
+interface RecordProviderModules {
   AppProvider: typeof Provider_.AppProvider;
   useApp: typeof Context.useApp;
 }

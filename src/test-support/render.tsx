@@ -1,21 +1,15 @@
 /**
- * Renders a tree inside every provider the app has, in the app's order, so a test sees the real
- * wiring: a fresh state store, the authentication state, the kit theme, the catch-record provider,
- * and optionally a navigation container.
+ * Renders a tree inside the app's own provider tree, on a fresh state store, and optionally in a
+ * navigation container.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { AuthProvider } from '@/auth/AuthProvider';
-import { AppProvider } from '@/records/AppProvider';
+import { AppProviders } from '@/app/AppProviders';
 import { type AppStore, createStore } from '@/records/store';
-import { paperSettings, theme } from '@/theme/paperTheme';
 
-export interface ProviderOptions {
+interface ProviderOptions {
   store?: AppStore;
   /** Wrap in a NavigationContainer, for screens rendered outside the app's navigators. */
   withNavigation?: boolean;
@@ -36,15 +30,9 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions =
       children
     );
     return (
-      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <Provider store={store}>
-          <AuthProvider>
-            <PaperProvider theme={theme} settings={paperSettings}>
-              <AppProvider>{content}</AppProvider>
-            </PaperProvider>
-          </AuthProvider>
-        </Provider>
-      </SafeAreaProvider>
+      <AppProviders store={store} safeAreaMetrics={safeAreaMetrics}>
+        {content}
+      </AppProviders>
     );
   }
   return { store, ...render(ui, { ...options.renderOptions, wrapper: Wrapper }) };

@@ -12,7 +12,7 @@ import {
 import { decorative } from './accessibility';
 import { COLORS } from './colors';
 
-export interface InputRowProps {
+interface InputRowProps {
   label: string;
   icon?: ReactNode;
   /** "password" gives a secure field; anything else a plain one. */

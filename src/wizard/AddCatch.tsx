@@ -6,10 +6,9 @@ import { COLORS } from '@/theme/colors';
 
 import { DateStep } from './DateStep';
 import { addCatchGates } from './gating';
-import { Gear } from './Gear';
-import { LandingVessel } from './LandingVessel';
 import { Measurement } from './Measurement';
 import { PreliminaryInformation } from './PreliminaryInformation';
+import { Gear, LandingVessel } from './ReferenceChoiceSection';
 import { useSaveMessage } from './saveMessage';
 import { Species } from './Species';
 import { TakePhoto } from './TakePhoto';

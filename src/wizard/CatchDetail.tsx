@@ -2,10 +2,9 @@ import { useApp } from '@/records/AppContext';
 
 import { DateStep } from './DateStep';
 import { detailShowsBlock } from './gating';
-import { Gear } from './Gear';
-import { LandingVessel } from './LandingVessel';
 import { Measurement } from './Measurement';
 import { PreliminaryInformation } from './PreliminaryInformation';
+import { Gear, LandingVessel } from './ReferenceChoiceSection';
 import { useSaveMessage } from './saveMessage';
 import { Species } from './Species';
 import { TakePhoto } from './TakePhoto';

@@ -8,9 +8,9 @@ import { COLORS } from '@/theme/colors';
 import { choosableEntries } from './readCached';
 
 /** The value the prompt entry carries. */
-export const PROMPT_VALUE = 'Unknown';
+const PROMPT_VALUE = 'Unknown';
 
-export interface ChoiceListProps {
+interface ChoiceListProps {
   prompt: string;
   entries: readonly unknown[] | null | undefined;
   labelOf: (entry: ReferenceItem) => string;

@@ -4,7 +4,7 @@ import { RadioChoices } from '@/theme/RadioChoices';
 
 import { choosableEntries } from './readCached';
 
-export interface ChoiceRadiosProps {
+interface ChoiceRadiosProps {
   /** The question, read as the group's name. */
   label: string;
   entries: readonly unknown[] | null | undefined;

@@ -22,7 +22,6 @@ export function Measurement({ saveMessage }: SectionProps) {
   return (
     <SectionFrame
       title="Measurement"
-      dialogTitle="Measurement"
       hasData={measurementHasData(length)}
       summary={<Text style={sectionStyles.summaryText}>{measurementSummary(length)}</Text>}
       emptyText="No measurement data"

@@ -37,7 +37,6 @@ export function PreliminaryInformation({ saveMessage }: SectionProps) {
   return (
     <SectionFrame
       title="Preliminary Information"
-      dialogTitle="Preliminary Information"
       hasData={preliminaryHasData(catchType)}
       summary={
         <Text style={sectionStyles.summaryText}>{preliminarySummary(catchType, confirmed)}</Text>

@@ -35,7 +35,7 @@ interface ReferenceChoiceConfig {
   save: (app: AppContextValue, selected: Selection) => Promise<void>;
 }
 
-export const VESSEL_SECTION: ReferenceChoiceConfig = {
+const VESSEL_SECTION: ReferenceChoiceConfig = {
   title: 'Landing Vessel',
   listKey: 'fleets',
   caption: 'Type of Landing Vessel',
@@ -53,7 +53,7 @@ export const VESSEL_SECTION: ReferenceChoiceConfig = {
   save: (app, selected) => app.saveLandingVessel(selected),
 };
 
-export const GEAR_SECTION: ReferenceChoiceConfig = {
+const GEAR_SECTION: ReferenceChoiceConfig = {
   title: 'Gear',
   listKey: 'gears',
   caption: null,
@@ -86,7 +86,6 @@ export function ReferenceChoiceSection({
   return (
     <SectionFrame
       title={config.title}
-      dialogTitle={config.title}
       hasData={nameHasData(name)}
       summary={<Text style={sectionStyles.summaryText}>{name}</Text>}
       emptyText={config.emptyText}
@@ -105,4 +104,12 @@ export function ReferenceChoiceSection({
       />
     </SectionFrame>
   );
+}
+
+export function LandingVessel({ saveMessage }: SectionProps) {
+  return <ReferenceChoiceSection config={VESSEL_SECTION} saveMessage={saveMessage} />;
+}
+
+export function Gear({ saveMessage }: SectionProps) {
+  return <ReferenceChoiceSection config={GEAR_SECTION} saveMessage={saveMessage} />;
 }

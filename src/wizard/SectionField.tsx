@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { COLORS } from '@/theme/colors';
 
-export interface SectionFieldProps {
+interface SectionFieldProps {
   inputText: string;
   icon: ReactNode;
   label: string;

@@ -9,9 +9,9 @@ import { useDialogFocus } from '@/theme/useDialogFocus';
 import type { SaveMessage } from './saveMessage';
 import { startOperation } from './startOperation';
 
-export interface SectionFrameProps {
+interface SectionFrameProps {
+  /** Heads the section and its edit dialog. */
   title: string;
-  dialogTitle: string;
   hasData: boolean;
   summary: ReactNode;
   emptyText: string;
@@ -25,9 +25,9 @@ export interface SectionFrameProps {
 
 /** Title, summary row with "Add"/"Update", the edit dialog with "Save", and a divider. */
 export function SectionFrame(props: SectionFrameProps) {
-  const { title, dialogTitle, hasData, summary, emptyText, message, saveMessage, save } = props;
+  const { title, hasData, summary, emptyText, message, saveMessage, save } = props;
   const [open, setOpen] = useState(false);
-  const focus = useDialogFocus(open);
+  const { opener: openerRef, inside: insideRef } = useDialogFocus(open);
 
   const onSave = () => {
     saveMessage(message);
@@ -47,7 +47,7 @@ export function SectionFrame(props: SectionFrameProps) {
           compact
           icon={hasData ? 'pencil-outline' : 'plus'}
           onPress={() => setOpen(true)}
-          touchableRef={focus.opener}
+          touchableRef={openerRef}
           style={styles.editButton}
           accessibilityLabel={`${hasData ? 'Update' : 'Add'} ${title}`}
         >
@@ -57,8 +57,8 @@ export function SectionFrame(props: SectionFrameProps) {
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
           {/* Where focus lands when the dialog opens: its title. */}
-          <View ref={focus.inside} tabIndex={-1} accessible role="heading" aria-level={2}>
-            <Dialog.Title>{dialogTitle}</Dialog.Title>
+          <View ref={insideRef} tabIndex={-1} accessible role="heading" aria-level={2}>
+            <Dialog.Title>{title}</Dialog.Title>
           </View>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.controls} keyboardShouldPersistTaps="handled">

@@ -69,7 +69,6 @@ export function Species({ saveMessage }: SectionProps) {
   return (
     <SectionFrame
       title="Species"
-      dialogTitle="Species"
       hasData={nameHasData(entry.selectedSpeciesName)}
       summary={
         <View>

@@ -18,7 +18,7 @@ import { textStyles } from '@/theme/textStyles';
 import type { SectionProps } from './saveMessage';
 import { startOperation } from './startOperation';
 
-export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
+const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
 
 /** Photos from the library: each goes to the thumbnails at once and to the record in the background. */
 export function TakePhoto(_props: SectionProps) {
@@ -26,7 +26,13 @@ export function TakePhoto(_props: SectionProps) {
   const dispatch = useAppDispatch();
   const images = useAppSelector((s) => s.mammalImage.image);
   const localCatch = useAppSelector((s) => s.mammals.localCatch);
-  const [showThumbnails, setShowThumbnails] = useState(false);
+  const [showThumbnails, setShowThumbnails] = useState(images.length > 0);
+  // Rechecked when the catch list changes, as a new record's list arrives.
+  const [checkedCatch, setCheckedCatch] = useState(localCatch);
+  if (checkedCatch !== localCatch) {
+    setCheckedCatch(localCatch);
+    if (images.length > 0) setShowThumbnails(true);
+  }
 
   useEffect(() => {
     // Asked so the platform prompts early; the answers are not needed here.
@@ -34,12 +40,6 @@ export function TakePhoto(_props: SectionProps) {
       .then(() => requestMediaLibraryPermission())
       .catch((error: unknown) => log.warn('Permission request failed: ', error));
   }, []);
-
-  useEffect(() => {
-    if (images.length > 0) setShowThumbnails(true);
-    // Rechecked when the catch list changes, as a new record's list arrives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [localCatch]);
 
   const upload = async () => {
     try {

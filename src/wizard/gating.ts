@@ -1,7 +1,7 @@
 /** Which sections a host shows, worked out from the mirrored marker and catch list alone. */
 import { EDITING_STEPS, type MirroredMarker } from '@/records/catchRecord';
 
-export interface AddCatchGates {
+interface AddCatchGates {
   photo: boolean;
   block: boolean;
 }

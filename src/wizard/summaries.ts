@@ -37,7 +37,7 @@ type SpeciesSummarySource = Pick<
   | 'selectedConditionName'
 >;
 
-export interface SpeciesSummary {
+interface SpeciesSummary {
   commonName: string;
   scientificName: string;
   sexAndQuantity: string;

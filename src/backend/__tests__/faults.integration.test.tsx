@@ -20,11 +20,9 @@ import {
   startDevBackend,
 } from '@/test-support/devBackendHarness';
 import { completeRecord, draftRecord } from '@/test-support/factories';
-import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
-import { fakeTaskScheduler } from '@/test-support/fakes/taskScheduler';
 import { seedRecords } from '@/test-support/storedRecords';
 
 import { type Fault, type FaultProxy, FAULTS } from '../../../server/faultProxy';
@@ -76,8 +74,6 @@ afterAll(async () => {
 // An unhandled rejection during a test fails it: jest reports it as the test's own error.
 const lines = captureConsole();
 beforeEach(() => {
-  fakeMediaLibrary.reset();
-  fakeTaskScheduler.reset();
   fakeSecureStorage.values.set('userToken', token);
 });
 afterEach(async () => {

@@ -15,11 +15,9 @@ import {
   startDevBackend,
 } from '@/test-support/devBackendHarness';
 import { completeRecord, draftRecord } from '@/test-support/factories';
-import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
-import { fakeTaskScheduler } from '@/test-support/fakes/taskScheduler';
 import { seedRecords, storedRecords } from '@/test-support/storedRecords';
 
 import type { DevServer } from '../../../server/testServer';
@@ -36,8 +34,6 @@ afterAll(() => server.close());
 
 const lines = captureConsole();
 beforeEach(() => {
-  fakeMediaLibrary.reset();
-  fakeTaskScheduler.reset();
   fakeSecureStorage.values.set('userToken', token);
 });
 

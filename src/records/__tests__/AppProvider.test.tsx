@@ -20,10 +20,6 @@ import { seedRecords, storedRecords } from '@/test-support/storedRecords';
 const stored = () => fakeKeyValueStore.values;
 
 const lines = captureConsole();
-beforeEach(() => {
-  fakeMediaLibrary.reset();
-  fakeTaskScheduler.reset();
-});
 
 /** The real store and provider; resolves once the start has registered the task. */
 async function start(deps: Partial<RecordDeps> = {}) {

@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-export interface CatchDateState {
+interface CatchDateState {
   /** Starts as the moment the store was created, that is the app's start. */
   date: Date | null;
 }

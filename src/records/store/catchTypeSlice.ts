@@ -4,7 +4,7 @@ import type { Selection } from '../catchRecord';
 import { findById } from '../ids';
 import type { ReferenceItem } from './referenceItem';
 
-export interface CatchTypeState {
+interface CatchTypeState {
   catchTypes: ReferenceItem[] | null;
   selected: Selection;
   /** "Yes" or "No"; "" until answered and 0 after a submit. */

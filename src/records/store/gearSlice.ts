@@ -4,7 +4,7 @@ import type { Selection } from '../catchRecord';
 import { findById } from '../ids';
 import type { ReferenceItem } from './referenceItem';
 
-export interface GearState {
+interface GearState {
   gears: ReferenceItem[] | null;
   gearName: string;
   selectedGear: Selection;

@@ -24,7 +24,7 @@ export function createStore() {
 
 export type AppStore = ReturnType<typeof createStore>;
 export type RootState = ReturnType<AppStore['getState']>;
-export type AppDispatch = AppStore['dispatch'];
+type AppDispatch = AppStore['dispatch'];
 
 /** The one store of the run, made when the app loads. */
 export const Store: AppStore = createStore();

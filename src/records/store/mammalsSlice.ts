@@ -2,7 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { CatchRecord, MirroredMarker } from '../catchRecord';
 
-export interface MammalsState {
+interface MammalsState {
   /** Mirror of "CurrentId": empty until loaded, null when none is stored or after a submit. */
   currentId: MirroredMarker;
   /** Mirror of "localCatch": null when no list is stored. */

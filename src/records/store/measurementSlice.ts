@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-export interface MeasurementState {
+interface MeasurementState {
   /** The number 0 until typed into, then the typed text. */
   length: string | number;
 }

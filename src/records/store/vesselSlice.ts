@@ -4,7 +4,7 @@ import type { Selection } from '../catchRecord';
 import { findById } from '../ids';
 import type { ReferenceItem } from './referenceItem';
 
-export interface VesselState {
+interface VesselState {
   vessels: ReferenceItem[] | null;
   vesselName: string;
   selectedVessel: Selection;

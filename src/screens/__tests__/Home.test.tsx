@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigate } from '@/app/navigation';
-import { AppProvider } from '@/records/AppProvider';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
@@ -47,11 +46,7 @@ function store(values: Record<string, unknown>) {
 }
 
 function openHome() {
-  return renderWithProviders(
-    <AppProvider>
-      <Home />
-    </AppProvider>,
-  );
+  return renderWithProviders(<Home />);
 }
 
 let consoleError: jest.SpyInstance;

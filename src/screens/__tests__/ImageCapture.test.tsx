@@ -1,46 +1,25 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { showAlert } from '@/platform/alert';
-import { requestCameraPermission } from '@/platform/camera';
-import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
-import { AppProvider } from '@/records/AppProvider';
+import { fakeAlert } from '@/test-support/fakes/alert';
+import { fakeCamera } from '@/test-support/fakes/camera';
 import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
+import { fakePhotoPicker } from '@/test-support/fakes/photoPicker';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { renderWithProviders } from '@/test-support/render';
 
 import { ImageCapture } from '../ImageCapture';
 
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/platform/photoPicker', () => ({
-  requestLibraryPermission: jest.fn(),
-  pickImage: jest.fn(),
-}));
-jest.mock('@/platform/camera', () => {
-  const { forwardRef, useImperativeHandle } = require('react');
-  const { View } = require('react-native');
-  return {
-    requestCameraPermission: jest.fn(),
-    CameraView: forwardRef(function FakeCamera(props: object, ref: unknown) {
-      useImperativeHandle(ref, () => ({
-        takePictureAsync: async () => ({ uri: 'file:///shot.jpg' }),
-      }));
-      return <View testID="camera" {...props} />;
-    }),
-  };
-});
-
 function open(cameraGranted: boolean) {
-  jest.mocked(requestCameraPermission).mockResolvedValue(cameraGranted);
-  return renderWithProviders(
-    <AppProvider>
-      <ImageCapture />
-    </AppProvider>,
-  );
+  fakeCamera.permission = cameraGranted;
+  return renderWithProviders(<ImageCapture />);
 }
+
+const ACCESS_DENIED = { title: 'Access denied' };
+const LIBRARY_REFUSED = { title: 'Permission to access camera roll is required!' };
 
 /** The camera permission is asked once, when the screen is created. */
 async function answered() {
-  await waitFor(() => expect(requestCameraPermission).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(fakeCamera.permissionAsked).toBe(1));
   await settle();
 }
 
@@ -57,10 +36,7 @@ async function settle() {
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  jest.mocked(requestLibraryPermission).mockResolvedValue(true);
-  jest.mocked(pickImage).mockResolvedValue({ kind: 'picked', uri: 'file:///picked.jpg' });
-  fakeMediaLibrary.reset();
+  fakePhotoPicker.next = { kind: 'picked', uri: 'file:///picked.jpg' };
 });
 
 it('takes a picture with the back camera, toggling the flash, then previews it', async () => {
@@ -90,7 +66,7 @@ it('takes a picture with the back camera, toggling the flash, then previews it',
   expect(screen.getByLabelText('Take photo')).toBeDisabled();
   cameraReports();
   expect(screen.getByLabelText('Take photo')).toBeEnabled();
-  expect(showAlert).not.toHaveBeenCalled();
+  expect(fakeAlert.shown).toEqual([]);
 });
 
 it('without camera permission: "Access denied", and a picked photo still reaches the preview', async () => {
@@ -98,34 +74,29 @@ it('without camera permission: "Access denied", and a picked photo still reaches
   await answered();
 
   fireEvent.press(screen.getByText('Take picture'));
-  expect(showAlert).toHaveBeenLastCalledWith('Access denied', undefined);
+  expect(fakeAlert.shown).toEqual([ACCESS_DENIED]);
   expect(screen.getByText('Take picture')).toBeTruthy();
 
   fireEvent.press(screen.getByText('Select Image from device'));
   await screen.findByText('Save Image');
   fireEvent.press(screen.getByText('Retake'));
-  expect(showAlert).toHaveBeenCalledTimes(2);
+  expect(fakeAlert.shown).toEqual([ACCESS_DENIED, ACCESS_DENIED]);
   expect(screen.getByText('Save Image')).toBeTruthy();
 });
 
 it.each([
-  ['the library permission is refused', false, { kind: 'cancelled' }, 1],
-  ['the picker is cancelled', true, { kind: 'cancelled' }, 0],
-] as const)('stays idle when %s', async (_case, allowed, result, alerts) => {
-  jest.mocked(requestLibraryPermission).mockResolvedValue(allowed);
-  jest.mocked(pickImage).mockResolvedValue(result);
+  ['the library permission is refused', false, [LIBRARY_REFUSED], 0],
+  ['the picker is cancelled', true, [], 1],
+] as const)('stays idle when %s', async (_case, allowed, alerts, picks) => {
+  fakePhotoPicker.permission = allowed;
+  fakePhotoPicker.next = { kind: 'cancelled' };
   open(true);
   await answered();
 
   fireEvent.press(screen.getByText('Select Image from device'));
   await settle();
-  expect(showAlert).toHaveBeenCalledTimes(alerts);
-  if (alerts) {
-    expect(showAlert).toHaveBeenCalledWith(
-      'Permission to access camera roll is required!',
-      undefined,
-    );
-  }
+  expect(fakeAlert.shown).toEqual(alerts);
+  expect(fakePhotoPicker.picks).toBe(picks);
   expect(screen.getByText('Take picture')).toBeTruthy();
   expect(screen.queryByText('Save Image')).toBeNull();
 });
@@ -137,10 +108,12 @@ it('"Save Image" with no catch in progress stores nothing and tells the recorder
   fireEvent.press(await screen.findByText('Save Image'));
 
   await waitFor(() =>
-    expect(showAlert).toHaveBeenCalledWith(
-      'No catch in progress',
-      'Start a catch with Add Data before saving a photo.',
-    ),
+    expect(fakeAlert.shown).toEqual([
+      {
+        title: 'No catch in progress',
+        message: 'Start a catch with Add Data before saving a photo.',
+      },
+    ]),
   );
   expect(fakeMediaLibrary.copies).toEqual([]);
   expect(screen.getByText('Save Image')).toBeTruthy();
@@ -163,5 +136,5 @@ it('"Save Image" pressed twice adds two copies to the catch in progress', async 
     expect(record).toMatchObject({ id: 'rec-1', step: 'date' });
     expect(record.listImages).toHaveLength(2);
   });
-  expect(showAlert).not.toHaveBeenCalled();
+  expect(fakeAlert.shown).toEqual([]);
 });

@@ -49,6 +49,19 @@ describe('SpeciesList', () => {
   });
 });
 
+describe('a long cached list', () => {
+  it('builds the first rows in stored order and leaves the rest until they scroll into view', async () => {
+    const entries = Array.from({ length: 2_000 }, (_, i) => ({ id: i + 1, name: `Gear ${i + 1}` }));
+    fakeKeyValueStore.values.set('gears', JSON.stringify(entries));
+    renderWithProviders(<GearsList />);
+
+    await screen.findByText('Gear 1');
+    const built = screen.getAllByText(/^Gear \d+$/).map((n) => n.props.children);
+    expect(built).toEqual(entries.slice(0, built.length).map((entry) => entry.name));
+    expect(screen.queryByText('Gear 2000')).toBeNull();
+  });
+});
+
 describe.each<[string, string | undefined]>([
   ['nothing stored', undefined],
   ['an empty list', '[]'],

@@ -1,4 +1,4 @@
-import { rowKeys } from '../rowKeys';
+import { rowKeyer, rowKeys } from '../rowKeys';
 
 it.each<[string, unknown[], string[]]>([
   ['unique ids are the keys', ['rec-1', 'rec-2', 7], ['rec-1', 'rec-2', '7']],
@@ -9,4 +9,8 @@ it.each<[string, unknown[], string[]]>([
 ])('%s', (_case, ids, keys) => {
   expect(rowKeys(ids)).toEqual(keys);
   expect(new Set(rowKeys(ids)).size).toBe(ids.length);
+  // Worked out on demand, in whatever order rows are built, the keys are the same.
+  const keyAt = rowKeyer(ids);
+  expect([...keys.keys()].reverse().map(keyAt).reverse()).toEqual(keys);
+  expect(ids.map((_id, index) => keyAt(index))).toEqual(keys);
 });

@@ -1,4 +1,6 @@
 /** The media library in tests: each copy gets its own address, and a copy can be made slow or fail. */
+import type * as MediaLibraryDoor from '@/platform/mediaLibrary';
+
 export const fakeMediaLibrary = {
   permissionAsked: 0,
   copies: [] as string[],
@@ -29,3 +31,8 @@ export async function saveToLibrary(uri: string): Promise<string> {
   fakeMediaLibrary.copies.push(address);
   return address;
 }
+
+export const mediaLibraryDoor = {
+  requestMediaLibraryPermission,
+  saveToLibrary,
+} satisfies typeof MediaLibraryDoor;

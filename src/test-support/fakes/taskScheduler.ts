@@ -1,4 +1,5 @@
 /** The task scheduler in tests: holds the defined work so a test can run it as the scheduler would. */
+import type * as TaskSchedulerDoor from '@/platform/taskScheduler';
 import type { DefineTask, RegisterTask } from '@/platform/taskSchedulerTypes';
 
 export const fakeTaskScheduler = {
@@ -28,3 +29,5 @@ export const registerTask: RegisterTask = async (name, minimumIntervalMinutes) =
   fakeTaskScheduler.registered.push({ name, minimumIntervalMinutes });
   return 'registered';
 };
+
+export const taskSchedulerDoor = { defineTask, registerTask } satisfies typeof TaskSchedulerDoor;

@@ -11,14 +11,6 @@ import { seedRecords } from '@/test-support/storedRecords';
 import { AddCatch, BANNER_TEXT } from '../AddCatch';
 import { CatchDetail } from '../CatchDetail';
 
-jest.mock('@/platform/photoPicker', () => ({
-  requestLibraryPermission: jest.fn(async () => true),
-  pickImage: jest.fn(async () => ({ kind: 'cancelled' })),
-}));
-jest.mock('@/platform/camera', () => ({ requestCameraPermission: jest.fn(async () => true) }));
-jest.mock('@/platform/mediaLibrary', () => ({
-  requestMediaLibraryPermission: jest.fn(async () => true),
-}));
 jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
 
 /** The record provider's start mirrors what is stored; the host's operations are fakes. */

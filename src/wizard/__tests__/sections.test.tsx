@@ -5,10 +5,6 @@ import { DatePickerModal } from 'react-native-paper-dates';
 import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { showAlert } from '@/platform/alert';
-import { requestCameraPermission } from '@/platform/camera';
-import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
-import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
 import { AppContext } from '@/records/AppContext';
 import { type AppStore, createStore } from '@/records/store';
 import { addDate } from '@/records/store/catchDateSlice';
@@ -16,23 +12,19 @@ import { selectedType } from '@/records/store/catchTypeSlice';
 import { addLocalCatch } from '@/records/store/mammalsSlice';
 import { addSelectedSex } from '@/records/store/speciesSlice';
 import { fakeApp } from '@/test-support/fakeApp';
+import { fakeAlert } from '@/test-support/fakes/alert';
+import { fakeCamera } from '@/test-support/fakes/camera';
+import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
+import { fakePhotoPicker } from '@/test-support/fakes/photoPicker';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 
 import { DateStep } from '../DateStep';
-import { Gear } from '../Gear';
-import { LandingVessel } from '../LandingVessel';
 import { Measurement } from '../Measurement';
 import { PreliminaryInformation } from '../PreliminaryInformation';
+import { Gear, LandingVessel } from '../ReferenceChoiceSection';
 import { Species } from '../Species';
 import { TakePhoto } from '../TakePhoto';
 
-jest.mock('@/platform/photoPicker', () => ({
-  requestLibraryPermission: jest.fn(),
-  pickImage: jest.fn(),
-}));
-jest.mock('@/platform/camera', () => ({ requestCameraPermission: jest.fn() }));
-jest.mock('@/platform/mediaLibrary', () => ({ requestMediaLibraryPermission: jest.fn() }));
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('react-native-paper-dates', () => ({ DatePickerModal: jest.fn(() => null) }));
 
 const pickerProps = () => {
@@ -120,8 +112,6 @@ beforeEach(() => {
   // The kit's dialogs close after an animation that only fake timers carry to its end.
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   saveMessage.mockReset();
-  jest.mocked(requestCameraPermission).mockResolvedValue(true);
-  jest.mocked(requestMediaLibraryPermission).mockResolvedValue(true);
 });
 
 afterEach(() => {
@@ -384,36 +374,33 @@ describe('Catch date', () => {
 
 describe('Photos', () => {
   it('asks for the media library once the camera permission is answered', async () => {
-    let answerCamera: (granted: boolean) => void = () => undefined;
-    jest
-      .mocked(requestCameraPermission)
-      .mockReturnValue(new Promise((resolve) => (answerCamera = resolve)));
+    let answerCamera: () => void = () => undefined;
+    fakeCamera.permission = false;
+    fakeCamera.hold = new Promise((resolve) => (answerCamera = resolve));
     await renderSection(<TakePhoto saveMessage={saveMessage} />);
     await act(async () => {});
-    expect(requestCameraPermission).toHaveBeenCalledTimes(1);
-    expect(requestMediaLibraryPermission).not.toHaveBeenCalled();
-    await act(async () => answerCamera(false));
-    expect(requestMediaLibraryPermission).toHaveBeenCalledTimes(1);
+    expect(fakeCamera.permissionAsked).toBe(1);
+    expect(fakeMediaLibrary.permissionAsked).toBe(0);
+    await act(async () => answerCamera());
+    expect(fakeMediaLibrary.permissionAsked).toBe(1);
   });
 
   it('alerts on a refused permission and never opens the picker', async () => {
-    const alert = jest.mocked(showAlert);
-    jest.mocked(requestLibraryPermission).mockResolvedValue(false);
+    fakePhotoPicker.permission = false;
     const { app } = await renderSection(<TakePhoto saveMessage={saveMessage} />);
     fireEvent.press(screen.getByText('Upload Image'));
     fireEvent.press(screen.getByText('Upload Image'));
-    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
-    expect(alert).toHaveBeenCalledWith('Permission to access camera roll is required!');
-    expect(pickImage).not.toHaveBeenCalled();
+    const refused = { title: 'Permission to access camera roll is required!' };
+    await waitFor(() => expect(fakeAlert.shown).toEqual([refused, refused]));
+    expect(fakePhotoPicker.picks).toBe(0);
     expect(app.savePhoto).not.toHaveBeenCalled();
   });
 
   it('changes nothing when the picker is cancelled', async () => {
-    jest.mocked(requestLibraryPermission).mockResolvedValue(true);
-    jest.mocked(pickImage).mockResolvedValue({ kind: 'cancelled' });
+    fakePhotoPicker.next = { kind: 'cancelled' };
     const { app, store } = await renderSection(<TakePhoto saveMessage={saveMessage} />);
     fireEvent.press(screen.getByText('Upload Image'));
-    await waitFor(() => expect(pickImage).toHaveBeenCalled());
+    await waitFor(() => expect(fakePhotoPicker.picks).toBe(1));
     await act(async () => {});
     expect(screen.getByText('No image added')).toBeTruthy();
     expect(store.getState().mammalImage.image).toEqual([]);
@@ -421,8 +408,7 @@ describe('Photos', () => {
   });
 
   it('shows an accepted photo at once and hands it to savePhoto, even when that fails', async () => {
-    jest.mocked(requestLibraryPermission).mockResolvedValue(true);
-    jest.mocked(pickImage).mockResolvedValue({ kind: 'picked', uri: 'file:///whale.jpg' });
+    fakePhotoPicker.next = { kind: 'picked', uri: 'file:///whale.jpg' };
     const { app, store } = await renderSection(<TakePhoto saveMessage={saveMessage} />);
     app.savePhoto.mockRejectedValue(new Error('no catch record is being edited'));
     expect(screen.getByText('No image added')).toBeTruthy();
