@@ -4,7 +4,7 @@
  * display loads the stored values, asks for the media library and registers the background task.
  */
 import { randomUUID } from 'expo-crypto';
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { registerSyncTask } from '@/backend/backgroundSync';
@@ -50,8 +50,13 @@ export function AppProvider({
   deps?: Partial<RecordDeps>;
 }) {
   const store = useStore() as AppStore;
+  const [setAsideList, setSetAsideList] = useState<string | null>(null);
   const operations = useRef<RecordOperations | null>(null);
-  operations.current ??= createRecordOperations({ ...defaultRecordDeps(store), ...deps });
+  operations.current ??= createRecordOperations({
+    ...defaultRecordDeps(store),
+    onListSetAside: setSetAsideList,
+    ...deps,
+  });
   const started = useRef(false);
   const currentId = useAppSelector((state) => state.mammals.currentId);
 
@@ -72,11 +77,18 @@ export function AppProvider({
       saveLandingVessel: ops.saveLandingVessel,
       saveGear: ops.saveGear,
       saveCatchData: ops.saveCatchData,
+      savePreliminary: ops.savePreliminary,
+      openCatch: ops.openCatch,
+      closeHandedIn: ops.closeHandedIn,
       deleteCatch: ops.deleteCatch,
+      restoreCatch: ops.restoreCatch,
+      refreshList: ops.refreshList,
       currentId,
       mammalCatches: sampleRows,
+      setAsideList,
+      dismissSetAsideList: () => setSetAsideList(null),
     };
-  }, [currentId]);
+  }, [currentId, setAsideList]);
 
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }

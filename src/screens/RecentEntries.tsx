@@ -11,6 +11,9 @@ import { formatCatchDate } from './formatCatchDate';
 import { labelOf } from './referenceLabels';
 import { rowKeys } from './rowKeys';
 
+/** A row whose record names no species known to the cache still says what it is. */
+export const SPECIES_NOT_CHOSEN = 'Species not chosen';
+
 export interface EntryRow {
   id: string;
   commonName: string;
@@ -78,8 +81,14 @@ function EntryRowView({
     <View testID="recent-entry">
       <View style={styles.row}>
         <View style={styles.details}>
-          <Text style={styles.commonName}>{row.commonName}</Text>
-          <Text style={styles.scientificName}>{row.scientificName}</Text>
+          {row.commonName ? (
+            <Text style={styles.commonName}>{row.commonName}</Text>
+          ) : (
+            <Text style={[styles.commonName, styles.unnamed]}>{SPECIES_NOT_CHOSEN}</Text>
+          )}
+          {row.scientificName ? (
+            <Text style={styles.scientificName}>{row.scientificName}</Text>
+          ) : null}
           <View style={styles.dateLine}>
             <FontAwesome name="calendar-o" size={12} color="#555" />
             <Text style={styles.detail}>{row.catchDate}</Text>
@@ -137,7 +146,8 @@ const styles = StyleSheet.create({
   },
   details: { flex: 1 },
   commonName: { fontSize: 14, fontWeight: '600', color: '#222' },
-  scientificName: { fontSize: 11, color: 'grey', marginBottom: 4 },
+  unnamed: { fontStyle: 'italic', color: '#555' },
+  scientificName: { fontSize: 11, color: '#555', marginBottom: 4 },
   dateLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   detail: { fontSize: 12, color: '#444' },
   buttons: { flexDirection: 'row', gap: 8 },

@@ -1,56 +1,91 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { useApp } from '@/records/AppContext';
 import { useAppDispatch, useAppSelector } from '@/records/store';
 import { addDate } from '@/records/store/catchDateSlice';
 import { COLORS } from '@/theme/colors';
 
-import { dayAfterToday, formatLongUsDate } from './dates';
+import { atTime, dayAfterToday, dayAtTimeOf, formatLongUsDate, formatTime } from './dates';
 import type { SectionProps } from './saveMessage';
 import { startOperation } from './startOperation';
 
-/** The catch day, from a calendar that offers no future day. */
-export function DateStep(_props: SectionProps) {
+export const LATER_THAN_NOW = 'The catch time cannot be later than now: it was set to now';
+
+/** The catch day from a calendar that offers no future day, and the landing time beside it. */
+export function DateStep({ saveMessage }: SectionProps) {
   const { saveDate } = useApp();
   const dispatch = useAppDispatch();
   const date = useAppSelector((s) => s.catchDate.date);
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState<'date' | 'time' | null>(null);
   const now = new Date();
 
-  const onConfirm = ({ date: chosen }: { date: Date | undefined }) => {
-    setOpen(false);
-    if (!chosen) return;
-    // The record gets the day the recorder confirmed, nothing on mere changes.
+  const keep = (chosen: Date) => {
     dispatch(addDate(chosen));
     startOperation('Catch date', () => saveDate(chosen));
   };
 
+  const onConfirmDay = ({ date: day }: { date: Date | undefined }) => {
+    setOpen(null);
+    if (!day) return;
+    // The calendar gives a day; the catch happened at a time of it, at the latest now.
+    const at = new Date();
+    keep(dayAtTimeOf(day, at, at));
+  };
+
+  const onConfirmTime = ({ hours, minutes }: { hours: number; minutes: number }) => {
+    setOpen(null);
+    const chosen = atTime(date ?? new Date(), hours, minutes);
+    if (chosen.clamped) saveMessage(LATER_THAN_NOW);
+    keep(chosen.date);
+  };
+
+  const day = formatLongUsDate(date);
   return (
     <View style={styles.section}>
       <Text style={styles.title}>Catch Date </Text>
       <View style={styles.row}>
-        <Text style={styles.date}>{formatLongUsDate(date)}</Text>
+        <Text style={[styles.date, !day && styles.none]}>
+          {day ? `${day}, ${formatTime(date)}` : 'No catch date'}
+        </Text>
         <Button
           mode="outlined"
           icon="calendar"
           uppercase={false}
-          onPress={() => setOpen(true)}
+          onPress={() => setOpen('date')}
           style={styles.button}
         >
           Date
+        </Button>
+        <Button
+          mode="outlined"
+          icon="clock-outline"
+          uppercase={false}
+          onPress={() => setOpen('time')}
+          style={styles.button}
+        >
+          Time
         </Button>
       </View>
       <DatePickerModal
         locale="en"
         mode="single"
-        visible={open}
+        visible={open === 'date'}
         date={date ?? undefined}
         validRange={{ endDate: now, disabledDates: [dayAfterToday(now)] }}
-        onDismiss={() => setOpen(false)}
-        onConfirm={onConfirm}
+        onDismiss={() => setOpen(null)}
+        onConfirm={onConfirmDay}
+      />
+      <TimePickerModal
+        locale="en"
+        visible={open === 'time'}
+        hours={(date ?? now).getHours()}
+        minutes={(date ?? now).getMinutes()}
+        use24HourClock
+        onDismiss={() => setOpen(null)}
+        onConfirm={onConfirmTime}
       />
       <Divider style={styles.divider} />
     </View>
@@ -60,8 +95,9 @@ export function DateStep(_props: SectionProps) {
 const styles = StyleSheet.create({
   section: { marginHorizontal: 16, marginTop: 16 },
   title: { fontSize: 14, fontWeight: 'bold', color: COLORS.darkPrimary, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  date: { flex: 1, fontWeight: 'bold', color: 'grey', fontSize: 15, paddingRight: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  date: { flex: 1, minWidth: 160, fontWeight: 'bold', color: '#555', fontSize: 15 },
+  none: { fontWeight: 'normal' },
   button: { borderRadius: 20 },
   divider: { marginTop: 16 },
 });

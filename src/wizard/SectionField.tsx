@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+/** Length and quantity: the backend refuses a record whose text fields are longer. */
+export const FIELD_MAX_LENGTH = 32;
+
 export interface SectionFieldProps {
   inputText: string;
   icon: ReactNode;
@@ -9,6 +12,8 @@ export interface SectionFieldProps {
   keyboardType?: KeyboardTypeOptions;
   value: string | number | null | undefined;
   onChangeText: (text: string) => void;
+  /** The most characters the field takes; a longer paste is cut to it. */
+  maxLength?: number;
 }
 
 /** A captioned single-line input; it shows only what it is given. */
@@ -19,6 +24,7 @@ export function SectionField({
   keyboardType,
   value,
   onChangeText,
+  maxLength,
 }: SectionFieldProps) {
   return (
     <View style={styles.field}>
@@ -31,7 +37,8 @@ export function SectionField({
           placeholderTextColor="#8a8a8a"
           keyboardType={keyboardType}
           value={value == null ? '' : String(value)}
-          onChangeText={onChangeText}
+          onChangeText={(text) => onChangeText(maxLength ? text.slice(0, maxLength) : text)}
+          maxLength={maxLength}
           accessibilityLabel={label}
         />
       </View>

@@ -98,10 +98,24 @@ describe('recent entries', () => {
     expect(screen.queryByText('No recent catch') !== null).toBe(noneShown);
   });
 
-  it('deletes a row at once, from storage and screen, and leaves the marker of the record in progress', async () => {
+  it('a row without a species says so and still shows its date and quantity', async () => {
+    store({
+      localCatch: [
+        { id: 'rec-c', step: 'date', catchDate: lateEvening.toISOString(), quantity: '3' },
+      ],
+    });
+    openHome();
+    const [row] = await screen.findAllByTestId('recent-entry');
+    expect(within(row!).getByText('Species not chosen')).toBeTruthy();
+    expect(within(row!).getByText('3/4/2024')).toBeTruthy();
+    expect(within(row!).getByText('Quantity: 3')).toBeTruthy();
+  });
+
+  it('deletes a row at once, from storage and screen, and "Undo" puts it back where it was', async () => {
     const marker = { id: 'rec-a', step: 'finish' };
     store({ localCatch: records, species, CurrentId: marker });
-    openHome();
+    const { store: state } = openHome();
+    const before = fakeKeyValueStore.values.get('localCatch');
 
     const rows = await screen.findAllByTestId('recent-entry');
     fireEvent.press(within(rows[0]!).getByLabelText('Delete catch'));
@@ -109,24 +123,43 @@ describe('recent entries', () => {
     await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(1));
     expect(screen.queryByText('Common dolphin')).toBeNull();
     expect(JSON.parse(fakeKeyValueStore.values.get('localCatch')!)).toEqual([records[1], 42]);
+    // The catch in progress was deleted: nothing is in progress any more.
+    expect(fakeKeyValueStore.values.has('CurrentId')).toBe(false);
+
+    expect(await screen.findByText('Catch deleted')).toBeTruthy();
+    fireEvent.press(screen.getByText('Undo'));
+    await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(2));
+    expect(fakeKeyValueStore.values.get('localCatch')).toBe(before);
     expect(JSON.parse(fakeKeyValueStore.values.get('CurrentId')!)).toEqual(marker);
+    expect(state.getState().mammals.currentId).toEqual(marker);
   });
 
   it.each([
     ['Add Data', 'AddCatch'],
     ['View Data', 'Dashboard'],
-    ['Edit catch', 'CatchDetail'],
   ])('%s opens %s', async (label, route) => {
     store({ localCatch: records });
     openHome();
     await screen.findAllByTestId('recent-entry');
+    fireEvent.press(screen.getByText(label));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith(route));
+  });
 
-    const target = label.startsWith('Edit')
-      ? screen.getAllByLabelText(label)[1]!
-      : screen.getByText(label);
-    fireEvent.press(target);
+  it('a row’s edit opens that row’s catch in the detail screen', async () => {
+    const draft = { id: 'rec-draft', step: 'date', quantity: 5 };
+    store({ localCatch: [...records, draft], CurrentId: { id: 'rec-draft', step: 'date' } });
+    const { store: state } = openHome();
+    await screen.findAllByTestId('recent-entry');
+    fireEvent.press(screen.getAllByLabelText('Edit catch')[0]!);
 
-    expect(navigate).toHaveBeenCalledWith(route);
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('CatchDetail'));
+    expect(JSON.parse(fakeKeyValueStore.values.get('CurrentId')!)).toEqual({
+      id: 'rec-a',
+      step: 'finish',
+    });
+    expect(state.getState().species).toMatchObject({ selectedSpecies: '7', quantity: 2 });
+    // The draft that was in progress stays stored.
+    expect(JSON.parse(fakeKeyValueStore.values.get('localCatch')!)).toContainEqual(draft);
   });
 });
 

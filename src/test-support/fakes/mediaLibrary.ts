@@ -29,3 +29,8 @@ export async function saveToLibrary(uri: string): Promise<string> {
   fakeMediaLibrary.copies.push(address);
   return address;
 }
+
+/** Addresses display as they are, as on the phone. */
+export async function libraryPhotoAddress(address: string): Promise<string | null> {
+  return address;
+}
