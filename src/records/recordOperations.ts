@@ -151,7 +151,7 @@ export function createRecordOperations(deps: RecordDeps): RecordOperations {
       const key = await store.setAsideCatchList(now());
       listUnreadable = false;
       if (key !== null) {
-        log.warn('Unreadable catch list kept under ', key);
+        log.warn('Stored catch list unreadable, kept under ', key);
         deps.onListSetAside?.(key);
       }
       return { list: [], setAside: key };
