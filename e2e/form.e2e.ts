@@ -94,6 +94,29 @@ test('two catches in a row: the second shows and holds only what was entered for
   expect(errors).toEqual([]);
 });
 
+test('a catch handed in offline says it is kept on the phone, and goes with the next online submit', async ({
+  page,
+  context,
+}) => {
+  await start(page);
+  await page.getByText('Add Data').click();
+  await context.setOffline(true);
+  await savePreliminary(page, TYPE, 'No');
+  await uploadPhoto(page);
+  await saveLength(page, '6.66');
+  await submit(page, 'No internet connection: the catch is kept on the phone and sent once online');
+  await screenshot(page, 'form-submitted-offline');
+  const [kept] = await storedCatches(page);
+  expect(kept).toMatchObject({ step: 'submitted', catchLength: '6.66' });
+  expect(await receivedCatch(kept!.id)).toBeUndefined();
+
+  await context.setOffline(false);
+  await savePreliminary(page, OTHER_TYPE, 'Yes');
+  await uploadPhoto(page);
+  await submit(page, 'Catch handed in and sending');
+  await expect.poll(() => receivedCatch(kept!.id)).toMatchObject({ lengthText: '6.66' });
+});
+
 test('a reload mid-draft shows the draft, its photo included, and "Update" keeps it one catch', async ({
   page,
 }) => {
@@ -167,6 +190,53 @@ test('an older row’s edit shows that catch, its Submit hands in that catch, an
   await expect(page.getByText(`${OTHER_TYPE} and is not confirmed`)).toBeVisible();
   await expect(page.getByText('1.11', { exact: true })).toBeVisible();
   expect((await storedMarker(page))?.step).toBe('finish');
+});
+
+test('the catch time: a confirmed day is never later than now, and "Time" sets the landing time', async ({
+  page,
+}) => {
+  await start(page);
+  await page.getByText('Add Data').click();
+  await savePreliminary(page, TYPE, 'Yes');
+  await uploadPhoto(page);
+  const before = Date.now();
+  await page.getByText('Date', { exact: true }).click();
+  await page.getByText('Save', { exact: true }).click();
+  await expect
+    .poll(async () => Date.parse(String((await storedCatches(page))[0]?.catchDate)))
+    .toBeGreaterThanOrEqual(before - 1000);
+  expect(Date.parse(String((await storedCatches(page))[0]!.catchDate))).toBeLessThanOrEqual(
+    Date.now(),
+  );
+
+  await page.getByText('Time', { exact: true }).click();
+  const [hours, minutes] = await page.getByRole('textbox').all();
+  await hours!.fill('06');
+  await minutes!.fill('05');
+  await screenshot(page, 'form-time');
+  await page.getByText('Ok', { exact: true }).click();
+  // Today at 06:05 in the phone's zone, or now when that is still ahead.
+  const expected = await page.evaluate(() => {
+    const at = new Date();
+    at.setHours(6, 5, 0, 0);
+    return Math.min(at.getTime(), Date.now());
+  });
+  await expect
+    .poll(async () => Date.parse(String((await storedCatches(page))[0]?.catchDate)))
+    .toBeLessThanOrEqual(expected);
+  const stored = Date.parse(String((await storedCatches(page))[0]!.catchDate));
+  expect(expected - stored).toBeLessThan(60_000);
+  const shownTime = await page.evaluate((at) => {
+    const d = new Date(at);
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  }, stored);
+  await expect(page.getByText(new RegExp(`, ${shownTime}$`))).toBeVisible();
+
+  const [catchRecord] = await storedCatches(page);
+  await submit(page, 'Catch handed in and sending');
+  await expect
+    .poll(async () => Date.parse(String((await receivedCatch(catchRecord!.id))?.datetime)))
+    .toBe(Math.floor(stored / 1000) * 1000);
 });
 
 test('a delete can be undone: the catch comes back where it was', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Banner, Card, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -36,13 +36,18 @@ export function Home() {
     [localCatch],
   );
   const { species, snackbar, dismissSnackbar } = useHomeOpening();
-  const [message, setMessage] = useState<HomeMessage | null>(null);
+  const [message, setMessage] = useState<{ id: number; shown: HomeMessage } | null>(null);
+  // Each message gets its own snackbar, so its display time starts when it is shown.
+  const messageCount = useRef(0);
+  const show = (shown: HomeMessage) => {
+    messageCount.current += 1;
+    setMessage({ id: messageCount.current, shown });
+  };
 
   const remove = (id: string) => {
     deleteCatch(id).then(
       (deleted) => {
-        if (deleted && deleted.entries.length > 0)
-          setMessage({ text: CATCH_DELETED, undo: deleted });
+        if (deleted && deleted.entries.length > 0) show({ text: CATCH_DELETED, undo: deleted });
       },
       (error: unknown) => log.error('Delete error ', error),
     );
@@ -54,7 +59,7 @@ export function Home() {
       () => navigate('CatchDetail'),
       (error: unknown) => {
         log.error('Open error ', error);
-        setMessage({ text: CATCH_NOT_OPENED });
+        show({ text: CATCH_NOT_OPENED });
       },
     );
   };
@@ -65,7 +70,8 @@ export function Home() {
       .finally(() => navigate('AddCatch'));
   };
 
-  const shown: HomeMessage | null = message ?? (snackbar === null ? null : { text: snackbar });
+  const shown: HomeMessage | null =
+    message?.shown ?? (snackbar === null ? null : { text: snackbar });
   const dismiss = () => (message ? setMessage(null) : dismissSnackbar());
   const undo = shown?.undo;
 
@@ -91,6 +97,7 @@ export function Home() {
         <RecentEntries records={records} species={species} onDelete={remove} onEdit={edit} />
       </SafeAreaView>
       <Snackbar
+        key={message?.id ?? 'opening'}
         visible={shown !== null}
         onDismiss={dismiss}
         action={

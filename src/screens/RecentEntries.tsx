@@ -14,12 +14,17 @@ import { rowKeys } from './rowKeys';
 /** A row whose record names no species known to the cache still says what it is. */
 export const SPECIES_NOT_CHOSEN = 'Species not chosen';
 
+export const HANDED_IN = 'Handed in';
+export const DRAFT = 'Draft, not handed in';
+
 export interface EntryRow {
   id: string;
   commonName: string;
   scientificName: string;
   catchDate: string;
   quantity: string;
+  /** Whether the catch was handed in or is still a draft on the phone. */
+  status: string;
 }
 
 /** What a row shows of a record: names looked up in the cached species, a short date, the quantity. */
@@ -32,6 +37,7 @@ export function entryRow(record: CatchRecord, species: readonly ReferenceItem[])
     scientificName: labelOf(item, 'scientificName'),
     catchDate: formatCatchDate(record.catchDate),
     quantity: typeof quantity === 'string' || typeof quantity === 'number' ? String(quantity) : '',
+    status: record.step === 'submitted' ? HANDED_IN : DRAFT,
   };
 }
 
@@ -94,6 +100,7 @@ function EntryRowView({
             <Text style={styles.detail}>{row.catchDate}</Text>
           </View>
           <Text style={styles.detail}>{`Quantity: ${row.quantity}`}</Text>
+          <Text style={[styles.detail, styles.status]}>{row.status}</Text>
         </View>
         <View style={styles.buttons}>
           <Pressable
@@ -132,7 +139,7 @@ const styles = StyleSheet.create({
   caption: {
     fontSize: 13,
     fontWeight: 'bold',
-    color: 'grey',
+    color: '#666',
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
@@ -150,6 +157,7 @@ const styles = StyleSheet.create({
   scientificName: { fontSize: 11, color: '#555', marginBottom: 4 },
   dateLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   detail: { fontSize: 12, color: '#444' },
+  status: { marginTop: 2, fontStyle: 'italic' },
   buttons: { flexDirection: 'row', gap: 8 },
   button: {
     width: 34,

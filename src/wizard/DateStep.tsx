@@ -46,16 +46,17 @@ export function DateStep({ saveMessage }: SectionProps) {
   return (
     <View style={styles.section}>
       <Text style={styles.title}>Catch Date </Text>
+      <Text style={[styles.date, !day && styles.none]}>
+        {day ? `${day}, ${formatTime(date)}` : 'No catch date'}
+      </Text>
       <View style={styles.row}>
-        <Text style={[styles.date, !day && styles.none]}>
-          {day ? `${day}, ${formatTime(date)}` : 'No catch date'}
-        </Text>
         <Button
           mode="outlined"
           icon="calendar"
           uppercase={false}
           onPress={() => setOpen('date')}
           style={styles.button}
+          accessibilityLabel="Date of the catch"
         >
           Date
         </Button>
@@ -65,6 +66,7 @@ export function DateStep({ saveMessage }: SectionProps) {
           uppercase={false}
           onPress={() => setOpen('time')}
           style={styles.button}
+          accessibilityLabel="Time of the landing"
         >
           Time
         </Button>
@@ -95,8 +97,8 @@ export function DateStep({ saveMessage }: SectionProps) {
 const styles = StyleSheet.create({
   section: { marginHorizontal: 16, marginTop: 16 },
   title: { fontSize: 14, fontWeight: 'bold', color: COLORS.darkPrimary, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  date: { flex: 1, minWidth: 160, fontWeight: 'bold', color: '#555', fontSize: 15 },
+  row: { flexDirection: 'row', gap: 12, marginTop: 10 },
+  date: { fontWeight: 'bold', color: '#555', fontSize: 15 },
   none: { fontWeight: 'normal' },
   button: { borderRadius: 20 },
   divider: { marginTop: 16 },

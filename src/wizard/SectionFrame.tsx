@@ -82,7 +82,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, fontWeight: 'bold', marginBottom: 8, color: COLORS.darkPrimary },
   summaryRow: { flexDirection: 'row', alignItems: 'center' },
   summary: { flex: 1, paddingRight: 12 },
-  empty: { color: 'grey', fontSize: 15 },
+  // Darker than plain grey so the empty state stays readable (contrast above 4.5:1).
+  empty: { color: '#666', fontSize: 15 },
   editButton: { borderRadius: 20 },
   dialog: { maxHeight: '90%' },
   scrollArea: { paddingHorizontal: 0 },

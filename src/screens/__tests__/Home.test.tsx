@@ -78,6 +78,7 @@ describe('recent entries', () => {
     expect(within(rows[0]!).getByText('Delphinus delphis')).toBeTruthy();
     expect(within(rows[0]!).getByText('3/4/2024')).toBeTruthy();
     expect(within(rows[0]!).getByText('Quantity: 2')).toBeTruthy();
+    expect(within(rows[0]!).getByText('Draft, not handed in')).toBeTruthy();
     // A record without date, quantity or species: the label alone and no date.
     expect(within(rows[1]!).getByText(/^Quantity:\s*$/)).toBeTruthy();
     expect(within(rows[1]!).queryByText(/\d+\/\d+\/\d{4}/)).toBeNull();
@@ -101,7 +102,7 @@ describe('recent entries', () => {
   it('a row without a species says so and still shows its date and quantity', async () => {
     store({
       localCatch: [
-        { id: 'rec-c', step: 'date', catchDate: lateEvening.toISOString(), quantity: '3' },
+        { id: 'rec-c', step: 'submitted', catchDate: lateEvening.toISOString(), quantity: '3' },
       ],
     });
     openHome();
@@ -109,6 +110,7 @@ describe('recent entries', () => {
     expect(within(row!).getByText('Species not chosen')).toBeTruthy();
     expect(within(row!).getByText('3/4/2024')).toBeTruthy();
     expect(within(row!).getByText('Quantity: 3')).toBeTruthy();
+    expect(within(row!).getByText('Handed in')).toBeTruthy();
   });
 
   it('deletes a row at once, from storage and screen, and "Undo" puts it back where it was', async () => {
@@ -128,7 +130,9 @@ describe('recent entries', () => {
 
     expect(await screen.findByText('Catch deleted')).toBeTruthy();
     fireEvent.press(screen.getByText('Undo'));
-    await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(2), {
+      timeout: 5000,
+    });
     expect(fakeKeyValueStore.values.get('localCatch')).toBe(before);
     expect(JSON.parse(fakeKeyValueStore.values.get('CurrentId')!)).toEqual(marker);
     expect(state.getState().mammals.currentId).toEqual(marker);

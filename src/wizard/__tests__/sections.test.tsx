@@ -146,6 +146,22 @@ describe('Save', () => {
   });
 });
 
+describe('Field lengths', () => {
+  // A 5,000-character length made the backend refuse the record's main post at every upload.
+  it.each([
+    ['Measurement', <Measurement key="m" saveMessage={saveMessage} />, 'Length', 'measurement'],
+    ['Species', <Species key="s" saveMessage={saveMessage} />, 'Quantity', 'species'],
+  ] as const)('%s takes at most 32 characters', async (_name, section, placeholder, entry) => {
+    const { store } = await renderSection(section);
+    await openDialog();
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), '9'.repeat(5000));
+    const state = store.getState();
+    const held = entry === 'measurement' ? state.measurement.length : state.species.quantity;
+    expect(held).toBe('9'.repeat(32));
+    expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(32);
+  });
+});
+
 describe('Preliminary information', () => {
   it('names the chosen type at once, keeps it when dismissed, and saves it', async () => {
     const { app, store } = await renderSection(
