@@ -161,7 +161,6 @@ export function createRecordOperations(deps: RecordDeps): RecordOperations {
   async function createRecord(foundState: Change['mammalFoundState'], confirmation: unknown) {
     const id = deps.newId();
     const marker = { id, step: 'image' as const };
-    mirror.marker(marker);
     const record: CatchRecord = {
       id,
       step: 'image',
@@ -170,11 +169,20 @@ export function createRecordOperations(deps: RecordDeps): RecordOperations {
       // A new catch starts at now, and the date the screen shows is the one the record holds.
       catchDate: now().toISOString(),
     };
-    const list = [...((await readStoredList()).list ?? []), record];
-    await store.writeMarker(marker);
-    await store.writeCatchList(list);
-    mirror.list((await readStoredList()).list);
+    const previous = mirror.read().currentId;
+    mirror.marker(marker);
     mirror.sections(record);
+    try {
+      const list = [...((await readStoredList()).list ?? []), record];
+      await store.writeMarker(marker);
+      await store.writeCatchList(list);
+      mirror.list((await readStoredList()).list);
+    } catch (error) {
+      // The new record was not stored: the screen goes back to what is.
+      mirror.marker(previous);
+      mirror.sections(findRecord(mirror.read().localCatch, previous?.id));
+      throw error;
+    }
   }
 
   const fieldSave = (name: string, change: Change) =>

@@ -9,7 +9,8 @@ import { CameraView, requestCameraPermission } from '@/platform/camera';
 import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
 import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
-import { NoCurrentRecordError, useApp } from '@/records/AppContext';
+import { useApp } from '@/records/AppContext';
+import { NoCurrentRecordError } from '@/records/catchOperations';
 import { COLORS } from '@/theme/colors';
 
 import {

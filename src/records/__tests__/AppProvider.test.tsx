@@ -203,6 +203,18 @@ describe('operations', () => {
     expect(storedRecords()[2]).toEqual({ ...b, gear: 9, step: 'date' });
   });
 
+  it('a new record that cannot be stored leaves the screen on the record that is', async () => {
+    const earlier = completeRecord({ step: 'finish' });
+    seedRecords([earlier], earlier);
+    const { app, mirror, store } = await start();
+    fakeKeyValueStore.failNext.getItem = new Error('disk gone');
+    await app().initialData(3, 'Yes');
+    expect(lines.some((line) => line.startsWith('Preliminary'))).toBe(true);
+    expect(mirror().currentId).toEqual({ id: earlier.id, step: 'finish' });
+    expect(store.getState().measurement.length).toBe(earlier.catchLength);
+    expect(storedRecords()).toEqual([earlier]);
+  });
+
   it('a new record leaves the earlier current record in the list as it was', async () => {
     const earlier = draftRecord();
     seedRecords([earlier], earlier);
