@@ -14,6 +14,7 @@ import {
   waitForReferenceLists,
 } from './support/app';
 import { clearFaults, clientTag, faultScopedUserAgent, setFault } from './support/faults';
+import { storedKeys } from './support/form';
 import {
   browserStorageDump,
   recordShortCatch,
@@ -76,15 +77,14 @@ test('a start with each damaged stored value still lets the recorder work', asyn
         expect(storedIds(await readStored(page, 'localCatch'))).toHaveLength(before.length + 1);
       }
     } else {
-      // A new catch cannot be kept without replacing the list: the list stays byte for byte.
-      await page.getByText('Add Data').click();
-      await page.getByLabel('Add Preliminary Information').click();
-      await page.getByRole('radio', { name: 'Stranded dead' }).click();
-      await page.getByRole('radio', { name: 'Yes' }).click();
-      await page.getByText('Save', { exact: true }).click();
-      await page.getByRole('link', { name: /back/i }).click();
-      expect(await readStored(page, 'localCatch')).toBe(value);
-      // The recorder's way out: the list is set right, here by hand, and work goes on.
+      // The unreadable list is kept aside byte for byte and the recorder told; a fresh list
+      // takes the new catch.
+      await expect(page.getByText(/Stored catches could not be read/)).toBeVisible();
+      const asides = (await storedKeys(page)).filter((k) => k.startsWith('localCatch-unreadable-'));
+      const kept = await Promise.all(asides.map((k) => readStored(page, k)));
+      expect(kept).toContain(value);
+      await recordShortCatch(page);
+      expect(storedIds(await readStored(page, 'localCatch'))).toHaveLength(1);
       await writeStored(page, 'localCatch', '[]');
     }
     await clearFaults(scope);

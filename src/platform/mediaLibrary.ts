@@ -15,3 +15,8 @@ export async function saveToLibrary(uri: string): Promise<string> {
   const asset = await MediaLibrary.createAssetAsync(uri);
   return asset.uri;
 }
+
+/** A displayable address for a stored photo: on the phone the library's address is one already. */
+export async function libraryPhotoAddress(address: string): Promise<string | null> {
+  return address;
+}

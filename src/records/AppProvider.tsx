@@ -43,9 +43,14 @@ export function AppProvider({
   deps?: Partial<RecordDeps>;
 }) {
   const store = useStore() as AppStore;
+  const [setAsideList, setSetAsideList] = useState<string | null>(null);
   // Built on the first render only, and kept for the provider's life.
   const [operations] = useState(() =>
-    createRecordOperations({ ...defaultRecordDeps(store), ...deps }),
+    createRecordOperations({
+      ...defaultRecordDeps(store),
+      onListSetAside: setSetAsideList,
+      ...deps,
+    }),
   );
   const started = useRef(false);
   const currentId = useAppSelector((state) => state.mammals.currentId);
@@ -67,11 +72,18 @@ export function AppProvider({
       saveLandingVessel: ops.saveLandingVessel,
       saveGear: ops.saveGear,
       saveCatchData: ops.saveCatchData,
+      savePreliminary: ops.savePreliminary,
+      openCatch: ops.openCatch,
+      closeHandedIn: ops.closeHandedIn,
       deleteCatch: ops.deleteCatch,
+      restoreCatch: ops.restoreCatch,
+      refreshList: ops.refreshList,
       currentId,
       mammalCatches: sampleRows,
+      setAsideList,
+      dismissSetAsideList: () => setSetAsideList(null),
     };
-  }, [operations, currentId]);
+  }, [operations, currentId, setAsideList]);
 
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }

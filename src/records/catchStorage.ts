@@ -60,6 +60,26 @@ export async function writeCatchList(list: readonly CatchRecord[]): Promise<void
   await keyValueStore.setItem(CATCH_LIST_KEY, JSON.stringify(list));
 }
 
+/** Where an unreadable list's bytes are kept: the key names the moment they were set aside. */
+export const setAsideKey = (at: Date): string => `${CATCH_LIST_KEY}-unreadable-${at.toISOString()}`;
+
+/**
+ * Keeps the stored list's text, byte for byte, under a key of its own and then starts a fresh
+ * list. The fresh list is written only once the copy reads back equal, so nothing is ever lost.
+ * Gives the copy's key, or null when nothing was stored.
+ */
+export async function setAsideCatchList(at: Date): Promise<string | null> {
+  const text = await keyValueStore.getItem(CATCH_LIST_KEY);
+  if (text === null) return null;
+  const key = setAsideKey(at);
+  await keyValueStore.setItem(key, text);
+  if ((await keyValueStore.getItem(key)) !== text) {
+    throw new Error(`the copy under "${key}" does not read back as written`);
+  }
+  await writeCatchList([]);
+  return key;
+}
+
 export async function readMarker(): Promise<CurrentId | null> {
   const text = await keyValueStore.getItem(MARKER_KEY);
   return text === null ? null : parseMarker(text);

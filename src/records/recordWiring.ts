@@ -10,6 +10,7 @@ import type { RecordDeps } from './recordOperations';
 import type { AppStore } from './store';
 import { addConfirmed, selectedType } from './store/catchTypeSlice';
 import { addCurrentId, addLocalCatch } from './store/mammalsSlice';
+import { recordOpened, recordPhotosChanged } from './store/recordOpened';
 
 export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps {
   return {
@@ -18,6 +19,8 @@ export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps 
       read: () => store.getState().mammals,
       list: (list) => store.dispatch(addLocalCatch(list)),
       marker: (marker) => store.dispatch(addCurrentId(marker)),
+      sections: (record) => store.dispatch(recordOpened(record)),
+      photos: (listImages) => store.dispatch(recordPhotosChanged(listImages)),
       resetChoice: () => {
         store.dispatch(selectedType(0));
         store.dispatch(addConfirmed(0));

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alert';
@@ -8,7 +9,8 @@ import { CameraView, type LiveCamera, requestCameraPermission } from '@/platform
 import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
 import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
-import { NoCurrentRecordError, useApp } from '@/records/AppContext';
+import { useApp } from '@/records/AppContext';
+import { NoCurrentRecordError } from '@/records/catchOperations';
 import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
 import { HiddenHeading } from '@/theme/HiddenHeading';
@@ -22,6 +24,9 @@ import {
   transition,
   viewOf,
 } from './imageCaptureState';
+
+export const PHOTO_SAVED = 'Photo added to the catch in progress';
+export const PHOTO_NOT_SAVED = 'Photo not added: it could not be stored on the phone';
 
 /** Runs the pure machine; the ref lets async continuations act on the latest state. */
 function useCaptureMachine(): [CaptureState, (event: CaptureEvent) => void] {
@@ -42,6 +47,7 @@ export function ImageCapture() {
   const [state, send] = useCaptureMachine();
   const camera = useRef<LiveCamera>(null);
   const { width } = useWindowDimensions();
+  const [message, setMessage] = useState<string | null>(null);
 
   useEffect(() => {
     const ask = async () => {
@@ -91,10 +97,16 @@ export function ImageCapture() {
   const save = () => {
     const uri = state.photoUri;
     if (uri === null) return;
-    savePhoto(uri).catch((error: unknown) => {
-      if (error instanceof NoCurrentRecordError) send({ type: 'saveRefused' });
-      else log.error('Photo not saved: ', error);
-    });
+    savePhoto(uri).then(
+      () => setMessage(PHOTO_SAVED),
+      (error: unknown) => {
+        if (error instanceof NoCurrentRecordError) send({ type: 'saveRefused' });
+        else {
+          log.error('Photo not saved: ', error);
+          setMessage(PHOTO_NOT_SAVED);
+        }
+      },
+    );
   };
 
   const view = viewOf(state);
@@ -112,6 +124,10 @@ export function ImageCapture() {
           ratio="16:9"
           flash={state.flash}
           onCameraReady={() => send({ type: 'cameraReady' })}
+          onMountError={(error) => {
+            log.warn('Camera not started: ', error.message);
+            send({ type: 'cameraFailed' });
+          }}
         />
         <Pressable
           accessibilityRole="button"
@@ -153,6 +169,9 @@ export function ImageCapture() {
     return (
       <SafeAreaView style={[styles.screen, { width }]} edges={['top', 'left', 'right']} role="main">
         <HiddenHeading>Image capture</HiddenHeading>
+        <Snackbar visible={message !== null} onDismiss={() => setMessage(null)}>
+          {message ?? ''}
+        </Snackbar>
         <Image
           source={{ uri: state.photoUri }}
           style={[styles.preview, { width }]}

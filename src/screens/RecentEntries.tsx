@@ -13,12 +13,20 @@ import { formatCatchDate } from './formatCatchDate';
 import { labelOf } from './referenceLabels';
 import { rowKeys } from './rowKeys';
 
+/** A row whose record names no species known to the cache still says what it is. */
+export const SPECIES_NOT_CHOSEN = 'Species not chosen';
+
+export const HANDED_IN = 'Handed in';
+export const DRAFT = 'Draft, not handed in';
+
 export interface EntryRow {
   id: string;
   commonName: string;
   scientificName: string;
   catchDate: string;
   quantity: string;
+  /** Whether the catch was handed in or is still a draft on the phone. */
+  status: string;
 }
 
 /** What a row shows of a record: names looked up in the cached species, a short date, the quantity. */
@@ -31,6 +39,7 @@ function entryRow(record: CatchRecord, species: readonly ReferenceItem[]): Entry
     scientificName: labelOf(item, 'scientificName'),
     catchDate: formatCatchDate(record.catchDate),
     quantity: typeof quantity === 'string' || typeof quantity === 'number' ? String(quantity) : '',
+    status: record.step === 'submitted' ? HANDED_IN : DRAFT,
   };
 }
 
@@ -92,13 +101,20 @@ function EntryRowView({
     <View testID="recent-entry">
       <View style={styles.row}>
         <View style={styles.details}>
-          <Text style={styles.commonName}>{row.commonName}</Text>
-          <Text style={styles.scientificName}>{row.scientificName}</Text>
+          {row.commonName ? (
+            <Text style={styles.commonName}>{row.commonName}</Text>
+          ) : (
+            <Text style={[styles.commonName, styles.unnamed]}>{SPECIES_NOT_CHOSEN}</Text>
+          )}
+          {row.scientificName ? (
+            <Text style={styles.scientificName}>{row.scientificName}</Text>
+          ) : null}
           <View style={styles.dateLine}>
             <FontAwesome name="calendar-o" size={12} color={COLORS.textMuted} {...decorative} />
             <Text style={styles.detail}>{row.catchDate}</Text>
           </View>
           <Text style={styles.detail}>{`Quantity: ${row.quantity}`}</Text>
+          <Text style={[styles.detail, styles.status]}>{row.status}</Text>
         </View>
         <View style={styles.buttons}>
           <Pressable
@@ -151,9 +167,11 @@ const styles = StyleSheet.create({
   },
   details: { flex: 1 },
   commonName: { fontSize: 14, fontWeight: '600', color: COLORS.text },
+  unnamed: { fontStyle: 'italic', color: COLORS.textMuted },
   scientificName: { fontSize: 11, color: COLORS.textMuted, marginBottom: 4 },
   dateLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   detail: { fontSize: 12, color: COLORS.text },
+  status: { marginTop: 2, fontStyle: 'italic' },
   buttons: { flexDirection: 'row', gap: 8 },
   button: {
     width: 34,

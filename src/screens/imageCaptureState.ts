@@ -26,6 +26,8 @@ export type CaptureEvent =
   | { type: 'flashToggled' }
   /** The live view can take pictures. */
   | { type: 'cameraReady' }
+  /** The live view could not start: no camera, or the platform refused it. */
+  | { type: 'cameraFailed' }
   | { type: 'saveRefused' };
 
 interface CaptureAlert {
@@ -36,6 +38,10 @@ interface CaptureAlert {
 export const ACCESS_DENIED: CaptureAlert = { title: 'Access denied' };
 export const LIBRARY_REFUSED: CaptureAlert = {
   title: 'Permission to access camera roll is required!',
+};
+export const CAMERA_UNAVAILABLE: CaptureAlert = {
+  title: 'Camera not available',
+  message: 'Use "Select Image from device" instead.',
 };
 export const NO_CATCH_IN_PROGRESS: CaptureAlert = {
   title: 'No catch in progress',
@@ -63,6 +69,10 @@ export function shutterEnabled(state: CaptureState): boolean {
   return viewOf(state) === 'camera' && state.cameraReady;
 }
 
+function toIdle(state: CaptureState): CaptureState {
+  return { ...state, cameraStarted: false, previewShown: false, cameraReady: false };
+}
+
 export function transition(
   state: CaptureState,
   event: CaptureEvent,
@@ -73,7 +83,9 @@ export function transition(
       // permission prompt was still open is not thrown away when the answer arrives.
       return { state: { ...state, cameraPermission: event.granted } };
     case 'cameraRequested':
-      if (!state.cameraPermission) return { state, alert: ACCESS_DENIED };
+      // Without a camera there is no way on from the preview: back to the start, where the
+      // library still works.
+      if (!state.cameraPermission) return { state: toIdle(state), alert: ACCESS_DENIED };
       // The camera view builds a new live view, which reports ready again.
       return { state: { ...state, cameraStarted: true, previewShown: false, cameraReady: false } };
     case 'libraryRefused':
@@ -95,6 +107,10 @@ export function transition(
     case 'cameraReady':
       // A notice from a live view that is no longer shown changes nothing.
       return viewOf(state) === 'camera' ? { state: { ...state, cameraReady: true } } : { state };
+    case 'cameraFailed':
+      return viewOf(state) === 'camera'
+        ? { state: toIdle(state), alert: CAMERA_UNAVAILABLE }
+        : { state };
     case 'saveRefused':
       return { state, alert: NO_CATCH_IN_PROGRESS };
   }

@@ -12,9 +12,16 @@ export function fakeApp(currentId: MirroredMarker = null): jest.Mocked<AppContex
     saveSpeciesQuantity: op(),
     saveLandingVessel: op(),
     saveGear: op(),
-    saveCatchData: op(),
-    deleteCatch: op(),
+    saveCatchData: jest.fn(async () => ({ kind: 'sending' })),
+    savePreliminary: op(),
+    openCatch: op(),
+    closeHandedIn: op(),
+    deleteCatch: jest.fn(async () => null),
+    restoreCatch: op(),
+    refreshList: op(),
     currentId,
     mammalCatches: jest.fn(() => []),
+    setAsideList: null,
+    dismissSetAsideList: jest.fn(),
   } as unknown as jest.Mocked<AppContextValue>;
 }

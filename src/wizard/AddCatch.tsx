@@ -39,7 +39,7 @@ export function AddCatch() {
           <Species saveMessage={saveMessage} />
           <LandingVessel saveMessage={saveMessage} />
           <Gear saveMessage={saveMessage} />
-          <SubmitDataButton />
+          <SubmitDataButton saveMessage={saveMessage} />
         </>
       ) : null}
     </WizardScreen>

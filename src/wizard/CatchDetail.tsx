@@ -27,7 +27,7 @@ export function CatchDetail() {
           <Gear saveMessage={saveMessage} />
           <DateStep saveMessage={saveMessage} />
           <TakePhoto saveMessage={saveMessage} />
-          <SubmitDataButton />
+          <SubmitDataButton saveMessage={saveMessage} />
         </>
       ) : null}
     </WizardScreen>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { nameOpenDialog } from '@/platform/dialogName';
 import { useApp } from '@/records/AppContext';
@@ -10,44 +10,77 @@ import { addDate } from '@/records/store/catchDateSlice';
 import { COLORS } from '@/theme/colors';
 import { textStyles } from '@/theme/textStyles';
 
-import { dayAfterToday, formatLongUsDate } from './dates';
+import { atTime, dayAfterToday, dayAtTimeOf, formatLongUsDate, formatTime } from './dates';
 import type { SectionProps } from './saveMessage';
 import { startOperation } from './startOperation';
 
 const PICKER_LABEL = 'Catch date';
+const TIME_PICKER_LABEL = 'Landing time';
 
-/** The catch day, from a calendar that offers no future day. */
-export function DateStep(_props: SectionProps) {
+export const LATER_THAN_NOW = 'The catch time cannot be later than now: it was set to now';
+
+/** The catch day from a calendar that offers no future day, and the landing time beside it. */
+export function DateStep({ saveMessage }: SectionProps) {
   const { saveDate } = useApp();
   const dispatch = useAppDispatch();
   const date = useAppSelector((s) => s.catchDate.date);
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState<'date' | 'time' | null>(null);
   const now = new Date();
 
-  // The picker's own props cannot name its dialog.
-  useEffect(() => (open ? nameOpenDialog(PICKER_LABEL) : undefined), [open]);
+  // The pickers' own props cannot name their dialogs.
+  useEffect(() => {
+    if (open === 'date') return nameOpenDialog(PICKER_LABEL);
+    if (open === 'time') return nameOpenDialog(TIME_PICKER_LABEL);
+    return undefined;
+  }, [open]);
 
-  const onConfirm = ({ date: chosen }: { date: Date | undefined }) => {
-    setOpen(false);
-    if (!chosen) return;
-    // The record gets the day the recorder confirmed, nothing on mere changes.
+  const keep = (chosen: Date) => {
     dispatch(addDate(chosen));
     startOperation('Catch date', () => saveDate(chosen));
   };
 
+  const onConfirmDay = ({ date: day }: { date: Date | undefined }) => {
+    setOpen(null);
+    if (!day) return;
+    // The calendar gives a day; the catch happened at a time of it, at the latest now.
+    const at = new Date();
+    keep(dayAtTimeOf(day, at, at));
+  };
+
+  const onConfirmTime = ({ hours, minutes }: { hours: number; minutes: number }) => {
+    setOpen(null);
+    const chosen = atTime(date ?? new Date(), hours, minutes);
+    if (chosen.clamped) saveMessage(LATER_THAN_NOW);
+    keep(chosen.date);
+  };
+
+  const day = formatLongUsDate(date);
   return (
     <View style={styles.section}>
       <Text style={textStyles.sectionHeader}>Catch Date </Text>
+      <Text style={[styles.date, !day && styles.none]}>
+        {day ? `${day}, ${formatTime(date)}` : 'No catch date'}
+      </Text>
       <View style={styles.row}>
-        <Text style={styles.date}>{formatLongUsDate(date)}</Text>
         <Button
           mode="outlined"
           icon="calendar"
           uppercase={false}
-          onPress={() => setOpen(true)}
+          onPress={() => setOpen('date')}
           style={styles.button}
+          accessibilityLabel="Date of the catch"
         >
           Date
+        </Button>
+        <Button
+          mode="outlined"
+          icon="clock-outline"
+          uppercase={false}
+          onPress={() => setOpen('time')}
+          style={styles.button}
+          accessibilityLabel="Time of the landing"
+        >
+          Time
         </Button>
       </View>
       <DatePickerModal
@@ -57,11 +90,21 @@ export function DateStep(_props: SectionProps) {
         // The typed-date field's only name a screen reader can find: the library keeps its label
         // text apart from the field.
         placeholder={`${PICKER_LABEL} (MM/DD/YYYY)`}
-        visible={open}
+        visible={open === 'date'}
         date={date ?? undefined}
         validRange={{ endDate: now, disabledDates: [dayAfterToday(now)] }}
-        onDismiss={() => setOpen(false)}
-        onConfirm={onConfirm}
+        onDismiss={() => setOpen(null)}
+        onConfirm={onConfirmDay}
+      />
+      <TimePickerModal
+        locale="en"
+        label={TIME_PICKER_LABEL}
+        visible={open === 'time'}
+        hours={(date ?? now).getHours()}
+        minutes={(date ?? now).getMinutes()}
+        use24HourClock
+        onDismiss={() => setOpen(null)}
+        onConfirm={onConfirmTime}
       />
       <Divider style={styles.divider} />
     </View>
@@ -70,8 +113,9 @@ export function DateStep(_props: SectionProps) {
 
 const styles = StyleSheet.create({
   section: { marginHorizontal: 16, marginTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  date: { flex: 1, fontWeight: 'bold', color: COLORS.textMuted, fontSize: 15, paddingRight: 12 },
+  row: { flexDirection: 'row', gap: 12, marginTop: 10 },
+  date: { fontWeight: 'bold', color: COLORS.textMuted, fontSize: 15 },
+  none: { fontWeight: 'normal' },
   button: { borderRadius: 20 },
   divider: { marginTop: 16 },
 });

@@ -7,7 +7,7 @@ import { addLength } from '@/records/store/measurementSlice';
 import { COLORS } from '@/theme/colors';
 
 import type { SectionProps } from './saveMessage';
-import { SectionField } from './SectionField';
+import { FIELD_MAX_LENGTH, SectionField } from './SectionField';
 import { SectionFrame, sectionStyles } from './SectionFrame';
 import { measurementHasData, measurementSummary } from './summaries';
 
@@ -37,6 +37,7 @@ export function Measurement({ saveMessage }: SectionProps) {
         // The untouched 0 is no length yet: show the placeholder rather than a 0 to type after.
         value={length === 0 ? '' : length}
         onChangeText={(text) => dispatch(addLength(text))}
+        maxLength={FIELD_MAX_LENGTH}
       />
     </SectionFrame>
   );

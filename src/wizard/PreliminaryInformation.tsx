@@ -24,7 +24,7 @@ const ANSWERS = [
 ] as const;
 
 export function PreliminaryInformation({ saveMessage }: SectionProps) {
-  const { initialData } = useApp();
+  const { savePreliminary } = useApp();
   const dispatch = useAppDispatch();
   const { catchTypes, selected, confirmed, catchType } = useAppSelector((s) => s.catchType);
 
@@ -44,7 +44,8 @@ export function PreliminaryInformation({ saveMessage }: SectionProps) {
       emptyText="No preliminary data"
       message="Preliminary Data Saved"
       saveMessage={saveMessage}
-      save={() => initialData(selected, confirmed)}
+      // A record in progress keeps its id, photos and later sections; with none a new one starts.
+      save={() => savePreliminary(selected, confirmed)}
     >
       <Required>Was the mammal by</Required>
       <ChoiceRadios

@@ -4,6 +4,9 @@ import { Text } from 'react-native-paper';
 
 import { COLORS } from '@/theme/colors';
 
+/** Length and quantity: the backend refuses a record whose text fields are longer. */
+export const FIELD_MAX_LENGTH = 32;
+
 interface SectionFieldProps {
   inputText: string;
   icon: ReactNode;
@@ -11,6 +14,8 @@ interface SectionFieldProps {
   keyboardType?: KeyboardTypeOptions;
   value: string | number | null | undefined;
   onChangeText: (text: string) => void;
+  /** The most characters the field takes; a longer paste is cut to it. */
+  maxLength?: number;
 }
 
 /** A captioned single-line input; it shows only what it is given. */
@@ -21,6 +26,7 @@ export function SectionField({
   keyboardType,
   value,
   onChangeText,
+  maxLength,
 }: SectionFieldProps) {
   return (
     <View style={styles.field}>
@@ -33,7 +39,8 @@ export function SectionField({
           placeholderTextColor={COLORS.textPlaceholder}
           keyboardType={keyboardType}
           value={value == null ? '' : String(value)}
-          onChangeText={onChangeText}
+          onChangeText={(text) => onChangeText(maxLength ? text.slice(0, maxLength) : text)}
+          maxLength={maxLength}
           accessibilityLabel={label}
         />
       </View>

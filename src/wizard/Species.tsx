@@ -27,7 +27,7 @@ import { ChoiceList } from './ChoiceList';
 import { ChoiceRadios, nameOf } from './ChoiceRadios';
 import { useCachedList, useCatchListRefresh } from './onOpen';
 import type { SectionProps } from './saveMessage';
-import { SectionField } from './SectionField';
+import { FIELD_MAX_LENGTH, SectionField } from './SectionField';
 import { SectionFrame, sectionStyles } from './SectionFrame';
 import { nameHasData, speciesSummary } from './summaries';
 
@@ -116,6 +116,7 @@ export function Species({ saveMessage }: SectionProps) {
           keyboardType="numeric"
           value={quantity}
           onChangeText={(text) => dispatch(addQuantity(text))}
+          maxLength={FIELD_MAX_LENGTH}
         />
       </View>
       <Text style={sectionStyles.caption}>Community</Text>

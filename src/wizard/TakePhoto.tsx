@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useStore } from 'react-redux';
 
 import { showAlert } from '@/platform/alert';
 import { requestCameraPermission } from '@/platform/camera';
@@ -9,30 +10,32 @@ import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
 import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
 import { useApp } from '@/records/AppContext';
-import { useAppDispatch, useAppSelector } from '@/records/store';
+import { NoCurrentRecordError } from '@/records/catchOperations';
+import { currentRecord } from '@/records/currentRecord';
+import { type RootState, useAppDispatch, useAppSelector } from '@/records/store';
 import { addImage } from '@/records/store/mammalImageSlice';
+import { photosOf, recordPhotosChanged } from '@/records/store/recordOpened';
 import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
 import { textStyles } from '@/theme/textStyles';
 
+import { PhotoThumbnail } from './PhotoThumbnail';
 import type { SectionProps } from './saveMessage';
-import { startOperation } from './startOperation';
 
-const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
+export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
 
-/** Photos from the library: each goes to the thumbnails at once and to the record in the background. */
-export function TakePhoto(_props: SectionProps) {
+export const PHOTO_NOT_ADDED = 'Photo not added: no catch is in progress';
+export const PHOTO_NOT_STORED = 'Photo not added: it could not be stored on the phone';
+
+/**
+ * Photos from the library. The panel shows the photos of the record in progress, as the record
+ * holds them; a picked photo shows at once and goes to the record in the background.
+ */
+export function TakePhoto({ saveMessage }: SectionProps) {
   const { savePhoto } = useApp();
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const images = useAppSelector((s) => s.mammalImage.image);
-  const localCatch = useAppSelector((s) => s.mammals.localCatch);
-  const [showThumbnails, setShowThumbnails] = useState(images.length > 0);
-  // Rechecked when the catch list changes, as a new record's list arrives.
-  const [checkedCatch, setCheckedCatch] = useState(localCatch);
-  if (checkedCatch !== localCatch) {
-    setCheckedCatch(localCatch);
-    if (images.length > 0) setShowThumbnails(true);
-  }
 
   useEffect(() => {
     // Asked so the platform prompts early; the answers are not needed here.
@@ -40,6 +43,13 @@ export function TakePhoto(_props: SectionProps) {
       .then(() => requestMediaLibraryPermission())
       .catch((error: unknown) => log.warn('Permission request failed: ', error));
   }, []);
+
+  /** A photo that did not reach the record leaves the panel, and the recorder is told why. */
+  const notAdded = (error: unknown) => {
+    log.warn('Photo not saved: ', error);
+    dispatch(recordPhotosChanged(photosOf(currentRecord(store.getState().mammals))));
+    saveMessage(error instanceof NoCurrentRecordError ? PHOTO_NOT_ADDED : PHOTO_NOT_STORED);
+  };
 
   const upload = async () => {
     try {
@@ -50,8 +60,7 @@ export function TakePhoto(_props: SectionProps) {
       const picked = await pickImage();
       if (picked.kind !== 'picked') return;
       dispatch(addImage(picked.uri));
-      setShowThumbnails(true);
-      startOperation('Photo', () => savePhoto(picked.uri));
+      savePhoto(picked.uri).catch(notAdded);
     } catch (error) {
       log.warn('Photo not picked: ', error);
     }
@@ -72,15 +81,14 @@ export function TakePhoto(_props: SectionProps) {
           Upload Image
         </Button>
       </View>
-      {showThumbnails ? (
+      {images.length > 0 ? (
         <View style={styles.panel}>
           {images.map((uri, index) => (
-            <Image
+            <PhotoThumbnail
               key={`${index}:${uri}`}
-              source={{ uri }}
+              uri={uri}
               style={styles.thumbnail}
-              accessibilityLabel={`Photo ${index + 1}`}
-              testID="photo-thumbnail"
+              label={`Photo ${index + 1}`}
             />
           ))}
         </View>

@@ -5,8 +5,9 @@ import { Button, Snackbar } from 'react-native-paper';
 import { useApp } from '@/records/AppContext';
 import { COLORS } from '@/theme/colors';
 
-import type { MessageState } from './saveMessage';
+import type { MessageState, SaveMessage } from './saveMessage';
 import { startOperation } from './startOperation';
+import { submitMessage } from './submitMessage';
 
 /** What both hosts share: the scrolling page and the snackbar at its foot (the navigator sets the status bar). */
 export function WizardScreen({
@@ -28,15 +29,17 @@ export function WizardScreen({
   );
 }
 
-/** Hands the record in; the outcome shows only in the gating that follows. */
-export function SubmitDataButton() {
+/** Hands the record in and tells the recorder what became of it. */
+export function SubmitDataButton({ saveMessage }: { saveMessage: SaveMessage }) {
   const { saveCatchData } = useApp();
+  const submit = () =>
+    startOperation('Submit', async () => saveMessage(submitMessage(await saveCatchData())));
   return (
     <Button
       mode="contained"
       buttonColor={COLORS.success}
       textColor={COLORS.onColor}
-      onPress={() => startOperation('Submit', () => saveCatchData())}
+      onPress={submit}
       style={styles.submit}
       contentStyle={styles.submitContent}
       labelStyle={styles.submitLabel}

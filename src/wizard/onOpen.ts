@@ -3,9 +3,8 @@ import type { Action } from '@reduxjs/toolkit';
 import { useEffect } from 'react';
 
 import { log } from '@/platform/log';
-import { readCatchList } from '@/records/catchStorage';
+import { useApp } from '@/records/AppContext';
 import { useAppDispatch } from '@/records/store';
-import { addLocalCatch } from '@/records/store/mammalsSlice';
 import type { ReferenceItem } from '@/records/store/referenceItem';
 
 import { readCachedList } from './readCached';
@@ -28,15 +27,14 @@ export function useCachedList(key: string, toAction: ListAction, reportFailure: 
 }
 
 /**
- * Brings the mirror in line with the stored list. An unreadable list is never mirrored: the mirror
- * keeps what it held, so no later save can shorten the stored list.
+ * Brings the mirror in line with the stored list when a section opens. The read runs on the record
+ * queue, so it can neither overtake a save nor put back a list older than one a save just wrote.
  */
 export function useCatchListRefresh(): void {
-  const dispatch = useAppDispatch();
+  const { refreshList } = useApp();
   useEffect(() => {
-    readCatchList().then(
-      (list) => dispatch(addLocalCatch(list)),
-      () => undefined,
-    );
-  }, [dispatch]);
+    void refreshList();
+    // Once per creation of the section, as the on-open read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }

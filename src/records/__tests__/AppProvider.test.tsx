@@ -1,9 +1,11 @@
 import { render, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { NoCurrentRecordError, useApp } from '@/records/AppContext';
+import { useApp } from '@/records/AppContext';
 import { AppProvider } from '@/records/AppProvider';
+import { NoCurrentRecordError } from '@/records/catchOperations';
 import type { CatchRecord } from '@/records/catchRecord';
+import * as catchStorage from '@/records/catchStorage';
 import type { RecordDeps } from '@/records/recordOperations';
 import { createStore } from '@/records/store';
 import { addConfirmed, selectedType } from '@/records/store/catchTypeSlice';
@@ -24,9 +26,13 @@ const lines = captureConsole();
 /** The real store and provider; resolves once the start has registered the task. */
 async function start(deps: Partial<RecordDeps> = {}) {
   const postCatch = jest.fn();
-  const { store, ops } = await startRecordProvider({ AppProvider, useApp }, { postCatch, ...deps });
+  const setAside: string[] = [];
+  const { store, ops } = await startRecordProvider(
+    { AppProvider, useApp },
+    { postCatch, onListSetAside: (key) => setAside.push(key), ...deps },
+  );
   const mirror = () => store.getState().mammals;
-  return { store, postCatch, app: ops, mirror };
+  return { store, postCatch, app: ops, mirror, setAside };
 }
 
 describe('start', () => {
@@ -60,30 +66,55 @@ describe('start', () => {
 });
 
 describe('an unreadable stored value', () => {
+  const AT = new Date('2024-05-06T07:08:09.000Z');
+
   it.each([
     ['the list', { localCatch: '[{"id":"a"', CurrentId: '{"id":"a","step":"date"}' }],
-    ['the marker', { localCatch: '[]', CurrentId: 'not json' }],
-    ['both', { localCatch: '{"id":1}', CurrentId: '[1]' }],
-  ])('(%s) keeps the start going and is never overwritten', async (_name, values) => {
+    ['a list that is no list', { localCatch: '{"id":1}', CurrentId: '{"id":"b","step":"image"}' }],
+  ])('(%s) is kept aside byte for byte, and new catches are stored', async (_name, values) => {
     for (const [key, value] of Object.entries(values)) stored().set(key, value);
+    const { app, mirror, setAside } = await start({ now: () => AT });
+    expect(stored().get('localCatch-unreadable-2024-05-06T07:08:09.000Z')).toBe(values.localCatch);
+    expect(setAside).toEqual(['localCatch-unreadable-2024-05-06T07:08:09.000Z']);
+    // The marker named a record among the kept bytes: nothing is in progress in the fresh list.
+    expect(mirror().currentId).toBeNull();
+    expect(stored().has('CurrentId')).toBe(false);
+
+    await app().initialData(1, 'Yes');
+    await app().saveGear(3);
+    expect(await app().saveCatchData()).toEqual({ kind: 'sending' });
+    expect(storedRecords()).toEqual([
+      expect.objectContaining({ step: 'submitted', mammalFoundState: 1, gear: 3 }),
+    ]);
+    // Told once: the next start finds a readable list and keeps the copy as it was.
+    expect(setAside).toHaveLength(1);
+    expect(stored().get('localCatch-unreadable-2024-05-06T07:08:09.000Z')).toBe(values.localCatch);
+  });
+
+  it('an unreadable marker keeps the start going and a new record can be made', async () => {
+    stored().set('localCatch', '[]');
+    stored().set('CurrentId', 'not json');
     const { app } = await start();
     expect(fakeMediaLibrary.permissionAsked).toBe(1);
     expect(lines.some((line) => line.includes('unreadable'))).toBe(true);
+    await app().initialData(1, 'Yes');
+    expect(storedRecords()).toHaveLength(1);
+  });
 
-    if (values.localCatch !== '[]') {
-      await app().initialData(1, 'Yes');
-      await app().saveDate(new Date());
-      await app().saveGear(3);
-      await app().saveCatchData();
-      await app().deleteCatch('a');
-      await expect(app().savePhoto('file:///p.jpg')).rejects.toThrow();
-      expect(stored().get('localCatch')).toBe(values.localCatch);
-      expect(lines.some((line) => line.startsWith('Preliminary'))).toBe(true);
-    } else {
-      // The list is fine: a new record can still be made.
-      await app().initialData(1, 'Yes');
-      expect(storedRecords()).toHaveLength(1);
-    }
+  it('a list whose copy cannot be written is left as it is and nothing overwrites it', async () => {
+    stored().set('localCatch', '[{"id":"a"');
+    const { app } = await start({
+      store: {
+        ...catchStorage,
+        setAsideCatchList: () => Promise.reject(new Error('disk full')),
+      },
+    });
+    await app().initialData(1, 'Yes');
+    await app().saveGear(3);
+    await app().deleteCatch('a');
+    await expect(app().savePhoto('file:///p.jpg')).rejects.toThrow();
+    expect(stored().get('localCatch')).toBe('[{"id":"a"');
+    expect([...stored().keys()].filter((key) => key.includes('unreadable'))).toEqual([]);
   });
 });
 
@@ -144,10 +175,17 @@ describe('operations', () => {
   });
 
   it('on a fresh device, initialData stores a list of one record and mirrors it', async () => {
-    const { app, mirror } = await start();
+    const { app, mirror } = await start({ now: () => new Date('2024-05-06T07:08:09.000Z') });
     await app().initialData(0, '');
+    // A new catch starts at now, so the date the form shows is one the record holds.
     expect(storedRecords()).toEqual([
-      { id: expect.any(String), step: 'image', mammalFoundState: 0, confirmStatus: '' },
+      {
+        id: expect.any(String),
+        step: 'image',
+        mammalFoundState: 0,
+        confirmStatus: '',
+        catchDate: '2024-05-06T07:08:09.000Z',
+      },
     ]);
     expect(mirror().localCatch).toEqual(storedRecords());
   });
@@ -159,6 +197,18 @@ describe('operations', () => {
     await app().saveGear(9);
     expect(storedRecords().map((r) => r.id)).toEqual([a!.id, c!.id, b!.id]);
     expect(storedRecords()[2]).toEqual({ ...b, gear: 9, step: 'date' });
+  });
+
+  it('a new record that cannot be stored leaves the screen on the record that is', async () => {
+    const earlier = completeRecord({ step: 'finish' });
+    seedRecords([earlier], earlier);
+    const { app, mirror, store } = await start();
+    fakeKeyValueStore.failNext.getItem = new Error('disk gone');
+    await app().initialData(3, 'Yes');
+    expect(lines.some((line) => line.startsWith('Preliminary'))).toBe(true);
+    expect(mirror().currentId).toEqual({ id: earlier.id, step: 'finish' });
+    expect(store.getState().measurement.length).toBe(earlier.catchLength);
+    expect(storedRecords()).toEqual([earlier]);
   });
 
   it('a new record leaves the earlier current record in the list as it was', async () => {
@@ -177,16 +227,46 @@ describe('operations', () => {
     expect(fakeMediaLibrary.copies).toEqual([]);
   });
 
-  it('delete removes every entry with that id, keeps the marker, and mirrors the list', async () => {
+  it('savePhoto for a marker that names no record makes the copy first, then refuses', async () => {
+    const kept = completeRecord();
+    seedRecords([kept], { id: 'gone', step: 'date' });
+    const { app } = await start();
+    const refusal = await app()
+      .savePhoto('file:///a.jpg')
+      .catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(NoCurrentRecordError);
+    expect(fakeMediaLibrary.copies).toHaveLength(1);
+    expect((refusal as NoCurrentRecordError).copy).toBe(fakeMediaLibrary.copies[0]);
+    expect(storedRecords()).toEqual([kept]);
+  });
+
+  it('delete removes every entry with that id, ends the marker of the deleted catch, and undo puts it all back', async () => {
     const [a, b] = [draftRecord(), completeRecord()];
     seedRecords([a!, b!, { ...a! }], a);
     const { app, mirror } = await start();
-    await app().deleteCatch(a!.id);
+    const before = stored().get('localCatch');
+    const deleted = await app().deleteCatch(a!.id);
     expect(storedRecords()).toEqual([b]);
     expect(mirror().localCatch).toEqual([b]);
-    expect(JSON.parse(stored().get('CurrentId')!)).toEqual({ id: a!.id, step: 'image' });
+    // A deleted catch is no longer in progress: the form does not offer saves that find nothing.
+    expect(stored().has('CurrentId')).toBe(false);
+    expect(mirror().currentId).toBeNull();
     await app().saveGear(1);
     expect(storedRecords()).toEqual([b]);
+
+    await app().restoreCatch(deleted!);
+    expect(stored().get('localCatch')).toBe(before);
+    expect(JSON.parse(stored().get('CurrentId')!)).toEqual({ id: a!.id, step: 'image' });
+    expect(mirror().currentId).toEqual({ id: a!.id, step: 'image' });
+  });
+
+  it('deleting another catch keeps the one in progress', async () => {
+    const [a, b] = [draftRecord(), completeRecord()];
+    seedRecords([a!, b!], a);
+    const { app } = await start();
+    const deleted = await app().deleteCatch(b!.id);
+    expect(deleted).toEqual({ entries: [{ index: 1, entry: b }], marker: null });
+    expect(JSON.parse(stored().get('CurrentId')!)).toEqual({ id: a!.id, step: 'image' });
   });
 
   it('delete with nothing stored writes nothing', async () => {
@@ -210,7 +290,7 @@ describe('submit', () => {
 
   it('online: marks the record submitted, removes the marker, uploads with the token, resets the choice', async () => {
     const { app, postCatch, store, record, mirror } = await startWithCurrent();
-    await app().saveCatchData();
+    expect(await app().saveCatchData()).toEqual({ kind: 'sending' });
     expect(storedRecords()).toEqual([{ ...record, step: 'submitted' }]);
     expect(stored().has('CurrentId')).toBe(false);
     expect(mirror().currentId).toBeNull();
@@ -223,7 +303,7 @@ describe('submit', () => {
   it('offline: stores the record as submitted, uploads nothing, logs the line', async () => {
     fakeNetwork.connected = false;
     const { app, postCatch } = await startWithCurrent();
-    await app().saveCatchData();
+    expect(await app().saveCatchData()).toEqual({ kind: 'offline' });
     expect(storedRecords()[0]!.step).toBe('submitted');
     expect(stored().has('CurrentId')).toBe(false);
     expect(postCatch).not.toHaveBeenCalled();
@@ -236,7 +316,7 @@ describe('submit', () => {
     const before = stored().get('localCatch');
     store.dispatch(selectedType(2));
     store.dispatch(addConfirmed('No'));
-    await app().saveCatchData();
+    expect(await app().saveCatchData()).toEqual({ kind: 'failed', reason: 'noRecord' });
     expect(stored().get('localCatch')).toBe(before);
     expect(postCatch).toHaveBeenCalledTimes(1);
     expect(lines.some((line) => line.startsWith('Submit failed: NoCurrentRecordError'))).toBe(true);
@@ -246,9 +326,146 @@ describe('submit', () => {
   it('a token that cannot be read is logged after "ERROR: " and nothing is uploaded', async () => {
     const { app, postCatch } = await startWithCurrent();
     fakeSecureStorage.failNext.getItem = new Error('keystore locked');
-    await app().saveCatchData();
+    expect(await app().saveCatchData()).toEqual({ kind: 'notSent' });
     expect(lines).toContain('ERROR: Error: keystore locked');
     expect(postCatch).not.toHaveBeenCalled();
+  });
+
+  it('a storage failure is told as such and leaves the record in progress', async () => {
+    const { app, record } = await startWithCurrent();
+    fakeKeyValueStore.failNext.setItem = new Error('disk full');
+    expect(await app().saveCatchData()).toEqual({ kind: 'failed', reason: 'storage' });
+    expect(JSON.parse(stored().get('CurrentId')!)).toEqual({ id: record.id, step: 'finish' });
+  });
+});
+
+describe('the sections show the record in progress', () => {
+  const sections = (store: ReturnType<typeof createStore>) => {
+    const s = store.getState();
+    return {
+      type: [s.catchType.selected, s.catchType.confirmed],
+      date: s.catchDate.date?.toISOString() ?? null,
+      length: s.measurement.length,
+      species: [s.species.selectedSpecies, s.species.selectedSex, s.species.quantity],
+      place: [s.species.selectedCommunity, s.species.selectedCondition],
+      vessel: s.vessel.selectedVessel,
+      gear: s.gear.selectedGear,
+      photos: s.mammalImage.image,
+    };
+  };
+  const EMPTY = {
+    type: [0, ''],
+    length: 0,
+    species: ['', '', 1],
+    place: ['', ''],
+    vessel: '',
+    gear: '',
+    photos: [],
+  };
+  const FILLED = {
+    type: [2, 'Yes'],
+    date: '2024-03-05T14:07:09.000Z',
+    length: '3.5',
+    species: [4, 1, '2'],
+    place: [3, 2],
+    vessel: 5,
+    gear: 6,
+    photos: ['media://library/1'],
+  };
+
+  it('after a restart, a submit and a new record: each time only that record’s values', async () => {
+    const record = completeRecord({ step: 'finish' });
+    seedRecords([record], record);
+    const { app, store } = await start({ now: () => new Date('2024-06-01T10:00:00.000Z') });
+    expect(sections(store)).toEqual(FILLED);
+
+    await app().saveCatchData();
+    // The submit's reset of the confirmation gives 0, which means "not answered" too.
+    expect(sections(store)).toMatchObject({ ...EMPTY, type: [0, 0] });
+
+    store.dispatch(selectedType(1));
+    await app().savePreliminary(1, 'No');
+    expect(sections(store)).toEqual({
+      ...EMPTY,
+      type: [1, 'No'],
+      date: '2024-06-01T10:00:00.000Z',
+    });
+  });
+
+  it('a row’s catch opens with its values; the draft in progress stays stored and opens again', async () => {
+    const [draft, older] = [draftRecord({ listImages: ['media://library/9'] }), completeRecord()];
+    seedRecords([older!, draft!], draft);
+    const { app, store } = await start();
+    await app().openCatch(older!.id);
+    expect(JSON.parse(stored().get('CurrentId')!)).toEqual({ id: older!.id, step: 'submitted' });
+    expect(sections(store)).toEqual(FILLED);
+    expect(storedRecords()).toEqual([older, draft]);
+
+    await app().openCatch(draft!.id);
+    expect(sections(store)).toMatchObject({
+      ...EMPTY,
+      type: [1, 'No'],
+      photos: ['media://library/9'],
+    });
+    await expect(app().openCatch('no-such-id')).rejects.toBeInstanceOf(NoCurrentRecordError);
+  });
+
+  it('closeHandedIn ends a handed-in record’s marker and keeps a draft’s', async () => {
+    const [draft, older] = [draftRecord(), completeRecord()];
+    seedRecords([older!, draft!], draft);
+    const { app, mirror } = await start();
+    await app().closeHandedIn();
+    expect(mirror().currentId).toEqual({ id: draft!.id, step: 'image' });
+    await app().openCatch(older!.id);
+    await app().closeHandedIn();
+    expect(mirror().currentId).toBeNull();
+    expect(stored().has('CurrentId')).toBe(false);
+  });
+
+  it('the preliminary save changes the record in progress and keeps its id, step, photos and fields', async () => {
+    const record = completeRecord({ step: 'gear' });
+    seedRecords([record], record);
+    const { app } = await start();
+    await app().savePreliminary(7, 'No');
+    expect(storedRecords()).toEqual([{ ...record, mammalFoundState: 7, confirmStatus: 'No' }]);
+    expect(JSON.parse(stored().get('CurrentId')!)).toEqual({ id: record.id, step: 'gear' });
+  });
+
+  it('a photo that reaches the record shows in the photo list', async () => {
+    const record = draftRecord();
+    seedRecords([record], record);
+    const { app, store } = await start();
+    await app().savePhoto('file:///a.jpg');
+    expect(store.getState().mammalImage.image).toEqual(fakeMediaLibrary.copies);
+  });
+});
+
+describe('the re-read when a section opens', () => {
+  it('answered by storage after a later save, it neither overtakes the save nor drops its field', async () => {
+    const record = draftRecord({ step: 'date' });
+    seedRecords([record], record);
+    let release!: () => void;
+    let reads = 0;
+    const slowFirstRefresh: typeof catchStorage = {
+      ...catchStorage,
+      readCatchList: async () => {
+        // The start's read answers at once; the section's re-read is held back.
+        reads += 1;
+        const text = stored().get('localCatch');
+        if (reads === 2) await new Promise<void>((resolve) => (release = resolve));
+        return text === undefined ? null : catchStorage.parseCatchList(text);
+      },
+    };
+    const { app } = await start({ store: slowFirstRefresh });
+    const refresh = app().refreshList();
+    const gear = app().saveGear(5);
+    const length = app().saveMeasurement('2.5', 1);
+    await waitFor(() => expect(reads).toBe(2));
+    release();
+    await Promise.all([refresh, gear, length]);
+    expect(storedRecords()).toEqual([
+      { ...record, gear: 5, catchLength: '2.5', measurementType: 1, step: 'finish' },
+    ]);
   });
 });
 

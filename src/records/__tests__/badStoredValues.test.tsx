@@ -1,7 +1,7 @@
 /**
  * A start with a damaged stored value: the app comes up, the screens that do not need the value
- * work, a recorder can sign in and record a new catch, and an unreadable record list stays exactly
- * as it was.
+ * work, a recorder can sign in and record a new catch, and an unreadable record list is kept aside
+ * byte for byte while the recorder is told once.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -81,6 +81,10 @@ describe('a damaged stored value at start', () => {
     // A user record that cannot be read is no sign-in: the login screen comes, and works.
     if (key === 'userInfo') await signInThroughTheScreen();
     expect(await screen.findByText('Add Data')).toBeTruthy();
+    const setAside = key === 'localCatch' && UNREADABLE_LIST.has(kind);
+    // The recorder is told, on Home, that stored catches were kept aside; and only then.
+    if (setAside) expect(await screen.findByText(/Stored catches could not be read/)).toBeTruthy();
+    else expect(screen.queryByText(/Stored catches could not be read/)).toBeNull();
 
     // The screens that read the other values still open.
     act(() => navigate('Species'));
@@ -96,19 +100,24 @@ describe('a damaged stored value at start', () => {
     await act(() => ops().saveCatchData());
 
     const stored = fakeKeyValueStore.values.get('localCatch');
-    if (key === 'localCatch' && UNREADABLE_LIST.has(kind)) {
-      expect(stored).toBe(damaged);
-    } else {
-      const list = JSON.parse(stored!) as CatchRecord[];
-      const kept = key === 'localCatch' ? (JSON.parse(damaged) as unknown[]) : [];
-      expect(list.slice(0, -1)).toEqual(kept);
-      expect(list.at(-1)).toMatchObject({
-        step: 'submitted',
-        mammalFoundState: 1,
-        confirmStatus: 'Yes',
-        catchDate: '2024-05-06T07:08:09.000Z',
-      });
+    const list = JSON.parse(stored!) as CatchRecord[];
+    let kept: unknown[] = [];
+    if (setAside) {
+      // The unreadable bytes stay, untouched, under a key of their own; the new catch is stored.
+      const asides = [...fakeKeyValueStore.values].filter(([k]) =>
+        k.startsWith('localCatch-unreadable-'),
+      );
+      expect(asides.map(([, value]) => value)).toEqual([damaged]);
+    } else if (key === 'localCatch') {
+      kept = JSON.parse(damaged) as unknown[];
     }
+    expect(list.slice(0, -1)).toEqual(kept);
+    expect(list.at(-1)).toMatchObject({
+      step: 'submitted',
+      mammalFoundState: 1,
+      confirmStatus: 'Yes',
+      catchDate: '2024-05-06T07:08:09.000Z',
+    });
     const printed = lines.join('\n');
     expect(printed).not.toContain(TOKEN);
     expect(printed).not.toContain(PASSWORD);

@@ -1,6 +1,8 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-interface CatchDateState {
+import { catchDateOf, recordOpened } from './recordOpened';
+
+export interface CatchDateState {
   /** Starts as the moment the store was created, that is the app's start. */
   date: Date | null;
 }
@@ -12,6 +14,12 @@ const catchDateSlice = createSlice({
     addDate(state, action: PayloadAction<Date | null | undefined>) {
       state.date = action.payload ?? null;
     },
+  },
+  extraReducers: (builder) => {
+    // A record without a catch date shows none; with no record the section is not shown at all.
+    builder.addCase(recordOpened, (state, { payload: record }) => {
+      state.date = record ? catchDateOf(record) : new Date();
+    });
   },
 });
 

@@ -2,6 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { Selection } from '../catchRecord';
 import { findById } from '../ids';
+import { recordOpened, selectionOf, textOf } from './recordOpened';
 import type { ReferenceItem } from './referenceItem';
 
 interface CatchTypeState {
@@ -32,6 +33,14 @@ const catchTypeSlice = createSlice({
       const entry = findById(state.catchTypes, state.selected);
       state.catchType = entry ? String(entry.name ?? '') : null;
     },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(recordOpened, (state, { payload: record }) => {
+      state.selected = selectionOf(record?.mammalFoundState, 0);
+      state.confirmed = textOf(record?.confirmStatus, '');
+      const entry = findById(state.catchTypes, state.selected);
+      state.catchType = entry ? String(entry.name ?? '') : null;
+    });
   },
 });
 

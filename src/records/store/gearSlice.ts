@@ -2,6 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { Selection } from '../catchRecord';
 import { findById } from '../ids';
+import { nameIn, recordOpened, selectionOf } from './recordOpened';
 import type { ReferenceItem } from './referenceItem';
 
 interface GearState {
@@ -24,6 +25,12 @@ const gearSlice = createSlice({
       const entry = findById(state.gears, state.selectedGear);
       if (entry) state.gearName = entry.name == null ? '' : String(entry.name);
     },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(recordOpened, (state, { payload: record }) => {
+      state.selectedGear = selectionOf(record?.gear, '');
+      state.gearName = nameIn(state.gears, state.selectedGear);
+    });
   },
 });
 

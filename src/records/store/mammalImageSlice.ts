@@ -1,6 +1,9 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-interface MammalImageState {
+import { photosOf, recordOpened, recordPhotosChanged } from './recordOpened';
+
+export interface MammalImageState {
+  /** The photos of the record in progress, then any picked photo still on its way to it. */
   image: string[];
 }
 
@@ -12,6 +15,15 @@ const mammalImageSlice = createSlice({
     addImage(state, action: PayloadAction<string>) {
       state.image.push(action.payload);
     },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(recordOpened, (state, { payload: record }) => {
+        state.image = photosOf(record);
+      })
+      .addCase(recordPhotosChanged, (state, { payload }) => {
+        state.image = [...payload];
+      });
   },
 });
 

@@ -1,6 +1,8 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-interface MeasurementState {
+import { recordOpened, textOf } from './recordOpened';
+
+export interface MeasurementState {
   /** The number 0 until typed into, then the typed text. */
   length: string | number;
 }
@@ -12,6 +14,11 @@ const measurementSlice = createSlice({
     addLength(state, action: PayloadAction<string | number>) {
       state.length = action.payload;
     },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(recordOpened, (state, { payload: record }) => {
+      state.length = textOf(record?.catchLength, 0);
+    });
   },
 });
 

@@ -2,6 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { Selection } from '../catchRecord';
 import { findById } from '../ids';
+import { nameIn, recordOpened, selectionOf, textOf } from './recordOpened';
 import type { ReferenceItem } from './referenceItem';
 
 export interface SpeciesState {
@@ -91,6 +92,20 @@ const speciesSlice = createSlice({
       const entry = findById(state.conditions, state.selectedCondition);
       if (entry) state.selectedConditionName = text(entry.name);
     },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(recordOpened, (state, { payload: record }) => {
+      state.selectedSpecies = selectionOf(record?.species, '');
+      state.selectedSpeciesName = nameIn(state.species, state.selectedSpecies, 'commonName');
+      state.selectedSpeciesSciName = nameIn(state.species, state.selectedSpecies, 'scientificName');
+      state.selectedSex = selectionOf(record?.sex, '');
+      state.selectedSexName = nameIn(state.sexes, state.selectedSex);
+      state.quantity = textOf(record?.quantity, 1);
+      state.selectedCommunity = selectionOf(record?.community, '');
+      state.selectedCommunityName = nameIn(state.communities, state.selectedCommunity);
+      state.selectedCondition = selectionOf(record?.condition, '');
+      state.selectedConditionName = nameIn(state.conditions, state.selectedCondition);
+    });
   },
 });
 

@@ -2,6 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { Selection } from '../catchRecord';
 import { findById } from '../ids';
+import { nameIn, recordOpened, selectionOf } from './recordOpened';
 import type { ReferenceItem } from './referenceItem';
 
 interface VesselState {
@@ -24,6 +25,12 @@ const vesselSlice = createSlice({
       const entry = findById(state.vessels, state.selectedVessel);
       if (entry) state.vesselName = entry.name == null ? '' : String(entry.name);
     },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(recordOpened, (state, { payload: record }) => {
+      state.selectedVessel = selectionOf(record?.vessel, '');
+      state.vesselName = nameIn(state.vessels, state.selectedVessel);
+    });
   },
 });
 

@@ -74,6 +74,7 @@ describe('recent entries', () => {
     expect(within(rows[0]!).getByText('Delphinus delphis')).toBeTruthy();
     expect(within(rows[0]!).getByText('3/4/2024')).toBeTruthy();
     expect(within(rows[0]!).getByText('Quantity: 2')).toBeTruthy();
+    expect(within(rows[0]!).getByText('Draft, not handed in')).toBeTruthy();
     // A record without date, quantity or species: the label alone and no date.
     expect(within(rows[1]!).getByText(/^Quantity:\s*$/)).toBeTruthy();
     expect(within(rows[1]!).queryByText(/\d+\/\d+\/\d{4}/)).toBeNull();
@@ -94,10 +95,25 @@ describe('recent entries', () => {
     expect(screen.queryByText('No recent catch') !== null).toBe(noneShown);
   });
 
-  it('deletes a row at once, from storage and screen, and leaves the marker of the record in progress', async () => {
+  it('a row without a species says so and still shows its date and quantity', async () => {
+    store({
+      localCatch: [
+        { id: 'rec-c', step: 'submitted', catchDate: lateEvening.toISOString(), quantity: '3' },
+      ],
+    });
+    openHome();
+    const [row] = await screen.findAllByTestId('recent-entry');
+    expect(within(row!).getByText('Species not chosen')).toBeTruthy();
+    expect(within(row!).getByText('3/4/2024')).toBeTruthy();
+    expect(within(row!).getByText('Quantity: 3')).toBeTruthy();
+    expect(within(row!).getByText('Handed in')).toBeTruthy();
+  });
+
+  it('deletes a row at once, from storage and screen, and "Undo" puts it back where it was', async () => {
     const marker = { id: 'rec-a', step: 'finish' };
     store({ localCatch: records, species, CurrentId: marker });
-    openHome();
+    const { store: state } = openHome();
+    const before = fakeKeyValueStore.values.get('localCatch');
 
     const rows = await screen.findAllByTestId('recent-entry');
     fireEvent.press(within(rows[0]!).getByLabelText(/^Delete catch/));
@@ -105,7 +121,17 @@ describe('recent entries', () => {
     await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(1));
     expect(screen.queryByText('Common dolphin')).toBeNull();
     expect(JSON.parse(fakeKeyValueStore.values.get('localCatch')!)).toEqual([records[1], 42]);
+    // The catch in progress was deleted: nothing is in progress any more.
+    expect(fakeKeyValueStore.values.has('CurrentId')).toBe(false);
+
+    expect(await screen.findByText('Catch deleted')).toBeTruthy();
+    fireEvent.press(screen.getByText('Undo'));
+    await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(2), {
+      timeout: 5000,
+    });
+    expect(fakeKeyValueStore.values.get('localCatch')).toBe(before);
     expect(JSON.parse(fakeKeyValueStore.values.get('CurrentId')!)).toEqual(marker);
+    expect(state.getState().mammals.currentId).toEqual(marker);
   });
 
   it("names each row's delete and edit buttons after the catch they act on", async () => {
@@ -129,18 +155,29 @@ describe('recent entries', () => {
   it.each([
     ['Add Data', 'AddCatch'],
     ['View Data', 'Dashboard'],
-    ['Edit catch', 'CatchDetail'],
   ])('%s opens %s', async (label, route) => {
     store({ localCatch: records });
     openHome();
     await screen.findAllByTestId('recent-entry');
+    fireEvent.press(screen.getByText(label));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith(route));
+  });
 
-    const target = label.startsWith('Edit')
-      ? screen.getAllByLabelText(new RegExp(`^${label}`))[1]!
-      : screen.getByText(label);
-    fireEvent.press(target);
+  it('a row’s edit opens that row’s catch in the detail screen', async () => {
+    const draft = { id: 'rec-draft', step: 'date', quantity: 5 };
+    store({ localCatch: [...records, draft], CurrentId: { id: 'rec-draft', step: 'date' } });
+    const { store: state } = openHome();
+    await screen.findAllByTestId('recent-entry');
+    fireEvent.press(screen.getAllByLabelText(/^Edit catch of/)[0]!);
 
-    expect(navigate).toHaveBeenCalledWith(route);
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('CatchDetail'));
+    expect(JSON.parse(fakeKeyValueStore.values.get('CurrentId')!)).toEqual({
+      id: 'rec-a',
+      step: 'finish',
+    });
+    expect(state.getState().species).toMatchObject({ selectedSpecies: '7', quantity: 2 });
+    // The draft that was in progress stays stored.
+    expect(JSON.parse(fakeKeyValueStore.values.get('localCatch')!)).toContainEqual(draft);
   });
 });
 
@@ -198,6 +235,7 @@ describe('rowActionLabel', () => {
     scientificName: '',
     catchDate,
     quantity: '',
+    status: '',
   });
 
   it.each([

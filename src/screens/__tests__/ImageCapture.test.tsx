@@ -69,7 +69,7 @@ it('takes a picture with the back camera, toggling the flash, then previews it',
   expect(fakeAlert.shown).toEqual([]);
 });
 
-it('without camera permission: "Access denied", and a picked photo still reaches the preview', async () => {
+it('without camera permission: "Access denied"; a picked photo reaches the preview, and "Retake" goes back to the start', async () => {
   open(false);
   await answered();
 
@@ -81,7 +81,10 @@ it('without camera permission: "Access denied", and a picked photo still reaches
   await screen.findByText('Save Image');
   fireEvent.press(screen.getByText('Retake'));
   expect(fakeAlert.shown).toEqual([ACCESS_DENIED, ACCESS_DENIED]);
-  expect(screen.getByText('Save Image')).toBeTruthy();
+  // No way on from the preview without a camera: the start view, where the library still works.
+  expect(screen.queryByText('Save Image')).toBeNull();
+  fireEvent.press(screen.getByText('Select Image from device'));
+  expect(await screen.findByText('Save Image')).toBeTruthy();
 });
 
 it.each([

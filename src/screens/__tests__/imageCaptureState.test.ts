@@ -1,5 +1,6 @@
 import {
   ACCESS_DENIED,
+  CAMERA_UNAVAILABLE,
   type CaptureEvent,
   type CaptureState,
   initialCaptureState,
@@ -63,11 +64,19 @@ describe('image capture', () => {
       undefined,
     ],
     [
-      'preview, retake, refused',
+      'preview, retake, refused: back to the start view',
       preview(false),
       { type: 'cameraRequested' },
-      'preview',
+      'idle',
       ACCESS_DENIED,
+    ],
+    ['camera, live view fails', camera(true), { type: 'cameraFailed' }, 'idle', CAMERA_UNAVAILABLE],
+    [
+      'preview, a late failure notice',
+      preview(true),
+      { type: 'cameraFailed' },
+      'preview',
+      undefined,
     ],
     [
       'preview, save with no catch',

@@ -32,7 +32,13 @@ export async function saveToLibrary(uri: string): Promise<string> {
   return address;
 }
 
+/** Addresses display as they are, as on the phone. */
+export async function libraryPhotoAddress(address: string): Promise<string | null> {
+  return address;
+}
+
 export const mediaLibraryDoor = {
   requestMediaLibraryPermission,
   saveToLibrary,
+  libraryPhotoAddress,
 } satisfies typeof MediaLibraryDoor;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppContext } from '@/records/AppContext';
+import { AppContext, type SubmitOutcome } from '@/records/AppContext';
 import type { CurrentId } from '@/records/catchRecord';
 import { addCurrentId } from '@/records/store/mammalsSlice';
 import { fakeApp } from '@/test-support/fakeApp';
@@ -11,7 +11,10 @@ import { seedRecords } from '@/test-support/storedRecords';
 import { AddCatch, BANNER_TEXT } from '../AddCatch';
 import { CatchDetail } from '../CatchDetail';
 
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
+jest.mock('react-native-paper-dates', () => ({
+  DatePickerModal: () => null,
+  TimePickerModal: () => null,
+}));
 
 /** The record provider's start mirrors what is stored; the host's operations are fakes. */
 async function renderHost(host: ReactElement, marker: CurrentId | null) {
@@ -68,15 +71,25 @@ describe('AddCatch', () => {
     ]);
   });
 
-  it('submits with no arguments and no message; the block goes when the marker does', async () => {
+  it.each<[SubmitOutcome, string]>([
+    [{ kind: 'sending' }, 'Catch handed in and sending'],
+    [
+      { kind: 'offline' },
+      'No internet connection: the catch is kept on the phone and sent once online',
+    ],
+    [{ kind: 'notSent' }, 'Catch handed in and kept on the phone; it could not be sent now'],
+    [{ kind: 'failed', reason: 'noRecord' }, 'Not handed in: no catch is in progress'],
+    [{ kind: 'failed', reason: 'storage' }, 'Not handed in: the phone could not store the catch'],
+  ])('submits with no arguments and tells what became of the catch: %o', async (outcome, text) => {
     const { app, store } = await renderHost(<AddCatch />, { id: 'r1', step: 'finish' });
+    app.saveCatchData.mockResolvedValue(outcome);
     fireEvent.press(await screen.findByText('Submit Data'));
     expect(app.saveCatchData).toHaveBeenCalledWith();
+    expect(await screen.findByText(text)).toBeTruthy();
     act(() => {
       store.dispatch(addCurrentId(null));
     });
     expect(shownSections()).toEqual(['Preliminary Information']);
-    expect(screen.queryByText(/Saved$/)).toBeNull();
   });
 
   it('replaces a showing message with the next one and keeps the snackbar up', async () => {

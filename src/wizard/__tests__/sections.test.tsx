@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppContext } from '@/records/AppContext';
+import { NoCurrentRecordError } from '@/records/catchOperations';
 import { type AppStore, createStore } from '@/records/store';
 import { addDate } from '@/records/store/catchDateSlice';
 import { selectedType } from '@/records/store/catchTypeSlice';
-import { addLocalCatch } from '@/records/store/mammalsSlice';
+import { addCurrentId, addLocalCatch } from '@/records/store/mammalsSlice';
+import { recordPhotosChanged } from '@/records/store/recordOpened';
 import { addSelectedSex } from '@/records/store/speciesSlice';
 import { fakeApp } from '@/test-support/fakeApp';
 import { fakeAlert } from '@/test-support/fakes/alert';
@@ -23,14 +25,19 @@ import { Measurement } from '../Measurement';
 import { PreliminaryInformation } from '../PreliminaryInformation';
 import { Gear, LandingVessel } from '../ReferenceChoiceSection';
 import { Species } from '../Species';
-import { TakePhoto } from '../TakePhoto';
+import { PHOTO_NOT_ADDED, PHOTO_NOT_STORED, TakePhoto } from '../TakePhoto';
 
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: jest.fn(() => null) }));
+jest.mock('react-native-paper-dates', () => ({
+  DatePickerModal: jest.fn(() => null),
+  TimePickerModal: jest.fn(() => null),
+}));
 
-const pickerProps = () => {
-  const calls = (DatePickerModal as unknown as jest.Mock).mock.calls;
+const lastProps = (modal: unknown) => {
+  const calls = (modal as jest.Mock).mock.calls;
   return calls[calls.length - 1][0];
 };
+const pickerProps = () => lastProps(DatePickerModal);
+const timeProps = () => lastProps(TimePickerModal);
 
 /** A section alone: the store, the kit and a fake record provider, without the app's start. */
 function renderWithStore(store: AppStore, ui: ReactElement) {
@@ -147,8 +154,24 @@ describe('Save', () => {
   });
 });
 
+describe('Field lengths', () => {
+  // A 5,000-character length made the backend refuse the record's main post at every upload.
+  it.each([
+    ['Measurement', <Measurement key="m" saveMessage={saveMessage} />, 'Length', 'measurement'],
+    ['Species', <Species key="s" saveMessage={saveMessage} />, 'Quantity', 'species'],
+  ] as const)('%s takes at most 32 characters', async (_name, section, placeholder, entry) => {
+    const { store } = await renderSection(section);
+    await openDialog();
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), '9'.repeat(5000));
+    const state = store.getState();
+    const held = entry === 'measurement' ? state.measurement.length : state.species.quantity;
+    expect(held).toBe('9'.repeat(32));
+    expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(32);
+  });
+});
+
 describe('Preliminary information', () => {
-  it('names the chosen type at once, keeps it when dismissed, and saves a new record', async () => {
+  it('names the chosen type at once, keeps it when dismissed, and saves it', async () => {
     const { app, store } = await renderSection(
       <PreliminaryInformation saveMessage={saveMessage} />,
       {
@@ -165,12 +188,13 @@ describe('Preliminary information', () => {
     await dismissDialog();
 
     expect(screen.getByText('Bycatch and is confirmed')).toBeTruthy();
-    expect(app.initialData).not.toHaveBeenCalled();
+    expect(app.savePreliminary).not.toHaveBeenCalled();
 
     await openDialog('Update');
     fireEvent.press(screen.getByText('Save'));
     expect(saveMessage).toHaveBeenCalledWith('Preliminary Data Saved');
-    expect(app.initialData).toHaveBeenCalledWith(2, 'Yes');
+    // The core decides: a record in progress is changed, with none a new one starts.
+    expect(app.savePreliminary).toHaveBeenCalledWith(2, 'Yes');
 
     // A submit resets the choice, and the section falls back to its empty state.
     act(() => {
@@ -260,26 +284,12 @@ describe('Species', () => {
     expect(app.saveSpeciesQuantity).toHaveBeenCalledWith(1, 'Unknown', '', 'Unknown', '');
   });
 
-  it('mirrors the stored list on open, and keeps the mirror when the list is unreadable', async () => {
-    const stored = [{ id: 'r1', step: 'date' }];
-    const first = await renderSection(<Species saveMessage={saveMessage} />, {
-      localCatch: stored,
-    });
-    await waitFor(() => expect(first.store.getState().mammals.localCatch).toEqual(stored));
-    screen.unmount();
-
-    fakeKeyValueStore.values.set('localCatch', '{broken');
-    const held = [{ id: 'r2', step: 'finish' }];
-    const store = createStore();
-    store.dispatch(addLocalCatch(held));
-    renderWithStore(
-      store,
-      <AppContext.Provider value={fakeApp()}>
-        <Species saveMessage={saveMessage} />
-      </AppContext.Provider>,
-    );
-    await act(async () => {});
-    expect(store.getState().mammals.localCatch).toEqual(held);
+  it('re-reads the stored list through the record queue once when it opens', async () => {
+    const { app } = await renderSection(<Species saveMessage={saveMessage} />);
+    expect(app.refreshList).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Add'));
+    await screen.findByText('Save');
+    expect(app.refreshList).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -324,23 +334,58 @@ describe.each([
 });
 
 describe('Catch date', () => {
-  it('shows the start day, and a confirmed day goes to the row and the record', async () => {
+  it('shows the start day, and a confirmed day goes, at the time it was confirmed, to the row and the record', async () => {
+    jest.setSystemTime(new Date(2024, 2, 6, 15, 42, 7));
     const { app, store } = await renderSection(<DateStep saveMessage={saveMessage} />);
     act(() => {
       store.dispatch(addDate(new Date(2024, 2, 4, 9, 0)));
     });
-    expect(screen.getByText('Monday, March 4, 2024')).toBeTruthy();
+    expect(screen.getByText('Monday, March 4, 2024, 09:00')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Date'));
     expect(pickerProps().visible).toBe(true);
     expect(app.saveDate).not.toHaveBeenCalled();
 
-    const chosen = new Date(2024, 1, 29);
-    act(() => pickerProps().onConfirm({ date: chosen }));
+    act(() => pickerProps().onConfirm({ date: new Date(2024, 1, 29) }));
     expect(pickerProps().visible).toBe(false);
-    expect(screen.getByText('Thursday, February 29, 2024')).toBeTruthy();
-    expect(app.saveDate).toHaveBeenCalledWith(chosen);
+    expect(screen.getByText('Thursday, February 29, 2024, 15:42')).toBeTruthy();
+    expect(app.saveDate).toHaveBeenCalledWith(new Date(2024, 1, 29, 15, 42, 7));
     expect(saveMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an earlier time today', [9, 30], new Date(2024, 2, 6, 9, 30), false],
+    ['a time later than now becomes now', [18, 0], new Date(2024, 2, 6, 15, 42, 7), true],
+  ] as const)(
+    'the time control sets the landing time: %s',
+    async (_case, [hours, minutes], saved, told) => {
+      jest.setSystemTime(new Date(2024, 2, 6, 15, 42, 7));
+      const { app, store } = await renderSection(<DateStep saveMessage={saveMessage} />);
+      act(() => {
+        store.dispatch(addDate(new Date(2024, 2, 6, 7, 0)));
+      });
+      fireEvent.press(screen.getByText('Time'));
+      expect(timeProps().visible).toBe(true);
+      expect({ hours: timeProps().hours, minutes: timeProps().minutes }).toEqual({
+        hours: 7,
+        minutes: 0,
+      });
+      act(() => timeProps().onConfirm({ hours, minutes }));
+      expect(timeProps().visible).toBe(false);
+      expect(app.saveDate).toHaveBeenCalledWith(saved);
+      expect(store.getState().catchDate.date).toEqual(saved);
+      expect(saveMessage).toHaveBeenCalledTimes(told ? 1 : 0);
+    },
+  );
+
+  it('a day confirmed today is never later than now', async () => {
+    jest.setSystemTime(new Date(2024, 2, 6, 0, 5));
+    const { app } = await renderSection(<DateStep saveMessage={saveMessage} />);
+    fireEvent.press(screen.getByText('Date'));
+    act(() => pickerProps().onConfirm({ date: new Date(2024, 2, 6) }));
+    const saved = app.saveDate.mock.calls[0]![0] as Date;
+    expect(saved.getTime()).toBeLessThanOrEqual(new Date(2024, 2, 6, 0, 5).getTime());
+    expect(saved.getDate()).toBe(6);
   });
 
   it('offers no day after today', async () => {
@@ -355,20 +400,25 @@ describe('Catch date', () => {
   it('starts on the day the app started and a dismissal changes nothing', async () => {
     const { app } = await renderSection(<DateStep saveMessage={saveMessage} />);
     const today = new Date();
-    expect(
-      screen.getByText(
-        today.toLocaleDateString('en-US', {
-          weekday: 'long',
-          month: 'long',
-          day: 'numeric',
-          year: 'numeric',
-        }),
-      ),
-    ).toBeTruthy();
+    const day = today.toLocaleDateString('en-US', {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+    });
+    expect(screen.getByText(new RegExp(`^${day}, \\d\\d:\\d\\d$`))).toBeTruthy();
     fireEvent.press(screen.getByText('Date'));
     act(() => pickerProps().onDismiss());
     expect(pickerProps().visible).toBe(false);
     expect(app.saveDate).not.toHaveBeenCalled();
+  });
+
+  it('a record without a catch date says so', async () => {
+    const { store } = await renderSection(<DateStep saveMessage={saveMessage} />);
+    act(() => {
+      store.dispatch(addDate(null));
+    });
+    expect(screen.getByText('No catch date')).toBeTruthy();
   });
 });
 
@@ -407,10 +457,9 @@ describe('Photos', () => {
     expect(app.savePhoto).not.toHaveBeenCalled();
   });
 
-  it('shows an accepted photo at once and hands it to savePhoto, even when that fails', async () => {
+  it('shows an accepted photo at once and hands it to savePhoto', async () => {
     fakePhotoPicker.next = { kind: 'picked', uri: 'file:///whale.jpg' };
     const { app, store } = await renderSection(<TakePhoto saveMessage={saveMessage} />);
-    app.savePhoto.mockRejectedValue(new Error('no catch record is being edited'));
     expect(screen.getByText('No image added')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Upload Image'));
@@ -424,4 +473,25 @@ describe('Photos', () => {
     expect(app.savePhoto).toHaveBeenCalledWith('file:///whale.jpg');
     expect(saveMessage).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['no catch in progress', new NoCurrentRecordError(), PHOTO_NOT_ADDED],
+    ['a storage failure', new Error('disk full'), PHOTO_NOT_STORED],
+  ])(
+    'a photo that does not reach the record leaves the panel and says why: %s',
+    async (_c, error, text) => {
+      fakePhotoPicker.next = { kind: 'picked', uri: 'file:///whale.jpg' };
+      const { app, store } = await renderSection(<TakePhoto saveMessage={saveMessage} />);
+      act(() => {
+        store.dispatch(addLocalCatch([{ id: 'r1', step: 'date', listImages: ['media://kept'] }]));
+        store.dispatch(addCurrentId({ id: 'r1', step: 'date' }));
+        store.dispatch(recordPhotosChanged(['media://kept']));
+      });
+      app.savePhoto.mockRejectedValue(error);
+      fireEvent.press(screen.getByText('Upload Image'));
+      await waitFor(() => expect(saveMessage).toHaveBeenCalledWith(text));
+      expect(store.getState().mammalImage.image).toEqual(['media://kept']);
+      expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(1);
+    },
+  );
 });
