@@ -4,7 +4,14 @@
  */
 import { expect, type Page, test } from '@playwright/test';
 
-import { captureConsole, goBack, screenshot, signIn, waitForReferenceLists } from './support/app';
+import {
+  captureConsole,
+  goBack,
+  screenshot,
+  signIn,
+  waitForReferenceLists,
+  WEB_URL,
+} from './support/app';
 import {
   PHOTO,
   receivedCatch,
@@ -128,10 +135,9 @@ test('a reload mid-draft shows the draft, its photo included, and "Update" keeps
   await saveSpecies(page, SPECIES, '3');
   await expect.poll(async () => (await storedCatches(page))[0]?.quantity).toBe('3');
 
+  // The reload reopens the form at its own address, with the draft in it.
   await page.reload();
-  // Home's refresh replaces each cached list (removed, then written): let it end first.
-  await page.waitForLoadState('networkidle');
-  await page.getByText('Add Data').click();
+  await expect(page).toHaveURL(/\/add-catch$/);
   await expect(page.getByText(`${TYPE} and is not confirmed`)).toBeVisible();
   await expect(page.getByText('4.02', { exact: true })).toBeVisible();
   // Home's row names the species too, behind this screen.
@@ -309,7 +315,7 @@ test('a start with an unreadable list keeps its bytes, says so once, and stores 
   await expect.poll(() => receivedCatch(fresh!.id)).toMatchObject({ lengthText: '9.87' });
 
   // Said once: the next start finds the fresh list; the kept bytes are untouched.
-  await page.reload();
+  await page.goto(WEB_URL);
   await expect(page.getByText('Recent Entries')).toBeVisible();
   await expect(page.getByText(/Stored catches could not be read/)).toBeHidden();
   const kept = await page.evaluate(
