@@ -1,7 +1,6 @@
-import { networkInterfaces } from 'node:os';
-
 import { buildServer } from './app';
 import { loadConfig } from './config';
+import { lanAddresses } from './hosts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -43,7 +42,7 @@ async function main(): Promise<void> {
       '  ************************************************************',
       `  New account. Password: ${generatedPassword}`,
       '  It is shown only this once; only its hash is kept. Change it with',
-      '  npm run server:set-password -- NEWPASSWORD (or set DEV_USER_PASSWORD).',
+      '  npm run server:set-password (it asks for the new one), or set DEV_USER_PASSWORD.',
       '  ************************************************************',
     );
   }
@@ -52,15 +51,6 @@ async function main(): Promise<void> {
 
 function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
-}
-
-/** Listening on every interface means a phone will use one of these addresses. */
-function lanAddresses(host: string): string[] {
-  if (host !== '0.0.0.0' && host !== '::') return [];
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((info) => info && info.family === 'IPv4' && !info.internal)
-    .map((info) => info!.address);
 }
 
 main().catch((error: unknown) => {

@@ -118,7 +118,7 @@ describe('bearer tokens', () => {
     const list = await fetch(`${server.api}/catches`, {
       headers: { authorization: `Bearer ${token}` },
     });
-    assert.deepEqual(await list.json(), { data: [] });
+    assert.deepEqual(await list.json(), { data: [], nextCursor: null });
   });
 
   test('a token stops working when it expires', async () => {
