@@ -164,6 +164,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       useDefaults: false,
       directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
     },
+    frameguard: { action: 'deny' },
     // The web app reads the API from another origin (CORS); this header would not let it.
     crossOriginResourcePolicy: false,
     // Plain HTTP on a LAN: a browser would ignore it, or, on a name later served over HTTPS, pin it.

@@ -154,7 +154,7 @@ export class FramingGuard extends Transform {
       const needle = this.section === 'headers' ? HEADERS_END : this.delimiter;
       const found = this.ended ? -1 : data.indexOf(needle, at);
       if (found === -1) {
-        const keep = Math.min(needle.length - 1, data.length - at);
+        const keep = this.ended ? 0 : startOfNeedle(data, at, needle);
         this.length += data.length - at - keep;
         this.tail = Buffer.from(data.subarray(data.length - keep));
         return this.overLimit();
@@ -201,3 +201,11 @@ export class FramingGuard extends Transform {
 }
 
 const HEADERS_END = Buffer.from('\r\n\r\n');
+
+/** The length of the longest end of `data` (from `at` on) that could begin `needle`. */
+function startOfNeedle(data: Buffer, at: number, needle: Buffer): number {
+  for (let length = Math.min(needle.length - 1, data.length - at); length > 0; length--) {
+    if (data.subarray(data.length - length).equals(needle.subarray(0, length))) return length;
+  }
+  return 0;
+}
