@@ -151,12 +151,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(status).send({ error: message });
   });
 
-  // A refused request's unread body is never wanted: close the connection after the answer
-  // instead of reading the rest of it, however slowly it comes.
-  app.addHook('onSend', async (request, reply) => {
-    if (reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
-  });
-
   // The answers carry data and tokens: no cache keeps them, no browser guesses another type.
   // Framing, CSP and the rest come from helmet; the page sets its own CSP below.
   await app.register(helmet, {
@@ -170,8 +164,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Plain HTTP on a LAN: a browser would ignore it, or, on a name later served over HTTPS, pin it.
     strictTransportSecurity: false,
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
+    // A refused request's unread body is never wanted: close the connection after the answer
+    // instead of reading the rest of it, however slowly it comes.
+    if (reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
+    done(null, payload);
   });
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ error: `no route for ${request.method} ${request.url.split('?')[0]}` }),
