@@ -121,7 +121,7 @@ type Section = 'padding' | 'headers' | 'value';
  * its own limit as it streams: the padding around the parts, each part's headers, each value,
  * and the whole. The parser behind it only learns that a value was too long at the value's end.
  */
-export class FramingGuard extends Transform {
+class FramingGuard extends Transform {
   private readonly delimiter: Buffer;
   private section: Section = 'padding';
   /** Bytes of the current section seen so far. */
