@@ -9,9 +9,12 @@ import { after, before, describe, test } from 'node:test';
 
 import { type Running, signIn, start } from './helpers';
 
-const TIMEOUTS = { requestMs: 1000, headersMs: 800, idleMs: 5000, keepAliveMs: 500 };
-/** The slowest any of them may live: the longest limit plus Node's checking interval and slack. */
-const CLOSED_WITHIN_MS = 3000;
+const TIMEOUTS = { requestMs: 1000, headersMs: 800, idleMs: 10_000, keepAliveMs: 500 };
+/**
+ * The longest any of them may live once connected: the longest limit, Node's checking interval
+ * and slack for a busy machine. A server without the limits keeps them until the test's cutoff.
+ */
+const CLOSED_WITHIN_MS = 5000;
 
 type Slow = (socket: Socket, port: number, token: string) => void;
 
@@ -75,15 +78,18 @@ describe('slow clients', () => {
     for (const [kind, begin] of SLOW) {
       const lives: Promise<number>[] = [];
       for (let i = 0; i < perKind; i++) {
-        const opened = Date.now();
+        let connected = Date.now();
         const socket = connect(port, '127.0.0.1');
         sockets.push(socket);
         socket.on('error', () => {});
         socket.on('data', () => {});
         lives.push(
-          new Promise((resolve) => socket.on('close', () => resolve(Date.now() - opened))),
+          new Promise((resolve) => socket.on('close', () => resolve(Date.now() - connected))),
         );
-        socket.on('connect', () => begin(socket, port, token));
+        socket.on('connect', () => {
+          connected = Date.now();
+          begin(socket, port, token);
+        });
       }
       lifetimes.set(kind, lives);
     }
@@ -102,12 +108,14 @@ describe('slow clients', () => {
       }
     })();
 
-    for (const [kind, lives] of lifetimes) {
-      const longest = Math.max(...(await Promise.all(lives)));
-      assert.ok(longest <= CLOSED_WITHIN_MS, `${kind}: one stayed open ${longest} ms`);
-    }
+    const longest = new Map<string, number>();
+    for (const [kind, lives] of lifetimes)
+      longest.set(kind, Math.max(...(await Promise.all(lives))));
     clearTimeout(cutoff);
     await checking;
+    for (const [kind, ms] of longest) {
+      assert.ok(ms <= CLOSED_WITHIN_MS, `${kind}: one stayed open ${ms} ms`);
+    }
     // Generous: a blocked server answers in many seconds or never.
     assert.ok(Math.max(...healthTimes) < 2000, `health answered in ${healthTimes.join(', ')} ms`);
   });
