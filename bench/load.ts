@@ -176,10 +176,18 @@ async function main(): Promise<number> {
     }
     const seconds = (performance.now() - started) / 1000;
 
-    const listed = await fetch(`${server.url}/catches`, {
-      headers: { Authorization: `Bearer ${phones[0]!.token}` },
-    });
-    const held = ((await listed.json()) as { data: HeldCatch[] }).data;
+    // The service answers a page at a time (at most 1000): follow the cursors to the end.
+    const held: HeldCatch[] = [];
+    let cursor: string | null = null;
+    do {
+      const query: string = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+      const listed = await fetch(`${server.url}/catches${query}`, {
+        headers: { Authorization: `Bearer ${phones[0]!.token}` },
+      });
+      const page = (await listed.json()) as { data: HeldCatch[]; nextCursor: string | null };
+      held.push(...page.data);
+      cursor = page.nextCursor;
+    } while (cursor !== null);
     await stopServer();
 
     // The database itself, past the service's view of it.

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
+import { passwordProblem } from './config';
 import type { Db } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, maxmem: 64 * 1024 * 1024 };
@@ -75,20 +76,29 @@ export function ensureDevAccount(
   settings: { email: string; name: string; password?: string },
 ): DevAccount {
   const existing = db
-    .prepare('SELECT password_hash AS hash FROM users WHERE id = ?')
-    .get(DEV_USER_ID) as { hash: string } | undefined;
+    .prepare('SELECT email, password_hash AS hash FROM users WHERE id = ?')
+    .get(DEV_USER_ID) as { email: string; hash: string } | undefined;
   if (existing) {
-    db.prepare('UPDATE users SET email = ?, name = ? WHERE id = ?').run(
-      settings.email,
-      settings.name,
-      DEV_USER_ID,
-    );
+    db.transaction(() => {
+      db.prepare('UPDATE users SET email = ?, name = ? WHERE id = ?').run(
+        settings.email,
+        settings.name,
+        DEV_USER_ID,
+      );
+      // A token was given to whoever signed in as the old address; it must not carry over to
+      // the new one. Sign-in ignores case, so a change of case is the same account.
+      if (existing.email.trim().toLowerCase() !== settings.email.trim().toLowerCase()) {
+        db.prepare('DELETE FROM tokens WHERE user_id = ?').run(DEV_USER_ID);
+      }
+    })();
     // Rehashing an unchanged password would sign every device out at each restart.
     if (settings.password !== undefined && !verifyPasswordSync(settings.password, existing.hash)) {
       setDevPassword(db, settings.password);
     }
     return { email: settings.email, name: settings.name };
   }
+  const problem = settings.password === undefined ? undefined : passwordProblem(settings.password);
+  if (problem) throw new Error(problem);
   const generatedPassword =
     settings.password === undefined ? randomBytes(12).toString('base64url') : undefined;
   db.prepare('INSERT INTO users (id, email, name, password_hash) VALUES (?, ?, ?, ?)').run(
@@ -102,6 +112,8 @@ export function ensureDevAccount(
 
 /** Also signs out every device: an old password should not keep working through its tokens. */
 export function setDevPassword(db: Db, password: string): void {
+  const problem = passwordProblem(password);
+  if (problem) throw new Error(problem);
   const hash = hashPassword(password);
   db.transaction(() => {
     const result = db
@@ -132,7 +144,8 @@ export async function login(
   options: { clock: Clock; tokenTtlHours: number },
 ): Promise<Session | undefined> {
   const { email, password } = credentials;
-  if (typeof email !== 'string' || typeof password !== 'string' || password === '') {
+  // No stored password can hold a control character, so such a guess costs no hashing.
+  if (typeof email !== 'string' || typeof password !== 'string' || passwordProblem(password)) {
     return undefined;
   }
   const row = db

@@ -142,7 +142,9 @@ export function preparePart(part: PartName, fields: Record<string, string>): Pre
 
 export interface CatchStore {
   save(uuid: string, part: PartName, columns: Columns, receivedAt: string): void;
-  list(): CatchView[];
+  /** At most `limit` catches, newest first, after the cursor's row when one is given. */
+  page(limit: number, after?: CatchCursor): CatchPage;
+  count(): number;
 }
 
 export function catchStore(db: Db): CatchStore {
@@ -165,7 +167,7 @@ export function catchStore(db: Db): CatchStore {
     );
   }
 
-  const listAll = db.prepare(`
+  const select = `
     SELECT c.*,
       t.name AS type_name, lt.name AS length_type_name,
       sp.common_name AS species_name, sp.scientific_name AS species_scientific_name,
@@ -179,18 +181,67 @@ export function catchStore(db: Db): CatchStore {
     LEFT JOIN reference_items sx ON sx.kind = 'sexes' AND sx.id = c.sex_id
     LEFT JOIN reference_items co ON co.kind = 'conditions' AND co.id = c.condition_id
     LEFT JOIN reference_items f ON f.kind = 'fleets' AND f.id = c.fleet_id
-    LEFT JOIN reference_items cm ON cm.kind = 'communities' AND cm.id = c.community_id
-    ORDER BY c.received_at DESC, c.uuid
-  `);
+    LEFT JOIN reference_items cm ON cm.kind = 'communities' AND cm.id = c.community_id`;
+  // Newest first, ties by uuid: the order of the index catches_newest, which the cursor's range
+  // (everything after the last row shown) also uses.
+  const firstPage = db.prepare(`${select} ORDER BY c.received_at DESC, c.uuid LIMIT @limit`);
+  const laterPage = db.prepare(`${select}
+    WHERE c.received_at <= @at AND NOT (c.received_at = @at AND c.uuid <= @uuid)
+    ORDER BY c.received_at DESC, c.uuid LIMIT @limit`);
+  const count = db.prepare('SELECT count(*) AS n FROM catches');
 
   return {
     save(uuid, part, columns, receivedAt) {
       upserts.get(part)!.run({ ...columns, uuid, bit: PARTS[part].bit, now: receivedAt });
     },
-    list() {
-      return (listAll.all() as CatchRow[]).map(toView);
+    page(limit, after) {
+      // One row more than asked tells whether another page follows.
+      const rows = (
+        after
+          ? laterPage.all({ at: after.receivedAt, uuid: after.uuid, limit: limit + 1 })
+          : firstPage.all({ limit: limit + 1 })
+      ) as CatchRow[];
+      const shown = rows.slice(0, limit);
+      const last = shown.at(-1);
+      return {
+        data: shown.map(toView),
+        nextCursor:
+          rows.length > limit && last
+            ? encodeCursor({ receivedAt: last.received_at, uuid: last.uuid })
+            : null,
+      };
+    },
+    count() {
+      return (count.get() as { n: number }).n;
     },
   };
+}
+
+/** Where a page ends: the sort key of its last row. */
+export interface CatchCursor {
+  receivedAt: string;
+  uuid: string;
+}
+
+/** Opaque to clients: they only hand it back. */
+export function encodeCursor(cursor: CatchCursor): string {
+  return Buffer.from(`${cursor.receivedAt}|${cursor.uuid}`).toString('base64url');
+}
+
+export function decodeCursor(text: string): CatchCursor | undefined {
+  if (!/^[A-Za-z0-9_-]{1,200}$/.test(text)) return undefined;
+  const [receivedAt, uuid, extra] = Buffer.from(text, 'base64url').toString('utf8').split('|');
+  if (extra !== undefined || !receivedAt || !uuid) return undefined;
+  if (Number.isNaN(Date.parse(receivedAt)) || normaliseUuid(uuid) !== uuid) return undefined;
+  return { receivedAt, uuid };
+}
+
+export const MAX_PAGE = 1000;
+
+export interface CatchPage {
+  data: CatchView[];
+  /** Hand it back as `cursor` for the next page; null on the last one. */
+  nextCursor: string | null;
 }
 
 interface CatchRow {

@@ -13,6 +13,21 @@ export interface ServerConfig {
   name: string;
   corsOrigins: string[];
   tokenTtlHours: number;
+  /** Host names (without a port) that /api answers besides loopback names and `host`. */
+  allowedHosts: string[];
+}
+
+/** A sign-in lasts at most a year: beyond that an expiry is no longer a limit. */
+export const MAX_TOKEN_TTL_HOURS = 366 * 24;
+
+/**
+ * Control characters (NUL, line breaks, escapes) are never part of a typed password; a NUL in
+ * particular would let "secret" and "secret\0" name the same account.
+ */
+export function passwordProblem(password: string): string | undefined {
+  if (password === '') return 'The password must not be empty.';
+  if (/\p{Cc}/u.test(password)) return 'The password must not contain control characters.';
+  return undefined;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -23,13 +38,26 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://127.0.0.1:4173',
 ];
 
-function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
+function positiveNumber(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  max: number,
+): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0) {
-    throw new Error(`${name} must be a positive number, got "${raw}"`);
+  if (!Number.isFinite(value) || value <= 0 || value > max) {
+    throw new Error(`${name} must be a number above 0 and at most ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function list(raw: string | undefined): string[] | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 function port(raw: string | undefined): number {
@@ -42,6 +70,8 @@ function port(raw: string | undefined): number {
 
 export function loadConfig(env: Environment = process.env): ServerConfig {
   const password = env.DEV_USER_PASSWORD;
+  const problem = password ? passwordProblem(password) : undefined;
+  if (problem) throw new Error(`DEV_USER_PASSWORD: ${problem}`);
   return {
     port: port(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -49,11 +79,8 @@ export function loadConfig(env: Environment = process.env): ServerConfig {
     email: env.DEV_USER_EMAIL?.trim() || 'recorder@example.org',
     password: password === undefined || password === '' ? undefined : password,
     name: env.DEV_USER_NAME?.trim() || 'Field Recorder',
-    corsOrigins: env.CORS_ORIGINS
-      ? env.CORS_ORIGINS.split(',')
-          .map((origin: string) => origin.trim())
-          .filter(Boolean)
-      : DEFAULT_CORS_ORIGINS,
-    tokenTtlHours: positiveNumber('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS, 720),
+    corsOrigins: env.CORS_ORIGINS ? (list(env.CORS_ORIGINS) ?? []) : DEFAULT_CORS_ORIGINS,
+    tokenTtlHours: positiveNumber('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS, 720, MAX_TOKEN_TTL_HOURS),
+    allowedHosts: list(env.ALLOWED_HOSTS) ?? [],
   };
 }

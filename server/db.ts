@@ -94,9 +94,58 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       }
     }
   },
+  (db) => {
+    // Pages of catches are read newest first, ties by uuid, from a cursor: this index serves
+    // both the order and the cursor's range, so a page costs the same at any depth.
+    db.exec(`
+      CREATE INDEX catches_newest ON catches (received_at DESC, uuid);
+      DROP INDEX catches_received_at;
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * How long a statement waits for another process's lock. better-sqlite3 waits on the event
+ * thread, so every request waits with it: keep it short and answer 503 instead.
+ */
+export const BUSY_TIMEOUT_MS = 100;
+
+/** Called once the server starts answering requests. */
+export function waitBrieflyForLocks(db: Db): void {
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+}
+
+/** SQLITE_BUSY and its variants: another connection holds the lock we need. */
+export function isLockError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(?:BUSY|LOCKED)/.test(code);
+}
+
+/**
+ * Once a statement has waited for a lock in vain, the lock is likely held for a while (a
+ * transaction left open, a tool browsing the file): for the next `quietMs` statements do not
+ * wait at all, so a burst of posts cannot add up to seconds of a blocked event thread.
+ */
+export function lockBackoff(db: Db, quietMs = 1000) {
+  let timer: NodeJS.Timeout | undefined;
+  return {
+    sawLock() {
+      if (timer) return;
+      db.pragma('busy_timeout = 0');
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (db.open) db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      }, quietMs);
+      timer.unref();
+    },
+    stop() {
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
 
 export function openDatabase(path: string): Db {
   const inMemory = path === ':memory:' || path === '';
@@ -104,6 +153,7 @@ export function openDatabase(path: string): Db {
   const db = new Database(inMemory ? ':memory:' : path);
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Nothing is served yet while the schema is brought up to date: waiting longer is harmless.
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

@@ -1,3 +1,5 @@
+import { isLockError } from './db';
+
 /** An error whose status and message are meant for the client as they are. */
 export class HttpError extends Error {
   constructor(
@@ -18,9 +20,17 @@ interface ErrorLike {
  * The status and message to answer with. Errors of our own and 4xx errors from fastify keep their
  * text; anything else becomes a bare 500 so that no stack or internal detail reaches the client.
  */
-export function describeError(error: unknown): { status: number; message: string } {
+export function describeError(error: unknown): {
+  status: number;
+  message: string;
+  retryAfterSeconds?: number;
+} {
   const { statusCode, code, message } = (error ?? {}) as ErrorLike;
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  // Another process holds the database; nothing was written, and the app sends again later.
+  if (isLockError(error)) {
+    return { status: 503, message: 'the database is busy; try again', retryAfterSeconds: 1 };
+  }
   switch (code) {
     case 'FST_FILES_LIMIT':
       return { status: 400, message: 'file parts are not accepted' };

@@ -1,7 +1,6 @@
-import { networkInterfaces } from 'node:os';
-
 import { buildServer } from './app';
 import { loadConfig } from './config';
+import { lanAddresses } from './hosts';
 
 /** What `npm start` receives once the backend listens; the password only on the first start. */
 export interface BackendReady {
@@ -62,7 +61,7 @@ async function main(): Promise<void> {
       '  ************************************************************',
       `  New account. Password: ${generatedPassword}`,
       '  It is shown only this once; only its hash is kept. Change it with',
-      '  npm run server:set-password (it reads the new one from standard input).',
+      '  npm run server:set-password (it asks for the new one), or set DEV_USER_PASSWORD.',
       '  ************************************************************',
     );
   } else {
@@ -73,15 +72,6 @@ async function main(): Promise<void> {
 
 function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
-}
-
-/** Listening on every interface means a phone will use one of these addresses. */
-function lanAddresses(host: string): string[] {
-  if (host !== '0.0.0.0' && host !== '::') return [];
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((info) => info && info.family === 'IPv4' && !info.internal)
-    .map((info) => info!.address);
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import type { CatchView } from './catches';
+import type { CatchPage, CatchView } from './catches';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -8,9 +8,21 @@ const ESCAPES: Record<string, string> = {
   "'": '&#39;',
 };
 
+/**
+ * Characters that change how the text around them is shown without showing themselves: the
+ * bidirectional controls (an override makes "gpj.exe" of "exe.jpg"), and control characters.
+ */
+const HIDDEN = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\p{Cc}]/gu;
+
 export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"']/g, (char) => ESCAPES[char]!);
+  return String(value)
+    .replace(/[&<>"']/g, (char) => ESCAPES[char]!)
+    .replace(
+      HIDDEN,
+      (char) =>
+        `<span class="hidden">U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}</span>`,
+    );
 }
 
 function named(id: number | null, name: string | null): string {
@@ -37,31 +49,57 @@ const COLUMNS: [string, (c: CatchView) => unknown][] = [
   ['Posts received', (c) => (c.complete ? 'all 7' : c.received.join(', '))],
 ];
 
-/** A read-only view of what has arrived, newest first; it reloads itself to show new catches. */
-export function renderCatchesPage(catches: CatchView[]): string {
+/** Catches shown on one page; older ones are a link away. */
+export const PAGE_SIZE = 100;
+
+export interface PageView {
+  page: CatchPage;
+  total: number;
+  /** Whether this is the first page (the newest catches). */
+  first: boolean;
+}
+
+/**
+ * A read-only view of what has arrived, newest first, a page at a time. It never reloads itself:
+ * rebuilding it every few seconds for an open tab kept a large database busy.
+ */
+export function renderCatchesPage({ page, total, first }: PageView): string {
+  const catches = page.data;
   const head = COLUMNS.map(([title]) => `<th>${escapeHtml(title)}</th>`).join('');
   const rows = catches
     .map((c) => `<tr>${COLUMNS.map(([, cell]) => `<td>${escapeHtml(cell(c))}</td>`).join('')}</tr>`)
     .join('\n');
+  const links = [
+    `<a href="/">${first ? 'Refresh' : 'Newest catches'}</a>`,
+    ...(page.nextCursor
+      ? [`<a href="/?cursor=${encodeURIComponent(page.nextCursor)}">Older catches</a>`]
+      : []),
+  ].join(' · ');
+  const summary =
+    total === 0
+      ? 'Nothing has arrived yet.'
+      : `${total} catch${total === 1 ? '' : 'es'} in all, newest first; ${catches.length} on this page.`;
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
-<meta http-equiv="refresh" content="5">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Received catches</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 1.5rem; color: #1b1b1b; }
   table { border-collapse: collapse; font-size: 0.9rem; }
   th, td { border: 1px solid #ccc; padding: 0.3rem 0.5rem; text-align: left; vertical-align: top; }
+  td { unicode-bidi: isolate; }
   th { background: #eef3f6; position: sticky; top: 0; }
   tr:nth-child(even) td { background: #fafafa; }
+  .hidden { font-family: monospace; font-size: 0.75rem; background: #ffe9a8; padding: 0 0.15rem; }
 </style>
 </head>
 <body>
 <h1>Received catches</h1>
-<p>${catches.length} catch${catches.length === 1 ? '' : 'es'}, newest first. This page reloads every 5 seconds.</p>
-${catches.length === 0 ? '<p>Nothing has arrived yet.</p>' : `<table>\n<thead><tr>${head}</tr></thead>\n<tbody>\n${rows}\n</tbody>\n</table>`}
+<p>${summary}</p>
+<p>${links}</p>
+${catches.length === 0 ? '' : `<table>\n<thead><tr>${head}</tr></thead>\n<tbody>\n${rows}\n</tbody>\n</table>\n<p>${links}</p>`}
 </body>
 </html>
 `;

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -17,7 +20,14 @@ const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
 describe('login', () => {
   let server: Running;
   before(async () => {
-    server = await start({ name: 'Amina Juma' });
+    // Every case here signs in from this one address; the limits have tests of their own.
+    server = await start({
+      name: 'Amina Juma',
+      loginLimits: {
+        perAddress: { attempts: 1000, windowSeconds: 60 },
+        perAccount: { attempts: 1000, windowSeconds: 60 },
+      },
+    });
   });
   after(() => server.close());
 
@@ -52,6 +62,13 @@ describe('login', () => {
     ['nothing given', {}],
     ['empty password', { email: EMAIL, password: '' }],
     ['password not text', { email: EMAIL, password: 12345 }],
+    // Control characters can be in no stored password; a trailing NUL once matched.
+    ['the password and a NUL', { email: EMAIL, password: `${PASSWORD}\u0000` }],
+    ['the password and three NULs', { email: EMAIL, password: `${PASSWORD}\u0000\u0000\u0000` }],
+    ['a NUL inside the password', { email: EMAIL, password: `correct\u0000${PASSWORD.slice(7)}` }],
+    ['the password and a line break', { email: EMAIL, password: `${PASSWORD}\n` }],
+    ['the password and an escape', { email: EMAIL, password: `${PASSWORD}\u001b` }],
+    ['the password and DEL', { email: EMAIL, password: `${PASSWORD}\u007f` }],
   ];
   for (const [name, body] of refused) {
     test(`refused: ${name}`, async () => {
@@ -118,7 +135,7 @@ describe('bearer tokens', () => {
     const list = await fetch(`${server.api}/catches`, {
       headers: { authorization: `Bearer ${token}` },
     });
-    assert.deepEqual(await list.json(), { data: [] });
+    assert.deepEqual(await list.json(), { data: [], nextCursor: null });
   });
 
   test('a token stops working when it expires', async () => {
@@ -133,6 +150,41 @@ describe('bearer tokens', () => {
 });
 
 describe('the development account', () => {
+  test('a configured password with a control character stops the start', async () => {
+    for (const password of ['secret\u0000', 'sec\tret', 'secret\r\n']) {
+      await assert.rejects(start({ password }), /control characters/, JSON.stringify(password));
+    }
+  });
+
+  test('a new e-mail for the account ends the tokens given to the old one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-rename-'));
+    const databasePath = join(dir, 'dev.sqlite');
+    try {
+      const ask = (api: string, token: string) =>
+        fetch(`${api}/sexes`, { headers: { authorization: `Bearer ${token}` } }).then(
+          (answer) => answer.status,
+        );
+      const first = await start({ databasePath });
+      const token = await signIn(first.api);
+      await first.close();
+
+      // The same address in another case is the same account: its tokens go on.
+      const recased = await start({ databasePath, email: EMAIL.toUpperCase() });
+      assert.equal(await ask(recased.api, token), 200);
+      await recased.close();
+
+      const renamed = await start({ databasePath, email: 'someone.else@example.org' });
+      try {
+        assert.equal(await ask(renamed.api, token), 401);
+        await signIn(renamed.api, 'someone.else@example.org');
+      } finally {
+        await renamed.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('without a configured password one is generated, returned once, and works', async () => {
     const server = await start({ password: undefined });
     try {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { DEFAULT_CORS_ORIGINS, loadConfig } from '../config';
+import { DEFAULT_CORS_ORIGINS, loadConfig, MAX_TOKEN_TTL_HOURS } from '../config';
 
 describe('settings from the environment', () => {
   test('defaults suit a developer machine', () => {
@@ -35,8 +35,30 @@ describe('settings from the environment', () => {
       { PORT: '70000' },
       { TOKEN_TTL_HOURS: '0' },
       { TOKEN_TTL_HOURS: 'week' },
+      // Past a year an expiry limits nothing, and 1e13 hours overflowed every sign-in into a 500.
+      { TOKEN_TTL_HOURS: '1e13' },
+      { TOKEN_TTL_HOURS: String(MAX_TOKEN_TTL_HOURS + 1) },
+      { TOKEN_TTL_HOURS: 'Infinity' },
+      { DEV_USER_PASSWORD: 'secret\u0000' },
+      { DEV_USER_PASSWORD: 'secret\n' },
     ]) {
       assert.throws(() => loadConfig(env), JSON.stringify(env));
     }
+  });
+
+  test('a token may last up to a year', () => {
+    assert.equal(
+      loadConfig({ TOKEN_TTL_HOURS: String(MAX_TOKEN_TTL_HOURS) }).tokenTtlHours,
+      MAX_TOKEN_TTL_HOURS,
+    );
+    assert.ok(MAX_TOKEN_TTL_HOURS >= 365 * 24 && MAX_TOKEN_TTL_HOURS <= 366 * 24);
+  });
+
+  test('ALLOWED_HOSTS is a comma list, none by default', () => {
+    assert.deepEqual(loadConfig({}).allowedHosts, []);
+    assert.deepEqual(loadConfig({ ALLOWED_HOSTS: ' quorvel.lan, 10.0.0.5 ,' }).allowedHosts, [
+      'quorvel.lan',
+      '10.0.0.5',
+    ]);
   });
 });

@@ -195,6 +195,7 @@ describe('requests refused as a whole', () => {
       413,
     ],
     [
+      // Refused for its size before a byte of it is read.
       'a 10 MB file part',
       () =>
         send(
@@ -202,6 +203,18 @@ describe('requests refused as a whole', () => {
           formOf([
             ['uuid', uuid],
             ['photo', new Blob([TEN_MB])],
+          ]),
+        ),
+      413,
+    ],
+    [
+      'a small file part',
+      () =>
+        send(
+          '/catch',
+          formOf([
+            ['uuid', uuid],
+            ['photo', new Blob(['1'])],
           ]),
         ),
       400,
