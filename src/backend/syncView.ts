@@ -1,0 +1,81 @@
+/** What the recorder is told about the uploads, derived from the receipts and the stored list. */
+import type { CatchRecord } from '@/records/catchRecord';
+
+import { isSendableId } from './catchForms';
+import { type Failure, type Receipt, type Receipts, receivedAt } from './receipts';
+
+export type CatchSyncState =
+  | { kind: 'onPhone' }
+  | { kind: 'sending' }
+  | { kind: 'received'; at: number }
+  | { kind: 'notAccepted' }
+  | { kind: 'serverProblem' }
+  | { kind: 'unsendable' };
+
+export function catchSyncState(
+  record: CatchRecord,
+  receipt: Receipt | undefined,
+  uploading: boolean,
+): CatchSyncState {
+  if (!isSendableId(record.id)) return { kind: 'unsendable' };
+  const at = receivedAt(record, receipt);
+  if (at !== null) return { kind: 'received', at };
+  if (uploading) return { kind: 'sending' };
+  switch (receipt?.failure?.reason) {
+    case 'signIn':
+      return { kind: 'notAccepted' };
+    case 'server':
+    case 'webPage':
+    case 'redirect':
+      return { kind: 'serverProblem' };
+    default:
+      // Never sent, or sent while there was no connection: it waits on the phone.
+      return { kind: 'onPhone' };
+  }
+}
+
+export interface SyncSummary {
+  /** The latest time the server accepted a post, or null before the first. */
+  lastSuccessAt: number | null;
+  /** Records whose current content the server has not received in full. */
+  notReceived: number;
+  /** The newest failure among the records not received. */
+  lastProblem: Failure | null;
+}
+
+export function syncSummary(records: readonly CatchRecord[], receipts: Receipts): SyncSummary {
+  let lastSuccessAt: number | null = null;
+  for (const receipt of Object.values(receipts)) {
+    for (const accepted of receipt.posts) {
+      if (accepted && (lastSuccessAt === null || accepted[1] > lastSuccessAt)) {
+        lastSuccessAt = accepted[1];
+      }
+    }
+  }
+  let notReceived = 0;
+  let lastProblem: Failure | null = null;
+  for (const record of records) {
+    const receipt = receipts[record.id];
+    if (receivedAt(record, receipt) !== null) continue;
+    notReceived += 1;
+    const failure = receipt?.failure;
+    if (failure && (lastProblem === null || failure.at > lastProblem.at)) lastProblem = failure;
+  }
+  return { lastSuccessAt, notReceived, lastProblem };
+}
+
+/** A failure in plain words. */
+export function problemText(failure: Failure): string {
+  switch (failure.reason) {
+    case 'noReply':
+      return 'No connection to the server';
+    case 'signIn':
+      return 'The sign-in has expired';
+    case 'webPage':
+      return 'The network showed a web page instead of the server (a Wi-Fi sign-in page?)';
+    case 'redirect':
+      return 'The server sent the upload elsewhere';
+    case 'server':
+      return `The server did not accept it (error ${failure.status ?? 'unknown'})`;
+  }
+}
