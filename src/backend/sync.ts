@@ -56,7 +56,7 @@ export function failureReason(result: Exclude<HttpResult, { kind: 'ok' }>): Fail
   }
 }
 
-/** A client that reports every 401 it meets, and every reply that shows the token works. */
+/** A client that reports every reply it gets, so that a 401 on any call is seen. */
 function watched(client: Http, onReply: (result: HttpResult) => void): Http {
   const seen = (result: HttpResult) => {
     onReply(result);
@@ -110,10 +110,9 @@ export function createSync({
   };
 
   const client = watched(base, (result) => {
-    if (result.kind === 'rejected' && result.status === 401) {
-      if (!snapshot.signInExpired) emit({ signInExpired: true });
-    } else if (result.kind === 'ok' && snapshot.signInExpired) {
-      emit({ signInExpired: false });
+    // It stays shown until a sign-in succeeds: one call let through proves little.
+    if (result.kind === 'rejected' && result.status === 401 && !snapshot.signInExpired) {
+      emit({ signInExpired: true });
     }
   });
 
@@ -180,18 +179,26 @@ export function createSync({
   function start(token: string | null | undefined): Promise<UploadRun> {
     running = true;
     if (!snapshot.running) emit({ running: true });
-    const started = runOnce(token);
-    void started
-      .then((run) => run.settled)
-      .catch((error: unknown) => log.error('Upload error ', error))
-      .then(() => {
-        const next = waiting;
-        waiting = null;
-        if (next) return next.begin();
-        running = false;
-        emit({ running: false });
-        for (const resolve of idleWaiters.splice(0)) resolve();
-      });
+    const finish = () => {
+      const next = waiting;
+      waiting = null;
+      if (next) return next.begin();
+      running = false;
+      emit({ running: false });
+      for (const resolve of idleWaiters.splice(0)) resolve();
+    };
+    const started = runOnce(token).then(
+      (run) => {
+        // Its callers learn the outcome once the service is done with the run.
+        const settled = run.settled.finally(finish);
+        settled.catch((error: unknown) => log.error('Upload error ', error));
+        return { issued: run.issued, settled };
+      },
+      (error: unknown) => {
+        finish();
+        throw error;
+      },
+    );
     return started;
   }
 

@@ -37,7 +37,7 @@ export function catchSyncState(
 export interface SyncSummary {
   /** The latest time the server accepted a post, or null before the first. */
   lastSuccessAt: number | null;
-  /** Records whose current content the server has not received in full. */
+  /** Records whose current content the server has not received in full (of those it can take). */
   notReceived: number;
   /** The newest failure among the records not received. */
   lastProblem: Failure | null;
@@ -55,6 +55,7 @@ export function syncSummary(records: readonly CatchRecord[], receipts: Receipts)
   let notReceived = 0;
   let lastProblem: Failure | null = null;
   for (const record of records) {
+    if (!isSendableId(record.id)) continue;
     const receipt = receipts[record.id];
     if (receivedAt(record, receipt) !== null) continue;
     notReceived += 1;

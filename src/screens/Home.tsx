@@ -14,6 +14,8 @@ import { COLORS } from '@/theme/colors';
 import { DarkStatusBar } from './DarkStatusBar';
 import { GreetingHeader } from './GreetingHeader';
 import { RecentEntries } from './RecentEntries';
+import { SignInExpiredBanner } from './SignInExpiredBanner';
+import { SyncLine } from './SyncLine';
 import { useHomeOpening } from './useHomeOpening';
 
 /**
@@ -38,10 +40,12 @@ export function Home() {
       <DarkStatusBar />
       <SafeAreaView style={styles.safe} edges={['left', 'right']}>
         <GreetingHeader />
+        <SignInExpiredBanner />
         <View style={styles.cards}>
           <ActionCard icon="add" label="Add Data" onPress={() => navigate('AddCatch')} />
           <ActionCard icon="eye-sharp" label="View Data" onPress={() => navigate('Dashboard')} />
         </View>
+        <SyncLine records={records} />
         <RecentEntries
           records={records}
           species={species}

@@ -1,5 +1,5 @@
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
-import { useMemo } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import type { CatchRecord } from '@/records/catchRecord';
 import { findById } from '@/records/ids';
 import type { ReferenceItem } from '@/records/store/referenceItem';
 
+import { CatchSyncState } from './CatchSyncState';
 import { formatCatchDate } from './formatCatchDate';
 import { labelOf } from './referenceLabels';
 import { rowKeys } from './rowKeys';
@@ -56,7 +57,12 @@ export function RecentEntries({ records, species, onDelete, onEdit }: Props) {
           extraData={species}
           keyExtractor={(_record, index) => keys[index] ?? String(index)}
           renderItem={({ item }) => (
-            <EntryRowView row={entryRow(item, species)} onDelete={onDelete} onEdit={onEdit} />
+            <EntryRowView
+              row={entryRow(item, species)}
+              onDelete={onDelete}
+              onEdit={onEdit}
+              syncState={<CatchSyncState record={item} />}
+            />
           )}
           style={styles.list}
         />
@@ -69,10 +75,12 @@ function EntryRowView({
   row,
   onDelete,
   onEdit,
+  syncState,
 }: {
   row: EntryRow;
   onDelete(id: string): void;
   onEdit(id: string): void;
+  syncState?: ReactNode;
 }) {
   return (
     <View testID="recent-entry">
@@ -85,6 +93,7 @@ function EntryRowView({
             <Text style={styles.detail}>{row.catchDate}</Text>
           </View>
           <Text style={styles.detail}>{`Quantity: ${row.quantity}`}</Text>
+          {syncState}
         </View>
         <View style={styles.buttons}>
           <Pressable

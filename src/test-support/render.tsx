@@ -1,7 +1,8 @@
 /**
  * Renders a tree inside every provider the app has, in the app's order, so a test sees the real
- * wiring: a fresh state store, the authentication state, the kit theme, the catch-record provider,
- * and optionally a navigation container.
+ * wiring: a fresh state store, a fresh uploads service (on the app's client, so the fake backend
+ * answers it), the authentication state, the kit theme, the catch-record provider, and optionally a
+ * navigation container.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
@@ -12,6 +13,9 @@ import { Provider } from 'react-redux';
 
 import { theme } from '@/app/theme';
 import { AuthProvider } from '@/auth/AuthProvider';
+import { http } from '@/backend/http';
+import { createSync } from '@/backend/sync';
+import { SyncContext } from '@/backend/SyncContext';
 import { AppProvider } from '@/records/AppProvider';
 import { type AppStore, createStore } from '@/records/store';
 
@@ -29,6 +33,8 @@ const safeAreaMetrics = {
 
 export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
   const store = options.store ?? createStore();
+  const sync = createSync({ client: http });
+  const deps = { postCatch: (token: string | null) => sync.upload(token) };
   function Wrapper({ children }: { children: ReactNode }) {
     const content = options.withNavigation ? (
       <NavigationContainer>{children}</NavigationContainer>
@@ -38,14 +44,16 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions =
     return (
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <Provider store={store}>
-          <AuthProvider>
-            <PaperProvider theme={theme}>
-              <AppProvider>{content}</AppProvider>
-            </PaperProvider>
-          </AuthProvider>
+          <SyncContext.Provider value={sync}>
+            <AuthProvider>
+              <PaperProvider theme={theme}>
+                <AppProvider deps={deps}>{content}</AppProvider>
+              </PaperProvider>
+            </AuthProvider>
+          </SyncContext.Provider>
         </Provider>
       </SafeAreaProvider>
     );
   }
-  return { store, ...render(ui, { ...options.renderOptions, wrapper: Wrapper }) };
+  return { store, sync, ...render(ui, { ...options.renderOptions, wrapper: Wrapper }) };
 }
