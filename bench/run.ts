@@ -233,7 +233,8 @@ async function backendProcess(): Promise<{
 
 /**
  * Heap growth while the app uploads 10,000 stored records (70,000 posts), receipts included, less
- * the parsed list itself, which any upload must hold. Sampled every 25 ms; the peak counts.
+ * the parsed list itself, which any upload must hold. What stays reachable is what can run a phone
+ * out of memory, so each sample follows a full collection; the peak of the samples counts.
  */
 async function benchUploadHeap(): Promise<number> {
   v8.setFlagsFromString('--expose-gc');
@@ -262,9 +263,11 @@ async function benchUploadHeap(): Promise<number> {
     gc();
     const base = process.memoryUsage().heapUsed;
     let peak = base;
-    const sampler = setInterval(() => {
+    const sample = () => {
+      gc();
       peak = Math.max(peak, process.memoryUsage().heapUsed);
-    }, 25);
+    };
+    const sampler = setInterval(sample, 250);
     let accepted = 0;
     await quietly(async () => {
       process.stderr.write('heap: uploading 10,000 records\n');
@@ -272,10 +275,14 @@ async function benchUploadHeap(): Promise<number> {
       accepted = (await run.settled).accepted;
     });
     clearInterval(sampler);
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
+    sample();
     if (accepted !== 70_000)
       process.stderr.write(`heap: only ${accepted} of 70000 posts accepted\n`);
-    return (peak - base - listBytes) / (1024 * 1024);
+    const growth = (peak - base - listBytes) / (1024 * 1024);
+    process.stderr.write(
+      `heap: list ${(listBytes / 1048576).toFixed(1)} MB, growth beyond it ${growth.toFixed(1)} MB\n`,
+    );
+    return growth;
   } finally {
     backend.child.kill('SIGTERM');
   }
@@ -285,10 +292,18 @@ async function main() {
   const rows: Row[] = [];
   // The upload runs first: run after the 10,000-record saves in the same process, its posts met
   // connection resets from the loopback server (not explained yet; uploads alone never do).
-  const upload = await benchUpload(rows);
-  const uploadHeapMB10k = await benchUploadHeap();
-  const uploadRatioSlow = await benchUploadSlow(rows);
-  const saves = await benchSaves(rows);
+  // BENCH_ONLY=heap (or upload, slow, saves) runs one part, for working on it.
+  const only = process.env.BENCH_ONLY;
+  const part = <T>(name: string, run: () => Promise<T>, none: T) =>
+    !only || only === name ? run() : Promise.resolve(none);
+  const upload = await part('upload', () => benchUpload(rows), {
+    uploadRatio: Number.NaN,
+    postsAccepted: 0,
+    catchesHeld: 0,
+  });
+  const uploadHeapMB10k = await part('heap', benchUploadHeap, Number.NaN);
+  const uploadRatioSlow = await part('slow', () => benchUploadSlow(rows), Number.NaN);
+  const saves = await part('saves', () => benchSaves(rows), {} as Record<number, number>);
   const width = Math.max(...rows.map((row) => row.case.length));
   console.log(`${'case'.padEnd(width)}  app ms    bare ms   ratio`);
   for (const row of rows) {
@@ -299,8 +314,8 @@ async function main() {
   const round = (value: number) => Math.round(value * 1000) / 1000;
   console.log(
     JSON.stringify({
-      saveRatio1k: round(saves[1_000]!),
-      saveRatio10k: round(saves[10_000]!),
+      saveRatio1k: round(saves[1_000] ?? Number.NaN),
+      saveRatio10k: round(saves[10_000] ?? Number.NaN),
       uploadRatio: round(upload.uploadRatio),
       postsAccepted: upload.postsAccepted,
       catchesHeld: upload.catchesHeld,

@@ -1,9 +1,11 @@
 /**
- * The uploads and what the app learns from them. Every upload, whoever asks for it (a submit, the
- * background task, "Send now", a reconnect), goes through `upload`: one runs at a time, and asks
- * made while one runs are folded into one more run after it, which sends the list as it then is.
- * Each reply updates the receipts; they are written at most once a second during a run and once
- * at its end. A 401 on any call marks the sign-in as expired until the next successful sign-in.
+ * The uploads and what the app learns from them. A submit and the background task start an
+ * upload each, as they always have (a stalled call of an earlier one must not hold back a new
+ * catch); the uploads nobody asked for by hand (a reconnect, the return to the foreground) and
+ * "Send now" go through `uploadIfIdle`, which starts none while one runs, since that one already
+ * sends every stored record. Each reply updates the receipts; they are written at most once a
+ * second during a run and once at its end. A 401 on any call marks the sign-in as expired until
+ * the next successful sign-in.
  */
 import { log } from '@/platform/log';
 import { isCatchRecord, readCatchList } from '@/records/catchStorage';
@@ -35,7 +37,9 @@ export interface Sync {
   /** Reads the stored receipts once; an upload waits for it. */
   load(): Promise<void>;
   upload(token: string | null | undefined): Promise<UploadRun>;
-  /** Resolves once no upload runs and none is waiting. */
+  /** Starts an upload unless one is running; null when it started none. */
+  uploadIfIdle(token: string | null | undefined): Promise<UploadRun> | null;
+  /** Resolves once no upload runs. */
   idle(): Promise<void>;
   getSnapshot(): SyncSnapshot;
   subscribe(listener: () => void): () => void;
@@ -71,12 +75,6 @@ function watched(client: Http, onReply: (result: HttpResult) => void): Http {
   };
 }
 
-interface Waiting {
-  token: string | null | undefined;
-  begin(): void;
-  started: Promise<UploadRun>;
-}
-
 export interface SyncOptions {
   client: Http;
   now?: () => number;
@@ -98,8 +96,7 @@ export function createSync({
   };
   const listeners = new Set<() => void>();
   let loaded: Promise<void> | null = null;
-  let waiting: Waiting | null = null;
-  let running = false;
+  let running = 0;
   const idleWaiters: (() => void)[] = [];
   let writeTimer: ReturnType<typeof setTimeout> | null = null;
   let writes: Promise<void> = Promise.resolve();
@@ -177,17 +174,15 @@ export function createSync({
   }
 
   function start(token: string | null | undefined): Promise<UploadRun> {
-    running = true;
+    running += 1;
     if (!snapshot.running) emit({ running: true });
     const finish = () => {
-      const next = waiting;
-      waiting = null;
-      if (next) return next.begin();
-      running = false;
+      running -= 1;
+      if (running > 0) return;
       emit({ running: false });
       for (const resolve of idleWaiters.splice(0)) resolve();
     };
-    const started = runOnce(token).then(
+    return runOnce(token).then(
       (run) => {
         // Its callers learn the outcome once the service is done with the run.
         const settled = run.settled.finally(finish);
@@ -199,31 +194,15 @@ export function createSync({
         throw error;
       },
     );
-    return started;
   }
 
   return {
     client,
     load,
-    upload(token) {
-      if (!running) return start(token);
-      if (waiting) {
-        // The newest token is the one to use; one more run covers every ask made meanwhile.
-        waiting.token = token;
-        return waiting.started;
-      }
-      let begin!: () => void;
-      const gate = new Promise<void>((resolve) => (begin = resolve));
-      const entry: Waiting = {
-        token,
-        begin: () => begin(),
-        started: gate.then(() => start(entry.token)),
-      };
-      waiting = entry;
-      return entry.started;
-    },
+    upload: start,
+    uploadIfIdle: (token) => (running > 0 ? null : start(token)),
     idle: () =>
-      running ? new Promise<void>((resolve) => idleWaiters.push(resolve)) : Promise.resolve(),
+      running > 0 ? new Promise<void>((resolve) => idleWaiters.push(resolve)) : Promise.resolve(),
     getSnapshot: () => snapshot,
     subscribe(listener) {
       listeners.add(listener);

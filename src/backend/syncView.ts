@@ -35,7 +35,7 @@ export function catchSyncState(
 }
 
 export interface SyncSummary {
-  /** The latest time the server accepted a post, or null before the first. */
+  /** When the last catch became received with its current content; null before the first. */
   lastSuccessAt: number | null;
   /** Records whose current content the server has not received in full (of those it can take). */
   notReceived: number;
@@ -45,19 +45,16 @@ export interface SyncSummary {
 
 export function syncSummary(records: readonly CatchRecord[], receipts: Receipts): SyncSummary {
   let lastSuccessAt: number | null = null;
-  for (const receipt of Object.values(receipts)) {
-    for (const accepted of receipt.posts) {
-      if (accepted && (lastSuccessAt === null || accepted[1] > lastSuccessAt)) {
-        lastSuccessAt = accepted[1];
-      }
-    }
-  }
   let notReceived = 0;
   let lastProblem: Failure | null = null;
   for (const record of records) {
     if (!isSendableId(record.id)) continue;
     const receipt = receipts[record.id];
-    if (receivedAt(record, receipt) !== null) continue;
+    const at = receivedAt(record, receipt);
+    if (at !== null) {
+      if (lastSuccessAt === null || at > lastSuccessAt) lastSuccessAt = at;
+      continue;
+    }
     notReceived += 1;
     const failure = receipt?.failure;
     if (failure && (lastProblem === null || failure.at > lastProblem.at)) lastProblem = failure;

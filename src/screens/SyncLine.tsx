@@ -41,7 +41,7 @@ export function SyncLine({ records }: { records: readonly CatchRecord[] | null }
 
   const sendNow = () => {
     void (async () => {
-      await service.upload(await readToken());
+      await service.uploadIfIdle(await readToken());
     })().catch((error: unknown) => log.error('Upload error ', error));
   };
 
@@ -50,8 +50,8 @@ export function SyncLine({ records }: { records: readonly CatchRecord[] | null }
       <View style={styles.texts}>
         <Text style={styles.line}>
           {summary.lastSuccessAt === null
-            ? 'Last upload: none received yet'
-            : `Last upload: ${syncTime(summary.lastSuccessAt)}`}
+            ? 'Last successful upload: none yet'
+            : `Last successful upload: ${syncTime(summary.lastSuccessAt)}`}
         </Text>
         <Text style={styles.line}>{waitingText(summary.notReceived)}</Text>
         {summary.lastProblem && summary.notReceived > 0 ? (

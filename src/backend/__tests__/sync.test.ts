@@ -101,36 +101,41 @@ describe('receipts from an upload', () => {
   });
 });
 
-describe('one upload at a time', () => {
-  it('asks made during a run become one more run, which sends the list as it then is', async () => {
+describe('uploads side by side', () => {
+  it('a submit starts its own while one runs; a trigger or Send now starts none', async () => {
     const first = completeRecord();
     seedRecords([first]);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    fakeBackend.on('POST', '/catch', async () => {
-      await held;
+    // Only the first upload's species post is stuck, as a stalled connection would be.
+    let asked = 0;
+    fakeBackend.on('POST', `/catch/${first.id}/species`, async () => {
+      asked += 1;
+      if (asked === 1) await held;
       return { status: 201 };
     });
     const sync = newSync();
-    const running = sync.upload('tok3n');
-    await running;
+    const stuck = await sync.upload('tok3n');
     const second = completeRecord();
     seedRecords([first, second]);
-    const asks = [sync.upload('tok3n'), sync.upload('tok3n'), sync.upload('newer-tok3n')];
-    expect(sync.getSnapshot().running).toBe(true);
+    expect(sync.uploadIfIdle('tok3n')).toBeNull();
     expect(state(sync, second).kind).toBe('sending');
+    // A new catch is not held back by the stuck post of the first upload.
+    await (
+      await sync.upload('tok3n')
+    ).settled;
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(3);
+    expect(sync.getSnapshot().running).toBe(true);
+    expect(state(sync, second).kind).toBe('received');
     release();
-    const runs = await Promise.all(asks);
-    expect(new Set(runs).size).toBe(1);
-    await sync.idle();
-    const posts = fakeBackend.requestsTo('POST', '/catch');
-    // The first run's one record, then one run of both.
-    expect(posts).toHaveLength(3);
-    expect(posts.at(-1)!.headers.Authorization).toBe('Bearer newer-tok3n');
+    await stuck.settled;
     expect(sync.getSnapshot().running).toBe(false);
-    expect([first, second].map((record) => state(sync, record).kind)).toEqual([
-      'received',
-      'received',
-    ]);
+    expect(state(sync, first).kind).toBe('received');
+    const run = sync.uploadIfIdle('tok3n');
+    expect(run).not.toBeNull();
+    await (
+      await run!
+    ).settled;
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(5);
   });
 });
