@@ -36,7 +36,8 @@ export function SyncLine({ records }: { records: readonly CatchRecord[] | null }
   );
   useUploadTriggers({
     waiting: state.loaded && summary.notReceived > 0 && !state.signInExpired,
-    ready: state.loaded,
+    // The stored list is mirrored apart from the receipts; with no list there is nothing to send.
+    ready: state.loaded && records !== null,
   });
 
   const sendNow = () => {

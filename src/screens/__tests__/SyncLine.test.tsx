@@ -102,6 +102,25 @@ describe('Home', () => {
     expect(fakeKeyValueStore.values.get('localCatch')).toBe(stored);
   });
 
+  it('opened online with a catch waiting (a reload after an offline submit), uploads once by itself', async () => {
+    seedPhone();
+    renderWithProviders(<Home />);
+    await waitFor(() => expect(rowState(1)).toMatch(/^Received by the server/), { timeout: 5000 });
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(2);
+  });
+
+  it('opened online with every catch received, sends nothing', async () => {
+    seedRecords([received]);
+    fakeKeyValueStore.values.set(
+      RECEIPTS_KEY,
+      JSON.stringify({ [received.id]: { posts: contentStamps(received).map((s) => [s, AT]) } }),
+    );
+    renderWithProviders(<Home />);
+    await waitFor(() => expect(rowState(0)).toMatch(/^Received by the server/));
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(0);
+  });
+
   it('uploads by itself when the connection comes back, only while a catch waits', async () => {
     seedPhone();
     fakeNetwork.connected = false;
