@@ -151,7 +151,9 @@ export function createSync({
     const run = await postCatch(token, client, { onReply });
     const settled = run.settled.then(async (outcome) => {
       for (const id of answered) {
-        if (!failedNow.has(id)) delete snapshot.receipts[id]!.failure;
+        // Another run's pruning may have dropped the receipt of a record deleted meanwhile.
+        const receipt = snapshot.receipts[id];
+        if (receipt && !failedNow.has(id)) delete receipt.failure;
       }
       await prune();
       await write();
