@@ -5,7 +5,6 @@
  * must be held exactly once and complete. The last line is one JSON object; the exit code is not 0
  * when a record is lost, duplicated or incomplete, or when the run overruns its time limit.
  */
-import './platformDoor';
 
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
@@ -15,6 +14,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
+
+import { createHttp, type Http, REQUEST_TIME_LIMIT_MS } from '@/backend/http';
+import { postCatch, type ReplyKind, type UploadOutcome } from '@/backend/upload';
+import { keyValueStore } from '@/platform/storage';
+import { writeCatchList } from '@/records/catchStorage';
 
 import type { KeyValueStore } from '../src/platform/storageTypes';
 import type { CatchRecord } from '../src/records/catchRecord';
@@ -31,6 +35,7 @@ interface Phone {
   records: CatchRecord[];
   token: string;
   dispatcher: unknown;
+  client: Http;
 }
 
 const phoneContext = new AsyncLocalStorage<Phone>();
@@ -123,11 +128,7 @@ async function main(): Promise<number> {
     if (serving) await server.close();
     serving = false;
   };
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
-  // Loaded only now, so that BASE_URL is read from the line above.
-  const { postCatch } = require('../src/backend/upload');
-  const { writeCatchList } = require('../src/records/catchStorage');
-  storagePerPhone(require('@/platform/storage').keyValueStore);
+  storagePerPhone(keyValueStore);
 
   try {
     const signIn = async () => {
@@ -146,6 +147,11 @@ async function main(): Promise<number> {
         records: phoneRecords(index),
         token: await signIn(),
         dispatcher: newPool(CONNECTIONS_PER_PHONE),
+        client: createHttp({
+          baseUrl: server.url,
+          timeLimitMs: REQUEST_TIME_LIMIT_MS,
+          connectionsPerHost: CONNECTIONS_PER_PHONE,
+        }),
       });
     }
     connectionsPerPhone();
@@ -161,13 +167,13 @@ async function main(): Promise<number> {
       warnings += 1;
     };
     const started = performance.now();
-    let replies: { kind: string }[][];
+    let outcomes: UploadOutcome[];
     try {
-      replies = await Promise.all(
+      outcomes = await Promise.all(
         phones.map((phone) =>
           phoneContext.run(phone, async () => {
-            const run = await postCatch(phone.token);
-            return (await run.settled) as { kind: string }[];
+            const run = await postCatch(phone.token, phone.client);
+            return run.settled;
           }),
         ),
       );
@@ -212,18 +218,20 @@ async function main(): Promise<number> {
     const unexpected = held.filter((row) => !expectedIds.has(row.uuid)).length;
     duplicates += Math.max(0, rowsInDatabase - held.length);
 
-    const kinds = (kind: string) => replies.flat().filter((reply) => reply.kind === kind).length;
+    const kinds = (kind: ReplyKind) =>
+      outcomes.reduce((sum, outcome) => sum + (outcome.kinds[kind] ?? 0), 0);
+    const issued = outcomes.reduce((sum, outcome) => sum + outcome.issued, 0);
     const table: [string, string | number][] = [
       ['phones x records', `${PHONES} x ${RECORDS_PER_PHONE}`],
       ['connections per phone', CONNECTIONS_PER_PHONE],
-      ['posts issued', replies.flat().length],
+      ['posts issued', issued],
       [
         'posts ok / rejected / failed',
-        `${kinds('ok')} / ${kinds('rejected')} / ${kinds('failed')}`,
+        `${kinds('ok')} / ${kinds('rejected') + kinds('webPage') + kinds('redirected')} / ${kinds('failed')}`,
       ],
       ['upload warnings logged', warnings],
       ['seconds, all phones', seconds.toFixed(1)],
-      ['posts per second', Math.round(replies.flat().length / seconds)],
+      ['posts per second', Math.round(issued / seconds)],
       ['catches expected', expected.length],
       ['catches held (service / database)', `${held.length} / ${rowsInDatabase}`],
       [

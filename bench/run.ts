@@ -1,15 +1,31 @@
 /**
- * `npm run bench`: a field save against a bare write of the same list, the upload of 500
- * records against a bare client sending the same posts, and a reference list screen at 20,000
- * rows against the same screen at 200. The last line is one JSON object.
+ * `npm run bench`: a field save against a bare write of the same list; the upload of 500 records
+ * against a bare client sending the same posts, on loopback and on a slow link (150 ms added to
+ * every request by the fault proxy); the heap growth of an upload of 10,000 records; and a
+ * reference list screen at 20,000 rows against the same screen at 200. The last line is one JSON
+ * object.
  */
-import './platformDoor';
-
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+import { catchForms, type CatchPost } from '@/backend/catchForms';
+import { createHttp, REQUEST_TIME_LIMIT_MS } from '@/backend/http';
+import { createSync } from '@/backend/sync';
+import { postCatch } from '@/backend/upload';
+import { keyValueStore } from '@/platform/storage';
+import * as catchStorage from '@/records/catchStorage';
+import { createRecordOperations } from '@/records/recordOperations';
+import { completeRecord } from '@/test-support/factories';
+
+import { startFaultProxy } from '../server/faultProxy';
+import { startDevServer } from '../server/testServer';
+import { defaultRecordDeps } from './recordDeps';
 
 type Row = { case: string; app: number; bare: number; ratio: number };
 
@@ -27,16 +43,14 @@ async function timeEach(runs: number, job: (i: number) => Promise<unknown>): Pro
 }
 
 async function benchSaves(rows: Row[]) {
-  const { keyValueStore } = require('@/platform/storage');
-  const catchStorage = require('../src/records/catchStorage');
-  const { createRecordOperations } = require('../src/records/recordOperations');
-  const { defaultRecordDeps } = require('./recordDeps');
-  const { completeRecord } = require('../src/test-support/factories');
   const ratios: Record<number, number> = {};
   for (const size of [10, 100, 1_000, 10_000]) {
     const list = Array.from({ length: size }, () => completeRecord());
     await catchStorage.writeCatchList(list);
-    await keyValueStore.setItem('CurrentId', JSON.stringify({ id: list[0].id, step: 'submitted' }));
+    await keyValueStore.setItem(
+      'CurrentId',
+      JSON.stringify({ id: list[0]!.id, step: 'submitted' }),
+    );
     const { deps, store } = defaultRecordDeps();
     const operations = createRecordOperations(deps);
     await operations.load();
@@ -48,7 +62,7 @@ async function benchSaves(rows: Row[]) {
     for (let i = 0; i < runs; i += 1) {
       app.push(...(await timeEach(1, () => operations.saveGear(i))));
       const current = store.getState().mammals.localCatch;
-      bare.push(...(await timeEach(1, () => catchStorage.writeCatchList(current))));
+      bare.push(...(await timeEach(1, () => catchStorage.writeCatchList(current ?? []))));
     }
     const ratio = median(app) / median(bare);
     process.stderr.write(`saves at ${size}: ${ratio.toFixed(3)}\n`);
@@ -73,34 +87,39 @@ function limitConnections(connections: number) {
   holder[key] = new current.constructor({ connections }) as never;
 }
 
-async function benchUpload(rows: Row[]) {
-  const { startDevServer } = require('../server/testServer');
-  const server = await startDevServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url;
-  const { postCatch } = require('../src/backend/upload');
-  const { catchForms } = require('../src/backend/catchForms');
-  const catchStorage = require('../src/records/catchStorage');
-  const { completeRecord } = require('../src/test-support/factories');
-
-  const login = await fetch(`${server.url}/login`, {
+async function signIn(url: string, email: string, password: string): Promise<string> {
+  const login = await fetch(`${url}/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: server.email, password: server.password }),
+    body: JSON.stringify({ email, password }),
   });
-  const { token } = (await login.json()) as { token: string };
-  const list = Array.from({ length: 500 }, () => completeRecord());
-  await catchStorage.writeCatchList(list);
+  return ((await login.json()) as { token: string }).token;
+}
 
+/** The app logs every reply; thousands of lines would drown the figures. */
+async function quietly<T>(job: () => Promise<T>): Promise<T> {
+  const saved = { log: console.log, warn: console.warn };
+  console.log = () => {};
+  console.warn = () => {};
+  try {
+    return await job();
+  } finally {
+    Object.assign(console, saved);
+  }
+}
+
+/** The app's upload and a bare client sending the same posts, both through `url`. */
+function uploaders(url: string, token: string, list: readonly object[]) {
   // Each upload starts on a fresh pool: a socket the server closed while idle would reset the
   // posts queued on it, which neither client retries.
-  const bareUpload = async () => {
+  const bare = async () => {
     limitConnections(PHONE_CONNECTIONS_PER_HOST);
     const now = new Date();
-    const posts = list.flatMap((record) => catchForms(record, now));
-    const replies = posts.map(async (post: { path: string; fields: [string, string][] }) => {
+    const posts = list.flatMap((record) => catchForms(record as never, now));
+    const replies = posts.map(async (post: CatchPost) => {
       const form = new FormData();
       for (const [name, value] of post.fields) form.append(name, value);
-      const reply = await fetch(`${server.url}${post.path}`, {
+      const reply = await fetch(`${url}${post.path}`, {
         method: 'POST',
         headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
         body: form,
@@ -110,34 +129,39 @@ async function benchUpload(rows: Row[]) {
     });
     return (await Promise.all(replies)).filter(Boolean).length;
   };
-  const appUpload = async () => {
+  const app = async () => {
     limitConnections(PHONE_CONNECTIONS_PER_HOST);
-    const run = await postCatch(token);
-    const replies = (await run.settled) as { kind: string }[];
-    return replies.filter((reply) => reply.kind === 'ok').length;
+    const client = createHttp({
+      baseUrl: url,
+      timeLimitMs: REQUEST_TIME_LIMIT_MS,
+      connectionsPerHost: PHONE_CONNECTIONS_PER_HOST,
+    });
+    const run = await postCatch(token, client);
+    return (await run.settled).accepted;
   };
+  return { app, bare };
+}
 
-  const quiet = console.log;
-  console.log = () => {};
-  const quietWarn = console.warn;
-  console.warn = (...parts: unknown[]) => process.stderr.write(`${parts.join(' ')}\n`);
+async function benchUpload(rows: Row[]) {
+  const server = await startDevServer();
+  const token = await signIn(server.url, server.email, server.password);
+  const list = Array.from({ length: 500 }, () => completeRecord());
+  await catchStorage.writeCatchList(list);
+  const upload = uploaders(server.url, token, list);
+
   const app: number[] = [];
   const bare: number[] = [];
   let postsAccepted = 0;
-  try {
+  await quietly(async () => {
     process.stderr.write('upload: warming\n');
-    await bareUpload(); // warm the connections and the database
-    process.stderr.write('upload: warm\n');
+    await upload.bare(); // warm the connections and the database
     for (let i = 0; i < 5; i += 1) {
       let accepted = 0;
-      app.push(...(await timeEach(1, async () => (accepted = await appUpload()))));
+      app.push(...(await timeEach(1, async () => (accepted = await upload.app()))));
       postsAccepted = i === 0 ? accepted : Math.min(postsAccepted, accepted);
-      bare.push(...(await timeEach(1, bareUpload)));
+      bare.push(...(await timeEach(1, upload.bare)));
     }
-  } finally {
-    console.log = quiet;
-    console.warn = quietWarn;
-  }
+  });
   const held = await fetch(`${server.url}/catches`, {
     headers: { Authorization: `Bearer ${token}` },
   });
@@ -182,13 +206,134 @@ function benchListRender(rows: Row[]) {
   }
 }
 
+/** The slow link: every request held 150 ms by the fault proxy, five connections each. */
+async function benchUploadSlow(rows: Row[]) {
+  const server = await startDevServer();
+  const proxy = await startFaultProxy({ target: server.url });
+  const token = await signIn(server.url, server.email, server.password);
+  const list = Array.from({ length: 500 }, () => completeRecord());
+  await catchStorage.writeCatchList(list);
+  const upload = uploaders(proxy.url, token, list);
+  proxy.setDelay(150);
+  let app = 0;
+  let bare = 0;
+  try {
+    // One run each: at 3,500 posts x 150 ms over five connections a run takes close to two
+    // minutes, and the delay, not the machine, sets its length.
+    await quietly(async () => {
+      process.stderr.write('slow upload: app\n');
+      app = (await timeEach(1, upload.app))[0]!;
+      process.stderr.write('slow upload: bare\n');
+      bare = (await timeEach(1, upload.bare))[0]!;
+    });
+  } finally {
+    await proxy.close();
+    await server.close();
+  }
+  const ratio = app / bare;
+  rows.push({ case: 'postCatch, 500 records, 150 ms a request', app, bare, ratio });
+  return ratio;
+}
+
+/** The backend in a process of its own, so that only the app's heap is measured. */
+async function backendProcess(): Promise<{
+  child: ChildProcess;
+  url: string;
+  email: string;
+  password: string;
+}> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/testServer.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('the backend did not start within 60 s')),
+      60_000,
+    );
+    lines.once('line', (line) => {
+      clearTimeout(timer);
+      resolve(line);
+    });
+    child.once('exit', (code) => reject(new Error(`the backend ended with ${code}`)));
+  });
+  return { child, ...(JSON.parse(first) as { url: string; email: string; password: string }) };
+}
+
+/**
+ * Heap growth while the app uploads 10,000 stored records (70,000 posts), receipts included, less
+ * the parsed list itself, which any upload must hold. What stays reachable is what can run a phone
+ * out of memory, so each sample follows a full collection; the peak of the samples counts.
+ */
+async function benchUploadHeap(): Promise<number> {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  const backend = await backendProcess();
+  try {
+    const token = await signIn(backend.url, backend.email, backend.password);
+    await catchStorage.writeCatchList(Array.from({ length: 10_000 }, () => completeRecord()));
+    await keyValueStore.removeItem('catchReceipts');
+    limitConnections(PHONE_CONNECTIONS_PER_HOST);
+    const client = createHttp({
+      baseUrl: backend.url,
+      timeLimitMs: REQUEST_TIME_LIMIT_MS,
+      connectionsPerHost: PHONE_CONNECTIONS_PER_HOST,
+    });
+    const sync = createSync({ client });
+    await sync.load();
+
+    gc();
+    const empty = process.memoryUsage().heapUsed;
+    let list: unknown = await catchStorage.readCatchList();
+    gc();
+    const listBytes = process.memoryUsage().heapUsed - empty;
+    list = null;
+    void list;
+    gc();
+    const base = process.memoryUsage().heapUsed;
+    let peak = base;
+    const sample = () => {
+      gc();
+      peak = Math.max(peak, process.memoryUsage().heapUsed);
+    };
+    const sampler = setInterval(sample, 250);
+    let accepted = 0;
+    await quietly(async () => {
+      process.stderr.write('heap: uploading 10,000 records\n');
+      const run = await sync.upload(token);
+      accepted = (await run.settled).accepted;
+    });
+    clearInterval(sampler);
+    sample();
+    if (accepted !== 70_000)
+      process.stderr.write(`heap: only ${accepted} of 70000 posts accepted\n`);
+    const growth = (peak - base - listBytes) / (1024 * 1024);
+    process.stderr.write(
+      `heap: list ${(listBytes / 1048576).toFixed(1)} MB, growth beyond it ${growth.toFixed(1)} MB\n`,
+    );
+    return growth;
+  } finally {
+    backend.child.kill('SIGTERM');
+  }
+}
+
 async function main() {
   const rows: Row[] = [];
   // The upload runs first: run after the 10,000-record saves in the same process, its posts met
   // connection resets from the loopback server (not explained yet; uploads alone never do).
-  const upload = await benchUpload(rows);
-  const saves = await benchSaves(rows);
-  const listRenderRatio20k = benchListRender(rows);
+  // BENCH_ONLY=heap (or upload, slow, saves, list) runs one part, for working on it.
+  const only = process.env.BENCH_ONLY;
+  const part = <T>(name: string, run: () => Promise<T>, none: T) =>
+    !only || only === name ? run() : Promise.resolve(none);
+  const upload = await part('upload', () => benchUpload(rows), {
+    uploadRatio: Number.NaN,
+    postsAccepted: 0,
+    catchesHeld: 0,
+  });
+  const uploadHeapMB10k = await part('heap', benchUploadHeap, Number.NaN);
+  const uploadRatioSlow = await part('slow', () => benchUploadSlow(rows), Number.NaN);
+  const saves = await part('saves', () => benchSaves(rows), {} as Record<number, number>);
+  const listRenderRatio20k = await part('list', async () => benchListRender(rows), Number.NaN);
   const width = Math.max(...rows.map((row) => row.case.length));
   console.log(`${'case'.padEnd(width)}  app ms    bare ms   ratio`);
   for (const row of rows) {
@@ -199,11 +344,13 @@ async function main() {
   const round = (value: number) => Math.round(value * 1000) / 1000;
   console.log(
     JSON.stringify({
-      saveRatio1k: round(saves[1_000]!),
-      saveRatio10k: round(saves[10_000]!),
+      saveRatio1k: round(saves[1_000] ?? Number.NaN),
+      saveRatio10k: round(saves[10_000] ?? Number.NaN),
       uploadRatio: round(upload.uploadRatio),
       postsAccepted: upload.postsAccepted,
       catchesHeld: upload.catchesHeld,
+      uploadRatioSlow: round(uploadRatioSlow),
+      uploadHeapMB10k: round(uploadHeapMB10k),
       listRenderRatio20k: round(listRenderRatio20k),
     }),
   );

@@ -5,7 +5,7 @@
  *
  * Tests in other processes (browser test workers) steer it through a small control API on its own
  * loopback port: POST /faults {route, fault, client?}, DELETE /faults[?client=TAG], GET /faults
- * (the rules and the number of stalled calls), POST /refuse-all {refuse}.
+ * (the rules and the number of stalled calls), POST /refuse-all {refuse}, POST /delay {ms}.
  *
  * A rule may be limited to one client: the requests whose User-Agent contains its tag. Browser
  * tests running side by side in several workers can so fault their own calls without touching
@@ -61,6 +61,8 @@ export interface FaultProxy {
   clearFaults(scope?: FaultScope): void;
   /** How many calls are held by a stall right now. */
   stalledCalls(): number;
+  /** Holds every request this long before it is handled (a slow link); 0 ends it. */
+  setDelay(ms: number): void;
   /** Closes (true) or reopens (false) the listener: every connection attempt is then refused. */
   refuseAll(refuse: boolean): Promise<void>;
   /** Ends every connection, stalled ones included, and both listeners. */
@@ -180,6 +182,8 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   let rules: Rule[] = [];
   const sockets = new Set<Socket>();
   const stalled = new Set<IncomingMessage>();
+  let delayMs = 0;
+  const delayed = new Set<ReturnType<typeof setTimeout>>();
 
   function faultFor(method: string, path: string, userAgent: string): Fault | undefined {
     for (let i = rules.length - 1; i >= 0; i--) {
@@ -243,7 +247,16 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     response.writeHead(answer.status, { ...answer.headers, ...cors }).end(answer.body);
   }
 
-  const proxy = createServer(handle);
+  function handleAfterDelay(request: IncomingMessage, response: ServerResponse): void {
+    if (delayMs <= 0) return handle(request, response);
+    const timer = setTimeout(() => {
+      delayed.delete(timer);
+      if (!request.socket.destroyed) handle(request, response);
+    }, delayMs);
+    delayed.add(timer);
+  }
+
+  const proxy = createServer(handleAfterDelay);
   proxy.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -267,6 +280,12 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
         scope.client === undefined ? [] : rules.filter((rule) => rule.client !== scope.client);
     },
     stalledCalls: () => stalled.size,
+    setDelay(ms: number) {
+      if (!Number.isFinite(ms) || ms < 0 || ms > 60_000) {
+        throw new Error('a delay is from 0 to 60000 ms');
+      }
+      delayMs = ms;
+    },
   };
 
   const control = createServer((request, response) => {
@@ -309,6 +328,9 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
             case 'DELETE /faults':
               proxyApi.clearFaults({ client });
               return sendJson(response, 204);
+            case 'POST /delay':
+              proxyApi.setDelay(typeof body.ms === 'number' ? body.ms : Number.NaN);
+              return sendJson(response, 204);
             case 'POST /refuse-all':
               await refuseAll(body.refuse !== false);
               return sendJson(response, 204);
@@ -346,6 +368,8 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     ...proxyApi,
     refuseAll,
     async close() {
+      for (const timer of delayed) clearTimeout(timer);
+      delayed.clear();
       for (const socket of sockets) socket.destroy();
       await Promise.all([closeServer(proxy), closeServer(control)]);
     },

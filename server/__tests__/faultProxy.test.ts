@@ -177,6 +177,37 @@ describe('the fault proxy', () => {
     proxy.clearFaults();
   });
 
+  test('delay: every request waits that long first, faulted or not, until set back to 0', async () => {
+    const control = (body: unknown) =>
+      fetch(`${proxy.controlUrl}/delay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    assert.equal((await control({ ms: 250 })).status, 204);
+    proxy.setFault('GET /api/sexes', 'status500');
+    for (const [path, status] of [
+      ['/species', 200],
+      ['/sexes', 500],
+    ] as const) {
+      const start = Date.now();
+      assert.equal((await seen(get(path))).status, status);
+      // Timers never fire early; a few ms of slack for the clock's granularity.
+      assert.ok(Date.now() - start >= 245, `${path} came back before the delay`);
+    }
+    // A client giving up during the delay leaves nothing behind to answer it later.
+    assert.equal(
+      (await seen(get('/species', { signal: AbortSignal.timeout(50) }))).failed,
+      'TimeoutError',
+    );
+    for (const bad of [{ ms: -1 }, { ms: 'slow' }, { ms: 120_000 }, {}]) {
+      assert.equal((await control(bad)).status, 400, JSON.stringify(bad));
+    }
+    assert.equal((await control({ ms: 0 })).status, 204);
+    proxy.clearFaults();
+    assert.equal((await seen(get('/species'))).status, 200);
+  });
+
   test('the control API sets and clears faults from another process', async () => {
     const control = (method: string, path: string, body?: unknown) =>
       fetch(`${proxy.controlUrl}${path}`, {

@@ -1,6 +1,6 @@
 /**
- * The provider tree every screen lives in, outermost first: the state store, the authentication
- * state, the kit theme and the catch-record provider. The app and the tests' render helper both
+ * The provider tree every screen lives in, outermost first: the state store, the uploads service,
+ * the authentication state, the kit theme and the catch-record provider. The app and the tests' render helper both
  * build it from here, so a test sees the wiring the app has.
  */
 import type { ReactNode } from 'react';
@@ -11,29 +11,41 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AuthProvider } from '@/auth/AuthProvider';
+import type { Sync } from '@/backend/sync';
+import { SyncContext } from '@/backend/SyncContext';
 import { AppProvider } from '@/records/AppProvider';
+import type { RecordDeps } from '@/records/recordOperations';
 import type { AppStore } from '@/records/store';
 import { paperSettings, theme } from '@/theme/paperTheme';
 
 export function AppProviders({
   store,
+  sync,
+  recordDeps,
   safeAreaMetrics,
   children,
 }: {
   store: AppStore;
+  /** The uploads service; the app's own unless a test gives one on a client of its own. */
+  sync?: Sync;
+  /** Replaces parts of the record operations, for tests. */
+  recordDeps?: Partial<RecordDeps>;
   /** The screen's size and insets before the first measurement (tests have no measurement). */
   safeAreaMetrics?: Metrics;
   children: ReactNode;
 }) {
+  const records = (
+    <AuthProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <AppProvider deps={recordDeps}>{children}</AppProvider>
+      </PaperProvider>
+    </AuthProvider>
+  );
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <Provider store={store}>
-          <AuthProvider>
-            <PaperProvider theme={theme} settings={paperSettings}>
-              <AppProvider>{children}</AppProvider>
-            </PaperProvider>
-          </AuthProvider>
+          {sync ? <SyncContext.Provider value={sync}>{records}</SyncContext.Provider> : records}
         </Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

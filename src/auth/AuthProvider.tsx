@@ -1,11 +1,13 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { describeFailure, postJson } from '@/backend/http';
+import { describeFailure } from '@/backend/http';
+import { useSyncService } from '@/backend/SyncContext';
 import { log, protectSecret } from '@/platform/log';
 import { isConnected } from '@/platform/network';
 
 import { AuthContext, type AuthState, type LoginFailure } from './AuthContext';
 import {
+  checkLoginReply,
   parseUserInfo,
   readToken,
   readUserInfoText,
@@ -15,14 +17,6 @@ import {
   writeUserInfo,
 } from './credentials';
 
-function loginReply(body: unknown): (UserInfo & { token: string }) | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const reply = body as { token?: unknown; user?: unknown };
-  if (typeof reply.token !== 'string') return null;
-  if (typeof reply.user !== 'object' || reply.user === null) return null;
-  return reply as UserInfo & { token: string };
-}
-
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [isLoading, setIsLoading] = useState(false);
   const [userToken, setUserToken] = useState<string | null>(null);
@@ -30,6 +24,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loginFailure, setLoginFailure] = useState<LoginFailure | null>(null);
   // Counts successful logins, so a failure whose network check ends after a later success is dropped.
   const successes = useRef(0);
+  const service = useSyncService();
 
   useEffect(() => {
     let cancelled = false;
@@ -57,36 +52,47 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const login = useCallback<AuthState['login']>((email, password) => {
-    protectSecret(password);
-    void (async () => {
-      const result = await postJson('/login', { email: email ?? null, password: password ?? null });
-      const reply = result.kind === 'ok' ? loginReply(result.body) : null;
-      if (!reply) {
-        const reason = result.kind === 'ok' ? 'reply without a token' : describeFailure(result);
-        log.error('Login error ', reason);
-        const before = successes.current;
-        // No answer at all: tell a phone without a network from a backend that did not answer.
-        const failure: LoginFailure =
-          result.kind !== 'failed'
-            ? 'refused'
-            : (await isConnected().catch(() => true))
-              ? 'unreachable'
-              : 'offline';
-        if (successes.current === before) setLoginFailure(failure);
-        return;
-      }
-      protectSecret(reply.token);
-      // The user record first: the main screens appear as soon as a token is held.
-      const { token, ...info } = reply;
-      setUserInfo(info as UserInfo);
-      setUserToken(token);
-      successes.current += 1;
-      setLoginFailure(null);
-      writeUserInfo(info).catch(() => undefined);
-      writeToken(token).catch(() => undefined);
-    })();
-  }, []);
+  const login = useCallback<AuthState['login']>(
+    (email, password) => {
+      protectSecret(password);
+      void (async () => {
+        const result = await service.client.postJson('/login', {
+          email: email ?? null,
+          password: password ?? null,
+        });
+        const checked =
+          result.kind === 'ok'
+            ? checkLoginReply(result.body)
+            : ({ kind: 'unusable', reason: describeFailure(result) } as const);
+        if (checked.kind === 'unusable') {
+          // The reason only: a reply's body may hold a token.
+          log.error('Login error ', checked.reason);
+          const before = successes.current;
+          // No answer at all: tell a phone without a network from a backend that did not answer.
+          const failure: LoginFailure =
+            result.kind !== 'failed'
+              ? 'refused'
+              : (await isConnected().catch(() => true))
+                ? 'unreachable'
+                : 'offline';
+          if (successes.current === before) setLoginFailure(failure);
+          return;
+        }
+        const reply = checked.reply;
+        service.signedIn();
+        protectSecret(reply.token);
+        // The user record first: the main screens appear as soon as a token is held.
+        const { token, ...info } = reply;
+        setUserInfo(info as UserInfo);
+        setUserToken(token);
+        successes.current += 1;
+        setLoginFailure(null);
+        writeUserInfo(info).catch(() => undefined);
+        writeToken(token).catch(() => undefined);
+      })();
+    },
+    [service],
+  );
 
   const logout = useCallback(() => {
     setUserToken(null);

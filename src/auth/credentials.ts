@@ -66,3 +66,28 @@ export function parseUserInfo(text: string): UserInfo {
   }
   return value as UserInfo;
 }
+
+export type LoginReplyCheck =
+  { kind: 'usable'; reply: UserInfo & { token: string } } | { kind: 'unusable'; reason: string };
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * A login reply the app can sign in with: a token that can go into an Authorization header
+ * (non-empty text, no control characters such as a line break) and a `user` object. Anything else
+ * would count as signed in while every later call fails.
+ */
+export function checkLoginReply(body: unknown): LoginReplyCheck {
+  if (!isObject(body)) return { kind: 'unusable', reason: 'reply is not an object' };
+  const { token, user } = body;
+  if (typeof token !== 'string' || token.trim() === '') {
+    return { kind: 'unusable', reason: 'reply without a token' };
+  }
+  // eslint-disable-next-line no-control-regex -- control characters are what is refused here.
+  if (/[\u0000-\u001f\u007f]/.test(token)) {
+    return { kind: 'unusable', reason: 'reply with a token holding control characters' };
+  }
+  if (!isObject(user)) return { kind: 'unusable', reason: 'reply without a user object' };
+  return { kind: 'usable', reply: body as UserInfo & { token: string } };
+}

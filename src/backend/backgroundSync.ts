@@ -8,7 +8,7 @@ import { log } from '@/platform/log';
 import { defineTask, registerTask } from '@/platform/taskScheduler';
 
 import { BACKGROUND_REFRESHES } from './referenceCache';
-import { postCatch } from './upload';
+import { type Sync, sync } from './sync';
 
 export const SYNC_TASK_NAME = 'background-fetch-quorvel';
 /** 600 seconds; the scheduler counts minutes, and Android raises it to 15. */
@@ -19,7 +19,7 @@ export const BACKGROUND_SYNC_UNAVAILABLE = 'Background sync is not available in 
  * One run: starts every call and returns without waiting for them. `settled` is there for those
  * that want to see the calls finish (tests, the benchmark); the scheduler is not made to wait.
  */
-export async function runSyncOnce(): Promise<{ settled: Promise<unknown> }> {
+export async function runSyncOnce(service: Sync): Promise<{ settled: Promise<unknown> }> {
   log.info('Performing Task');
   let token: string | null;
   try {
@@ -29,16 +29,16 @@ export async function runSyncOnce(): Promise<{ settled: Promise<unknown> }> {
     return { settled: Promise.resolve() };
   }
   const [first, ...rest] = BACKGROUND_REFRESHES;
-  const started: Promise<unknown>[] = [first!(token)];
+  const started: Promise<unknown>[] = [first!(token, service.client)];
   log.info('Syncing');
-  for (const refresh of rest) started.push(refresh(token));
-  started.push(postCatch(token).then((run) => run.settled));
+  for (const refresh of rest) started.push(refresh(token, service.client));
+  started.push(service.upload(token).then((run) => run.settled));
   return { settled: Promise.all(started) };
 }
 
 export function defineSyncTask(): void {
   defineTask(SYNC_TASK_NAME, async () => {
-    await runSyncOnce();
+    await runSyncOnce(sync);
   });
 }
 

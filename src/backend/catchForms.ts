@@ -33,8 +33,40 @@ export function catchDatetime(catchDate: unknown, now: Date): string {
   return (valid?.isValid() ? valid : dayjs(now)).format(DATETIME_FORMAT);
 }
 
+/**
+ * The ids this app makes are UUIDs. Anything else ("", ".", "..", a slash) would be normalised or
+ * split by the URL and send the attaching posts to other routes, so such a record is not sent.
+ */
+const CATCH_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export class UnsendableIdError extends Error {
+  constructor(id: unknown) {
+    super(
+      `record id ${JSON.stringify(String(id)).slice(0, 60)} is not a UUID; the record is not sent`,
+    );
+    this.name = 'UnsendableIdError';
+  }
+}
+
+export function isSendableId(id: unknown): id is string {
+  return typeof id === 'string' && CATCH_ID.test(id);
+}
+
+/** The seven posts, in their fixed order: "catch" first, then the six attaching parts. */
+export const POST_NAMES = [
+  'catch',
+  'species',
+  'gear',
+  'sex',
+  'condition',
+  'fleet',
+  'community',
+] as const;
+export type PostName = (typeof POST_NAMES)[number];
+
 export function catchForms(record: CatchRecord, now: Date = new Date()): CatchPost[] {
-  const base = `/catch/${encodeURIComponent(record.id)}`;
+  if (!isSendableId(record.id)) throw new UnsendableIdError(record.id);
+  const base = `/catch/${record.id}`;
   const one = (part: string, name: string, value: unknown): CatchPost => ({
     path: `${base}/${part}`,
     fields: [[name, fieldText(value)]],

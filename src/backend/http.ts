@@ -1,33 +1,56 @@
 /**
- * The one HTTP client. Results are values, never exceptions, so callers handle every outcome:
- * `ok` (a 2xx reply), `rejected` (another status) or `failed` (no reply: offline, refused, timed out).
+ * The HTTP client, built from its settings by `createHttp`; the app uses the one instance `http`.
+ * Results are values, never exceptions, so callers handle every outcome:
+ * `ok` (a 2xx reply), `webPage` (a 2xx reply that is an HTML page: a captive portal, not the
+ * backend), `redirected` (a 3xx, never followed), `rejected` (another status) or `failed` (no
+ * reply: offline, refused, timed out).
  */
 import { BASE_URL } from './config';
 import { createConnectionSlots } from './connectionSlots';
+import { readCapped } from './readCapped';
 
 export type HttpResult =
   | { kind: 'ok'; status: number; body: unknown; text: string }
+  | { kind: 'webPage'; status: number }
+  | { kind: 'redirected'; status: number }
   | { kind: 'rejected'; status: number; body: unknown; text: string }
   | { kind: 'failed'; message: string };
+
+export type HttpFailure = Exclude<HttpResult, { kind: 'ok' }>;
+
+export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
+
+export interface HttpConfig {
+  baseUrl: string;
+  /** Every call but login gives up after this long without a reply. */
+  timeLimitMs: number;
+  /** Calls in flight at once; the rest wait in our own queue. */
+  connectionsPerHost: number;
+}
+
+export interface Http {
+  readonly baseUrl: string;
+  /** POST of a JSON body without credentials (login): no time limit of its own. */
+  postJson(path: string, body: unknown): Promise<HttpResult>;
+  /** GET with the JSON header form. */
+  getJson(path: string, token: string | null | undefined): Promise<HttpResult>;
+  /** POST of a multipart form of text fields, in the given order. */
+  postForm(path: string, fields: FormFields, token: string | null | undefined): Promise<HttpResult>;
+}
 
 /**
  * Android's OkHttp has no timeout by default and five connections per host: a stalled call would
  * hold a slot for ever and stop the rest of an upload, so every call but login gets a limit.
  */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
-
-let requestTimeLimitMs = REQUEST_TIME_LIMIT_MS;
-
-/** Shortens the limit so a test can see a stalled call give up; the app never calls it. */
-export function setRequestTimeLimit(ms: number = REQUEST_TIME_LIMIT_MS): void {
-  requestTimeLimitMs = ms;
-}
-
 /** As many as OkHttp keeps per host on Android, so none of ours waits unseen in its queue. */
 export const CONNECTIONS_PER_HOST = 5;
-const slots = createConnectionSlots(CONNECTIONS_PER_HOST);
 
-export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
+/**
+ * How much of a reply is read. A catch post's reply is only logged, and a captive portal answers
+ * every one of thousands of posts with a whole web page; a reference list can be long.
+ */
+const BODY_CAP = { form: 4 * 1024, login: 64 * 1024, list: 16 * 1024 * 1024 } as const;
 
 function authorization(token: string | null | undefined): Record<string, string> {
   // No stored token: send no header at all rather than "Bearer null".
@@ -43,26 +66,52 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** Calls with a time limit wait for a connection slot; the limit starts once the call goes out. */
-function send(path: string, init: RequestInit, timeLimitMs: number | null): Promise<HttpResult> {
-  return timeLimitMs === null
-    ? sendNow(path, init, null)
-    : slots.use(() => sendNow(path, init, timeLimitMs));
+function looksLikeWebPage(response: Response, text: string): boolean {
+  const type = response.headers?.get?.('content-type') ?? '';
+  if (/html/i.test(type)) return true;
+  return /^\s*<(!doctype|html|head|body)\b/i.test(text);
+}
+
+/**
+ * Browsers report a redirect held back by `redirect: 'manual'` as an opaque reply of status 0;
+ * React Native's fetch ignores the option and follows it, which only the reply's address tells.
+ */
+function wasRedirected(response: Response, url: string): boolean {
+  if (response.type === 'opaqueredirect') return true;
+  if (response.status >= 300 && response.status < 400) return true;
+  if (response.redirected === true) return true;
+  if (typeof response.redirected !== 'boolean' && response.url) {
+    try {
+      return new URL(response.url).href !== new URL(url).href;
+    } catch {
+      return false;
+    }
+  }
+  return false;
 }
 
 async function sendNow(
-  path: string,
+  url: string,
   init: RequestInit,
   timeLimitMs: number | null,
+  bodyCap: number,
 ): Promise<HttpResult> {
   const controller = timeLimitMs === null ? null : new AbortController();
   const timer = controller ? setTimeout(() => controller.abort(), timeLimitMs!) : null;
   try {
-    const response = await fetch(`${BASE_URL}${path}`, {
+    const response = await fetch(url, {
       ...init,
+      redirect: 'manual',
       signal: controller?.signal,
     });
-    const text = await response.text();
+    if (wasRedirected(response, url)) {
+      void response.body?.cancel().catch(() => undefined);
+      return { kind: 'redirected', status: response.status };
+    }
+    const text = await readCapped(response, bodyCap);
+    if (response.ok && looksLikeWebPage(response, text)) {
+      return { kind: 'webPage', status: response.status };
+    }
     const body = parseBody(text);
     return response.ok
       ? { kind: 'ok', status: response.status, body, text }
@@ -82,54 +131,71 @@ async function sendNow(
   }
 }
 
-/** POST of a JSON body without credentials (login): no time limit of its own. */
-export function postJson(path: string, body: unknown): Promise<HttpResult> {
-  return send(
-    path,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
+export function createHttp({ baseUrl, timeLimitMs, connectionsPerHost }: HttpConfig): Http {
+  const slots = createConnectionSlots(connectionsPerHost);
+  // The limit starts once a call leaves our queue, so a long upload cannot time out its own tail.
+  const limited = (path: string, init: RequestInit, cap: number) =>
+    slots.use(() => sendNow(`${baseUrl}${path}`, init, timeLimitMs, cap));
+  return {
+    baseUrl,
+    postJson: (path, body) =>
+      sendNow(
+        `${baseUrl}${path}`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        },
+        null,
+        BODY_CAP.login,
+      ),
+    getJson: (path, token) =>
+      limited(
+        path,
+        { method: 'GET', headers: { 'Content-Type': 'application/json', ...authorization(token) } },
+        BODY_CAP.list,
+      ),
+    postForm: (path, fields, token) => {
+      // The Content-Type, with the boundary the encoding needs, is set by fetch from the body.
+      const form = new FormData();
+      for (const [name, value] of fields) form.append(name, value);
+      return limited(
+        path,
+        {
+          method: 'POST',
+          headers: { Accept: 'application/json', ...authorization(token) },
+          body: form,
+        },
+        BODY_CAP.form,
+      );
     },
-    null,
-  );
+  };
 }
 
-/** GET with the JSON header form. */
-export function getJson(path: string, token: string | null | undefined): Promise<HttpResult> {
-  return send(
-    path,
-    {
-      method: 'GET',
-      headers: { 'Content-Type': 'application/json', ...authorization(token) },
-    },
-    requestTimeLimitMs,
-  );
+/** The app's one client. */
+export const http: Http = createHttp({
+  baseUrl: BASE_URL,
+  timeLimitMs: REQUEST_TIME_LIMIT_MS,
+  connectionsPerHost: CONNECTIONS_PER_HOST,
+});
+
+/** A log line's worth of a reply. */
+export const LOGGED_BODY_LENGTH = 200;
+
+export function clip(text: string, length = LOGGED_BODY_LENGTH): string {
+  return text.length <= length ? text : `${text.slice(0, length)}…`;
 }
 
-/**
- * POST of a multipart form of text fields, in the given order. The Content-Type, with the boundary
- * the encoding needs, is set by fetch itself from the FormData body.
- */
-export function postForm(
-  path: string,
-  fields: FormFields,
-  token: string | null | undefined,
-): Promise<HttpResult> {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  return send(
-    path,
-    {
-      method: 'POST',
-      headers: { Accept: 'application/json', ...authorization(token) },
-      body: form,
-    },
-    requestTimeLimitMs,
-  );
-}
-
-/** A short text for logs: the status and the body, never the request or its headers. */
-export function describeFailure(result: Exclude<HttpResult, { kind: 'ok' }>): string {
-  return result.kind === 'failed' ? result.message : `${result.status} ${result.text}`;
+/** A short text for logs: the status and the start of the body, never the request or headers. */
+export function describeFailure(result: HttpFailure): string {
+  switch (result.kind) {
+    case 'failed':
+      return result.message;
+    case 'webPage':
+      return `${result.status} a web page, not the backend`;
+    case 'redirected':
+      return `${result.status} a redirect, not followed`;
+    case 'rejected':
+      return clip(`${result.status} ${result.text}`);
+  }
 }

@@ -6,7 +6,7 @@ import { log } from '@/platform/log';
 import { keyValueStore } from '@/platform/storage';
 import type { ReferenceItem } from '@/records/store/referenceItem';
 
-import { describeFailure, getJson } from './http';
+import { describeFailure, type Http } from './http';
 
 /** Each key is its backend path without the leading slash. */
 export type ReferenceListKey =
@@ -23,15 +23,16 @@ export type ReferenceListKey =
   | 'landing-beaches'
   | 'locations';
 
-export type Refresh = (token: string | null | undefined) => Promise<void>;
+export type Refresh = (token: string | null | undefined, client: Http) => Promise<void>;
 
 async function refreshList(
   key: ReferenceListKey,
   token: string | null | undefined,
+  client: Http,
   reportFailure: boolean,
 ): Promise<void> {
   try {
-    const result = await getJson(`/${key}`, token);
+    const result = await client.getJson(`/${key}`, token);
     if (result.kind !== 'ok') {
       // Only the species list reports a failed refresh; the others keep quiet by design.
       if (reportFailure) log.error(describeFailure(result));
@@ -52,8 +53,8 @@ async function refreshList(
 
 const refresher =
   (key: ReferenceListKey, reportFailure = false): Refresh =>
-  (token) =>
-    refreshList(key, token, reportFailure);
+  (token, client) =>
+    refreshList(key, token, client, reportFailure);
 
 export const allSpecies = refresher('species', true);
 export const allVessels = refresher('fleets');
@@ -101,8 +102,8 @@ export const BACKGROUND_REFRESHES: readonly Refresh[] = [
 ];
 
 /** Starts the home screen's refreshes side by side; the promise only tells when all are done. */
-export function refreshForHome(token: string | null | undefined): Promise<void> {
-  return Promise.all(HOME_REFRESHES.map((refresh) => refresh(token))).then(() => undefined);
+export function refreshForHome(token: string | null | undefined, client: Http): Promise<void> {
+  return Promise.all(HOME_REFRESHES.map((refresh) => refresh(token, client))).then(() => undefined);
 }
 
 /**

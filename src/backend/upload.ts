@@ -1,30 +1,97 @@
 /**
- * `postCatch`: every stored record, whatever its step, as seven posts each. All posts are issued at
- * once and none waits for another; replies are only logged, and nothing is marked afterwards, so the
- * same records go again at the next upload.
+ * `postCatch`: every stored record, whatever its step, as seven posts each, in list order. Nothing
+ * is marked in the records, so the same records go again at the next upload; what the replies say
+ * is handed to `onReply` (the receipts) and counted, never kept whole: an upload of thousands of
+ * records must not hold thousands of replies.
  */
 import { log } from '@/platform/log';
+import type { CatchRecord } from '@/records/catchRecord';
 import { isCatchRecord, readCatchList } from '@/records/catchStorage';
 
-import { catchForms } from './catchForms';
-import { describeFailure, type HttpResult, postForm } from './http';
+import { catchForms, type CatchPost, isSendableId } from './catchForms';
+import { clip, describeFailure, type Http, type HttpResult } from './http';
+import { contentStamps } from './receipts';
+
+export type ReplyKind = HttpResult['kind'];
+
+export interface UploadOutcome {
+  issued: number;
+  /** Posts the backend took: a 2xx reply that is not a web page. */
+  accepted: number;
+  kinds: Partial<Record<ReplyKind, number>>;
+}
 
 export interface UploadRun {
-  /** Posts issued, seven per record. */
+  /** Posts to be issued, seven per record that can be sent. */
   issued: number;
   /** Settles when every reply has been handled; callers need not wait for it. */
-  settled: Promise<HttpResult[]>;
+  settled: Promise<UploadOutcome>;
 }
 
-const nothingSent = (): UploadRun => ({ issued: 0, settled: Promise.resolve([]) });
+/** What one reply says about one post of one record. */
+export interface PostReply {
+  id: string;
+  /** The post's place in the seven (see POST_NAMES). */
+  index: number;
+  /** The stamp of the content sent; see receipts.ts. */
+  stamp: string;
+  result: HttpResult;
+}
 
-function logReply(path: string, result: HttpResult): HttpResult {
-  if (result.kind === 'ok') log.info(result.text);
+export interface UploadOptions {
+  onReply?(reply: PostReply): void;
+}
+
+/**
+ * Posts handed to the client at once. The client itself keeps only five in flight; a few more in
+ * its queue keep those five busy, while the forms of the rest are built only as their turn comes.
+ */
+const PIPELINE = 32;
+
+const nothingSent = (): UploadRun => ({
+  issued: 0,
+  settled: Promise.resolve({ issued: 0, accepted: 0, kinds: {} }),
+});
+
+function logReply(path: string, result: HttpResult): void {
+  if (result.kind === 'ok') log.info(clip(result.text));
   else log.warn('Upload error ', path, ' ', describeFailure(result));
-  return result;
 }
 
-export async function postCatch(token: string | null | undefined): Promise<UploadRun> {
+interface Job {
+  id: string;
+  index: number;
+  path: string;
+  fields: CatchPost['fields'];
+  stamp: string;
+}
+
+function* jobsOf(list: readonly unknown[], now: Date): Generator<Job> {
+  for (const record of list) {
+    if (!isCatchRecord(record)) continue;
+    let posts: CatchPost[];
+    let stamps: string[];
+    try {
+      posts = catchForms(record, now);
+      stamps = contentStamps(record);
+    } catch (error) {
+      // One damaged record (an id no URL can carry) must not hold back every record after it.
+      log.error('Upload error ', error);
+      continue;
+    }
+    for (let index = 0; index < posts.length; index += 1) {
+      const post = posts[index]!;
+      yield { id: record.id, index, path: post.path, fields: post.fields, stamp: stamps[index]! };
+    }
+    log.info((record as CatchRecord).species);
+  }
+}
+
+export async function postCatch(
+  token: string | null | undefined,
+  client: Http,
+  options: UploadOptions = {},
+): Promise<UploadRun> {
   let list;
   try {
     list = await readCatchList();
@@ -33,22 +100,26 @@ export async function postCatch(token: string | null | undefined): Promise<Uploa
     return nothingSent();
   }
   if (!list) return nothingSent();
-  const now = new Date();
-  const replies: Promise<HttpResult>[] = [];
-  for (const record of list) {
-    if (!isCatchRecord(record)) continue;
-    let posts;
-    try {
-      posts = catchForms(record, now);
-    } catch (error) {
-      // One damaged record (an id no URL can carry) must not hold back every record after it.
-      log.error('Upload error ', error);
-      continue;
+  const issued = 7 * list.filter((entry) => isCatchRecord(entry) && isSendableId(entry.id)).length;
+  const jobs = jobsOf(list, new Date());
+  const outcome: UploadOutcome = { issued: 0, accepted: 0, kinds: {} };
+
+  async function lane(): Promise<void> {
+    for (let next = jobs.next(); !next.done; next = jobs.next()) {
+      const job = next.value;
+      outcome.issued += 1;
+      const result = await client.postForm(job.path, job.fields, token);
+      logReply(job.path, result);
+      outcome.kinds[result.kind] = (outcome.kinds[result.kind] ?? 0) + 1;
+      if (result.kind === 'ok') outcome.accepted += 1;
+      try {
+        options.onReply?.({ id: job.id, index: job.index, stamp: job.stamp, result });
+      } catch (error) {
+        log.error('Receipt error ', error);
+      }
     }
-    for (const post of posts) {
-      replies.push(postForm(post.path, post.fields, token).then((r) => logReply(post.path, r)));
-    }
-    log.info(record.species);
   }
-  return { issued: replies.length, settled: Promise.all(replies) };
+
+  const settled = Promise.all(Array.from({ length: PIPELINE }, lane)).then(() => outcome);
+  return { issued, settled };
 }

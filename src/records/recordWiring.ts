@@ -1,6 +1,6 @@
 /** The record operations' parts as the app has them: its storage, state store, platform and upload. */
 import { readToken } from '@/auth/credentials';
-import { postCatch } from '@/backend/upload';
+import { sync } from '@/backend/sync';
 import { log } from '@/platform/log';
 import { saveToLibrary } from '@/platform/mediaLibrary';
 import { isConnected } from '@/platform/network';
@@ -31,6 +31,6 @@ export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps 
     saveToLibrary,
     isConnected,
     readToken,
-    postCatch,
+    postCatch: (token) => sync.upload(token),
   };
 }

@@ -13,6 +13,8 @@ import { COLORS } from '@/theme/colors';
 
 import { GreetingHeader } from './GreetingHeader';
 import { RecentEntries } from './RecentEntries';
+import { SignInExpiredBanner } from './SignInExpiredBanner';
+import { SyncLine } from './SyncLine';
 import { useHomeOpening } from './useHomeOpening';
 
 export const CATCH_DELETED = 'Catch deleted';
@@ -78,6 +80,7 @@ export function Home() {
     <View style={styles.screen} role="main">
       <SafeAreaView style={styles.safe} edges={['left', 'right']}>
         <GreetingHeader />
+        <SignInExpiredBanner />
         {setAsideList ? (
           <Banner
             visible
@@ -92,6 +95,7 @@ export function Home() {
           <ActionCard icon="add" label="Add Data" onPress={addData} />
           <ActionCard icon="eye-sharp" label="View Data" onPress={() => navigate('Dashboard')} />
         </View>
+        <SyncLine records={records} />
         <RecentEntries records={records} species={species} onDelete={remove} onEdit={edit} />
       </SafeAreaView>
       <Snackbar

@@ -1,5 +1,5 @@
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
-import { useMemo } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import type { ReferenceItem } from '@/records/store/referenceItem';
 import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
 
+import { CatchSyncState } from './CatchSyncState';
 import { formatCatchDate } from './formatCatchDate';
 import { labelOf } from './referenceLabels';
 import { rowKeys } from './rowKeys';
@@ -79,7 +80,12 @@ export function RecentEntries({ records, species, onDelete, onEdit }: Props) {
           extraData={species}
           keyExtractor={(_record, index) => keys[index] ?? String(index)}
           renderItem={({ item }) => (
-            <EntryRowView row={entryRow(item, species)} onDelete={onDelete} onEdit={onEdit} />
+            <EntryRowView
+              row={entryRow(item, species)}
+              onDelete={onDelete}
+              onEdit={onEdit}
+              syncState={<CatchSyncState record={item} />}
+            />
           )}
           style={styles.list}
         />
@@ -92,10 +98,12 @@ function EntryRowView({
   row,
   onDelete,
   onEdit,
+  syncState,
 }: {
   row: EntryRow;
   onDelete(id: string): void;
   onEdit(id: string): void;
+  syncState?: ReactNode;
 }) {
   return (
     <View testID="recent-entry">
@@ -115,6 +123,7 @@ function EntryRowView({
           </View>
           <Text style={styles.detail}>{`Quantity: ${row.quantity}`}</Text>
           <Text style={[styles.detail, styles.status]}>{row.status}</Text>
+          {syncState}
         </View>
         <View style={styles.buttons}>
           <Pressable

@@ -7,7 +7,9 @@
 import { useEffect, useState } from 'react';
 
 import { readToken } from '@/auth/credentials';
+import type { Http } from '@/backend/http';
 import { readReferenceList, refreshForHome } from '@/backend/referenceCache';
+import { useSyncService } from '@/backend/SyncContext';
 import { log } from '@/platform/log';
 import { isConnected } from '@/platform/network';
 import type { ReferenceItem } from '@/records/store/referenceItem';
@@ -18,7 +20,7 @@ export const SYNCING = 'Syncing data from the database';
 export const OFFLINE = 'No internet connection';
 
 /** Resolves true once every refresh it started has ended, false when it started none. */
-async function refreshIfOnline(show: (text: string) => void): Promise<boolean> {
+async function refreshIfOnline(show: (text: string) => void, client: Http): Promise<boolean> {
   if (!(await isConnected())) {
     show(OFFLINE);
     return false;
@@ -32,7 +34,7 @@ async function refreshIfOnline(show: (text: string) => void): Promise<boolean> {
     return false;
   }
   // The ten start together; each handles its own failure.
-  await refreshForHome(token);
+  await refreshForHome(token, client);
   return true;
 }
 
@@ -43,16 +45,19 @@ export function useHomeOpening(): {
 } {
   const [species, setSpecies] = useState<ReferenceItem[]>([]);
   const [snackbar, setSnackbar] = useState<string | null>(null);
+  const { client } = useSyncService();
 
   useEffect(() => {
     const readSpecies = () =>
       readReferenceList('species')
         .then((list) => setSpecies(shownEntries(list)))
         .catch((error: unknown) => log.warn('Species not read: ', error));
-    refreshIfOnline(setSnackbar)
+    refreshIfOnline(setSnackbar, client)
       .then((refreshed) => (refreshed ? readSpecies() : undefined))
       .catch((error: unknown) => log.error('Sync error ', error));
     void readSpecies();
+    // The opening runs once, with the client of the first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return { species, snackbar, dismissSnackbar: () => setSnackbar(null) };

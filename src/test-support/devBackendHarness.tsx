@@ -1,35 +1,26 @@
 /**
  * The phone side against the development backend over real HTTP, for files run with
- * `@jest-environment ./src/test-support/realHttpEnvironment.js`. The app's modules read the
- * backend's address when they load, so `loadApp` requires them only once that address is set.
+ * `@jest-environment ./src/test-support/realHttpEnvironment.js`. `connectApp` builds a client for
+ * the backend's address (and the time limit the test wants) and an uploads service on it; the
+ * providers and hooks the tests drive are handed that service, so nothing waits on the
+ * environment.
  */
-import type * as AuthContext_ from '@/auth/AuthContext';
-import type * as AuthProvider_ from '@/auth/AuthProvider';
-import type * as Sync from '@/backend/backgroundSync';
-import type * as Http from '@/backend/http';
-import type * as Cache from '@/backend/referenceCache';
-import type * as Upload from '@/backend/upload';
+import type { ReactNode } from 'react';
+
+import { AuthProvider } from '@/auth/AuthProvider';
+import { runSyncOnce } from '@/backend/backgroundSync';
+import { createHttp, type Http, REQUEST_TIME_LIMIT_MS } from '@/backend/http';
+import * as cache from '@/backend/referenceCache';
+import { createSync, type Sync } from '@/backend/sync';
+import { SyncContext } from '@/backend/SyncContext';
 import type { UploadRun } from '@/backend/upload';
-import type * as Context from '@/records/AppContext';
-import type * as Provider_ from '@/records/AppProvider';
-import type * as HomeOpening from '@/screens/useHomeOpening';
+import { useApp } from '@/records/AppContext';
+import { AppProvider } from '@/records/AppProvider';
 
 import type { CatchView } from '../../server/catches';
 import type { DevServer } from '../../server/testServer';
 import { restoreNodeHttp } from './realHttp';
 import { startRecordProvider } from './recordProvider';
-
-export interface AppModules {
-  postCatch: typeof Upload.postCatch;
-  runSyncOnce: typeof Sync.runSyncOnce;
-  setRequestTimeLimit: typeof Http.setRequestTimeLimit;
-  cache: typeof Cache;
-  AppProvider: typeof Provider_.AppProvider;
-  useApp: typeof Context.useApp;
-  AuthProvider: typeof AuthProvider_.AuthProvider;
-  useAuth: typeof AuthContext_.useAuth;
-  useHomeOpening: typeof HomeOpening.useHomeOpening;
-}
 
 /** A backend on a free port, and a token for its account asked of it directly. */
 export async function startDevBackend(): Promise<{ server: DevServer; token: string }> {
@@ -45,19 +36,43 @@ export async function startDevBackend(): Promise<{ server: DevServer; token: str
   return { server, token };
 }
 
-/** Points the app at `baseUrl`, then loads the modules the tests drive. */
-export function loadApp(baseUrl: string): AppModules {
-  process.env.EXPO_PUBLIC_BASE_URL = baseUrl;
+export interface ConnectedApp {
+  client: Http;
+  sync: Sync;
+  /** An upload through the service, as a submit or the background task makes it. */
+  postCatch(token: string | null): Promise<UploadRun>;
+  runSyncOnce(): ReturnType<typeof runSyncOnce>;
+  cache: typeof cache;
+  /** Gives its children this app's service. */
+  Backend(props: { children: ReactNode }): ReactNode;
+  AuthProvider(props: { children: ReactNode }): ReactNode;
+  AppProvider: typeof AppProvider;
+  useApp: typeof useApp;
+}
+
+export function connectApp(
+  baseUrl: string,
+  { timeLimitMs = REQUEST_TIME_LIMIT_MS }: { timeLimitMs?: number } = {},
+): ConnectedApp {
+  const client = createHttp({ baseUrl, timeLimitMs, connectionsPerHost: 5 });
+  const sync = createSync({ client, writeEveryMs: 50 });
+  function Backend({ children }: { children: ReactNode }) {
+    return <SyncContext.Provider value={sync}>{children}</SyncContext.Provider>;
+  }
   return {
-    postCatch: require('@/backend/upload').postCatch,
-    runSyncOnce: require('@/backend/backgroundSync').runSyncOnce,
-    setRequestTimeLimit: require('@/backend/http').setRequestTimeLimit,
-    cache: require('@/backend/referenceCache'),
-    AppProvider: require('@/records/AppProvider').AppProvider,
-    useApp: require('@/records/AppContext').useApp,
-    AuthProvider: require('@/auth/AuthProvider').AuthProvider,
-    useAuth: require('@/auth/AuthContext').useAuth,
-    useHomeOpening: require('@/screens/useHomeOpening').useHomeOpening,
+    client,
+    sync,
+    postCatch: (token) => sync.upload(token),
+    runSyncOnce: () => runSyncOnce(sync),
+    cache,
+    Backend,
+    AuthProvider: ({ children }) => (
+      <Backend>
+        <AuthProvider>{children}</AuthProvider>
+      </Backend>
+    ),
+    AppProvider,
+    useApp,
   };
 }
 
@@ -74,7 +89,7 @@ export async function heldCatches(
 }
 
 /** The real provider; every upload it starts is kept so the test can wait for its replies. */
-export async function startApp(app: AppModules) {
+export async function startApp(app: ConnectedApp) {
   const uploads: Promise<UploadRun>[] = [];
   const postCatch = (token: string | null) => {
     const run = app.postCatch(token);

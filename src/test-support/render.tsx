@@ -1,5 +1,6 @@
 /**
- * Renders a tree inside the app's own provider tree, on a fresh state store, and optionally in a
+ * Renders a tree inside the app's own provider tree, on a fresh state store and a fresh uploads
+ * service (on the app's client, so the fake backend answers it), and optionally in a
  * navigation container.
  */
 import { NavigationContainer } from '@react-navigation/native';
@@ -7,6 +8,8 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from '@/app/AppProviders';
+import { http } from '@/backend/http';
+import { createSync } from '@/backend/sync';
 import { type AppStore, createStore } from '@/records/store';
 
 interface ProviderOptions {
@@ -23,6 +26,8 @@ const safeAreaMetrics = {
 
 export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
   const store = options.store ?? createStore();
+  const sync = createSync({ client: http });
+  const deps = { postCatch: (token: string | null) => sync.upload(token) };
   function Wrapper({ children }: { children: ReactNode }) {
     const content = options.withNavigation ? (
       <NavigationContainer>{children}</NavigationContainer>
@@ -30,10 +35,10 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions =
       children
     );
     return (
-      <AppProviders store={store} safeAreaMetrics={safeAreaMetrics}>
+      <AppProviders store={store} sync={sync} recordDeps={deps} safeAreaMetrics={safeAreaMetrics}>
         {content}
       </AppProviders>
     );
   }
-  return { store, ...render(ui, { ...options.renderOptions, wrapper: Wrapper }) };
+  return { store, sync, ...render(ui, { ...options.renderOptions, wrapper: Wrapper }) };
 }

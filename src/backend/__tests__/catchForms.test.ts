@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/test-support/fixedZoneEnvironment.js
  */
-import { catchForms } from '@/backend/catchForms';
+import { catchForms, UnsendableIdError } from '@/backend/catchForms';
 import { completeRecord, draftRecord } from '@/test-support/factories';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -91,12 +91,25 @@ describe('the seven forms of a record', () => {
     expect(values.get(field)).toBe(sent);
   });
 
-  it('URL-encodes a text id in the attaching paths but sends it unchanged as "uuid"', () => {
-    const forms = catchForms(completeRecord({ id: 'a/b c?d' }), NOW);
-    expect(forms[0]!.fields[0]).toEqual(['uuid', 'a/b c?d']);
+  it.each([
+    '',
+    '.',
+    '..',
+    'a/b c?d',
+    'rec-1',
+    '00000000-0000-4000-8000-00000000000/',
+    'bad-\ud800-id',
+  ])('refuses to build posts for the id %j, which no URL path segment can carry as it is', (id) => {
+    expect(() => catchForms(completeRecord({ id }), NOW)).toThrow(UnsendableIdError);
+  });
+
+  it('puts a UUID id, whatever its letter case, into the attaching paths unchanged', () => {
+    const id = 'A1B2C3D4-0000-4000-8000-00000000000F';
+    const forms = catchForms(completeRecord({ id }), NOW);
+    expect(forms[0]!.fields[0]).toEqual(['uuid', id]);
     expect(forms.slice(1).map((form) => form.path)).toEqual(
       ['species', 'gear', 'sex', 'condition', 'fleet', 'community'].map(
-        (part) => `/catch/a%2Fb%20c%3Fd/${part}`,
+        (part) => `/catch/${id}/${part}`,
       ),
     );
   });

@@ -9,13 +9,14 @@
  */
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import type { AuthState } from '@/auth/AuthContext';
+import { type AuthState, useAuth } from '@/auth/AuthContext';
 import type { CatchRecord } from '@/records/catchRecord';
+import { useHomeOpening } from '@/screens/useHomeOpening';
 import { captureConsole } from '@/test-support/consoleCapture';
 import {
-  type AppModules,
+  connectApp,
+  type ConnectedApp,
   heldCatches,
-  loadApp,
   startApp,
   startDevBackend,
 } from '@/test-support/devBackendHarness';
@@ -53,7 +54,7 @@ const ROUTES = {
   login: ['POST /api/login'],
 };
 
-let app: AppModules;
+let app: ConnectedApp;
 let server: DevServer;
 let proxy: FaultProxy;
 let token: string;
@@ -62,11 +63,9 @@ beforeAll(async () => {
   ({ server, token } = await startDevBackend());
   const { startFaultProxy } = require('../../../server/faultProxy');
   proxy = await startFaultProxy({ target: server.url });
-  app = loadApp(proxy.url);
-  app.setRequestTimeLimit(TIME_LIMIT_MS);
+  app = connectApp(proxy.url, { timeLimitMs: TIME_LIMIT_MS });
 });
 afterAll(async () => {
-  app.setRequestTimeLimit();
   await proxy.close();
   await server.close();
 });
@@ -105,10 +104,14 @@ async function homeOpening() {
   const refresh = jest.spyOn(app.cache, 'refreshForHome');
   const holder: { snackbar?: string | null } = {};
   function Probe() {
-    holder.snackbar = app.useHomeOpening().snackbar;
+    holder.snackbar = useHomeOpening().snackbar;
     return null;
   }
-  render(<Probe />);
+  render(
+    <app.Backend>
+      <Probe />
+    </app.Backend>,
+  );
   await waitFor(() => expect(holder.snackbar).not.toBeNull());
   if (fakeNetwork.connected) {
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
@@ -135,7 +138,7 @@ async function login(fault: Fault | 'offline' | null) {
   fakeSecureStorage.values.delete('userToken');
   const holder: { auth?: AuthState } = {};
   function Probe() {
-    holder.auth = app.useAuth();
+    holder.auth = useAuth();
     return null;
   }
   render(
@@ -235,8 +238,8 @@ describe('under a fault', () => {
         user: { email: server.email },
       });
     }
-    const replies = await (await app.postCatch(uploadToken)).settled;
-    expect(replies.map((reply) => reply.kind)).toEqual(Array(21).fill('ok'));
+    const outcome = await (await app.postCatch(uploadToken)).settled;
+    expect(outcome).toEqual({ issued: 21, accepted: 21, kinds: { ok: 21 } });
     const after = await held();
     for (const record of records) expect(after.get(record.id)?.complete).toBe(true);
 
@@ -254,13 +257,9 @@ describe('a stalled call', () => {
     proxy.setFault('POST /api/catch/*/species', 'stall');
 
     const run = await app.postCatch(token);
-    const replies = await run.settled;
+    const outcome = await run.settled;
 
-    const failed = replies.filter((reply) => reply.kind === 'failed');
-    expect(failed).toEqual(
-      Array(3).fill({ kind: 'failed', message: expect.stringMatching(/^no reply within/) }),
-    );
-    expect(replies.filter((reply) => reply.kind === 'ok')).toHaveLength(18);
+    expect(outcome).toEqual({ issued: 21, accepted: 18, kinds: { ok: 18, failed: 3 } });
     const catches = await held();
     for (const record of records) {
       // Every part but the species arrived.
@@ -281,7 +280,7 @@ describe('a stalled call', () => {
     for (const key of REFERENCE_KEYS) fakeKeyValueStore.values.set(key, CACHED);
     proxy.setFault('GET /api/species', 'stall');
 
-    await settle(app.cache.refreshForHome(token));
+    await settle(app.cache.refreshForHome(token, app.client));
 
     expect(fakeKeyValueStore.values.get('species')).toBe(CACHED);
     for (const key of ['fleets', 'communities', 'gears', 'conditions', 'types'] as const) {

@@ -1,3 +1,4 @@
+import { http } from '@/backend/http';
 import {
   allFleets,
   allSpecies,
@@ -36,7 +37,7 @@ describe('a refresh', () => {
   `('with $case keeps the cached list: $kept', async ({ reply, kept, logged }) => {
     fakeKeyValueStore.values.set('conditions', JSON.stringify(cached));
     fakeBackend.on('GET', '/conditions', reply);
-    await conditions('t0ken-value');
+    await conditions('t0ken-value', http);
     expect(JSON.parse(fakeKeyValueStore.values.get('conditions')!)).toEqual(kept ? cached : []);
     expect(lines.length > 0).toBe(logged);
   });
@@ -45,7 +46,7 @@ describe('a refresh', () => {
     const data = [{ id: '9', name: 'Ada beach', region: { id: 2 } }];
     fakeKeyValueStore.values.set('landing-beaches', JSON.stringify(cached));
     fakeBackend.on('GET', '/landing-beaches', { body: { data } });
-    await landingBeaches('t0ken-value');
+    await landingBeaches('t0ken-value', http);
     expect(JSON.parse(fakeKeyValueStore.values.get('landing-beaches')!)).toEqual(data);
     expect(fakeBackend.requests[0]!.headers).toMatchObject({
       Authorization: 'Bearer t0ken-value',
@@ -56,7 +57,7 @@ describe('a refresh', () => {
   it('for species logs the failure (status and body), never the token', async () => {
     fakeKeyValueStore.values.set('species', JSON.stringify(cached));
     fakeBackend.on('GET', '/species', { status: 401, body: { message: 'expired' } });
-    await allSpecies('t0ken-value');
+    await allSpecies('t0ken-value', http);
     expect(lines).toEqual(['401 {"message":"expired"}']);
     expect(fakeKeyValueStore.values.get('species')).toBe(JSON.stringify(cached));
   });
@@ -64,7 +65,7 @@ describe('a refresh', () => {
   it('fetches "fleets" for both vessel refreshes and "length-types" for lengthTypes', async () => {
     fakeBackend.on('GET', '/fleets', { body: { data: [referenceItem(1)] } });
     fakeBackend.on('GET', '/length-types', { body: { data: [referenceItem(2)] } });
-    await Promise.all([allFleets(null), lengthTypes(null)]);
+    await Promise.all([allFleets(null, http), lengthTypes(null, http)]);
     expect(fakeBackend.requests.map((r) => r.path).sort()).toEqual(['/fleets', '/length-types']);
     expect(fakeBackend.requests[0]!.headers).not.toHaveProperty('Authorization');
   });
@@ -72,10 +73,10 @@ describe('a refresh', () => {
 
 describe('callers’ orders', () => {
   it('the home screen asks for ten lists and the background run for thirteen, in their orders', async () => {
-    await refreshForHome('t');
+    await refreshForHome('t', http);
     const home = fakeBackend.requests.map((r) => r.path);
     fakeBackend.requests.length = 0;
-    await Promise.all(BACKGROUND_REFRESHES.map((refresh) => refresh('t')));
+    await Promise.all(BACKGROUND_REFRESHES.map((refresh) => refresh('t', http)));
     const background = fakeBackend.requests.map((r) => r.path);
     expect(home).toEqual(
       [

@@ -8,9 +8,9 @@
 import type { ReferenceItem } from '@/records/store/referenceItem';
 import { captureConsole } from '@/test-support/consoleCapture';
 import {
-  type AppModules,
+  connectApp,
+  type ConnectedApp,
   heldCatches,
-  loadApp,
   startApp,
   startDevBackend,
 } from '@/test-support/devBackendHarness';
@@ -22,13 +22,13 @@ import { seedRecords, storedRecords } from '@/test-support/storedRecords';
 
 import type { DevServer } from '../../../server/testServer';
 
-let app: AppModules;
+let app: ConnectedApp;
 let server: DevServer;
 let token: string;
 
 beforeAll(async () => {
   ({ server, token } = await startDevBackend());
-  app = loadApp(server.url);
+  app = connectApp(server.url);
 });
 afterAll(() => server.close());
 
@@ -94,8 +94,7 @@ describe('against the development backend', () => {
     seedRecords([...records.slice(0, 2), 42, records[2]]);
     const run = await app.postCatch(token);
     expect(run.issued).toBe(21);
-    const replies = await run.settled;
-    expect(replies.map((reply) => reply.kind)).toEqual(Array(21).fill('ok'));
+    expect(await run.settled).toEqual({ issued: 21, accepted: 21, kinds: { ok: 21 } });
     const catches = await held();
     for (const record of records) expect(catches.get(record.id)?.complete).toBe(true);
     expect(catches.get(records[1]!.id)).toMatchObject({ typeId: 1, speciesId: null });

@@ -1,4 +1,6 @@
 import { runSyncOnce } from '@/backend/backgroundSync';
+import { http } from '@/backend/http';
+import { sync } from '@/backend/sync';
 import { postCatch } from '@/backend/upload';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord } from '@/test-support/factories';
@@ -21,20 +23,20 @@ describe('a stored record whose posts cannot be built', () => {
 
   it('is logged and skipped; the records after it are still sent', async () => {
     fakeKeyValueStore.values.set('localCatch', stored);
-    const run = await postCatch('t0ken-value');
+    const run = await postCatch('t0ken-value', http);
     await run.settled;
     const uuids = fakeBackend
       .requestsTo('POST', '/catch')
       .map((r) => new Map(r.body as []).get('uuid'));
     expect(uuids).toEqual([before.id, after.id]);
     expect(run.issued).toBe(14);
-    expect(lines.some((line) => line.startsWith('Upload error URIError'))).toBe(true);
+    expect(lines.some((line) => line.startsWith('Upload error UnsendableIdError'))).toBe(true);
     expect(fakeKeyValueStore.values.get('localCatch')).toBe(stored);
   });
 
   it('does not leave a background run’s calls rejected', async () => {
     fakeKeyValueStore.values.set('localCatch', stored);
-    const run = await runSyncOnce();
+    const run = await runSyncOnce(sync);
     await expect(run.settled).resolves.toBeDefined();
     expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(2);
   });

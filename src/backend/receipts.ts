@@ -1,0 +1,140 @@
+/**
+ * Receipts: what the backend accepted of each record, kept under "catchReceipts" (this module is
+ * its only reader and writer). For each of a record's seven posts, the stamp of the content that
+ * was accepted and when; and the record's last failure. A record counts as received only when all
+ * seven stamps equal those of its current content, so an edit after an upload makes it unreceived
+ * again without any key being added to the records themselves.
+ */
+import { log } from '@/platform/log';
+import { keyValueStore } from '@/platform/storage';
+import type { CatchRecord } from '@/records/catchRecord';
+
+import { catchForms, type CatchPost, POST_NAMES } from './catchForms';
+
+export const RECEIPTS_KEY = 'catchReceipts';
+
+/** The stamp of an accepted post and the time (ms since the epoch) it was accepted. */
+export type Accepted = readonly [stamp: string, at: number];
+
+/** Why a post was not accepted, as the recorder is told it. */
+export const FAILURE_REASONS = ['noReply', 'signIn', 'server', 'webPage', 'redirect'] as const;
+export type FailureReason = (typeof FAILURE_REASONS)[number];
+
+export interface Failure {
+  reason: FailureReason;
+  /** The reply's status, or null when no reply came (offline, refused, timed out). */
+  status: number | null;
+  at: number;
+}
+
+export interface Receipt {
+  /** One entry per post, in the order of POST_NAMES; null until that post was accepted. */
+  posts: (Accepted | null)[];
+  failure?: Failure;
+}
+
+export type Receipts = Record<string, Receipt>;
+
+/** A 53-bit string hash (cyrb53): enough to tell one content of a post from another. */
+function hash(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+export function postStamp(post: CatchPost): string {
+  return hash(`${post.path}\n${post.fields.map(([name, value]) => `${name}=${value}`).join('\n')}`);
+}
+
+/**
+ * A record without a catch date is sent with the time of each upload; its stamp uses a fixed time
+ * instead, so that the date the upload supplies does not make it look changed at every upload.
+ */
+const STAMP_TIME = new Date(0);
+
+/** The stamps of a record's current content, one per post; throws for an id no post can carry. */
+export function contentStamps(record: CatchRecord): string[] {
+  return catchForms(record, STAMP_TIME).map(postStamp);
+}
+
+/** When the record was received with its current content, or null when it was not. */
+export function receivedAt(record: CatchRecord, receipt: Receipt | undefined): number | null {
+  if (!receipt) return null;
+  let stamps: string[];
+  try {
+    stamps = contentStamps(record);
+  } catch {
+    return null;
+  }
+  let latest = 0;
+  for (let i = 0; i < stamps.length; i += 1) {
+    const accepted = receipt.posts[i];
+    if (!accepted || accepted[0] !== stamps[i]) return null;
+    latest = Math.max(latest, accepted[1]);
+  }
+  return latest;
+}
+
+export function emptyReceipt(): Receipt {
+  return { posts: POST_NAMES.map(() => null) };
+}
+
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+function parseReceipt(value: unknown): Receipt | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { posts, failure } = value as { posts?: unknown; failure?: unknown };
+  if (!Array.isArray(posts) || posts.length !== POST_NAMES.length) return null;
+  const receipt: Receipt = {
+    posts: posts.map((entry: unknown) =>
+      Array.isArray(entry) && typeof entry[0] === 'string' && isTime(entry[1])
+        ? ([entry[0], entry[1]] as const)
+        : null,
+    ),
+  };
+  if (typeof failure === 'object' && failure !== null) {
+    const { reason, status, at } = failure as { reason?: unknown; status?: unknown; at?: unknown };
+    const known = (FAILURE_REASONS as readonly unknown[]).includes(reason);
+    if (known && (status === null || typeof status === 'number') && isTime(at)) {
+      receipt.failure = { reason: reason as FailureReason, status, at };
+    }
+  }
+  return receipt;
+}
+
+/** Parsed on read: a damaged entry is dropped (its record then just counts as not received). */
+export function parseReceipts(text: string): Receipts {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`stored "${RECEIPTS_KEY}" is not an object`);
+  }
+  const receipts: Receipts = {};
+  for (const [id, entry] of Object.entries(value)) {
+    const receipt = parseReceipt(entry);
+    if (receipt) receipts[id] = receipt;
+  }
+  return receipts;
+}
+
+/** The stored receipts; an unreadable value is logged and read as none (they are only a record of replies). */
+export async function readReceipts(): Promise<Receipts> {
+  try {
+    const text = await keyValueStore.getItem(RECEIPTS_KEY);
+    return text === null ? {} : parseReceipts(text);
+  } catch (error) {
+    log.warn('Receipts unreadable: ', error);
+    return {};
+  }
+}
+
+export async function writeReceipts(receipts: Receipts): Promise<void> {
+  await keyValueStore.setItem(RECEIPTS_KEY, JSON.stringify(receipts));
+}

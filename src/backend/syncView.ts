@@ -1,0 +1,79 @@
+/** What the recorder is told about the uploads, derived from the receipts and the stored list. */
+import type { CatchRecord } from '@/records/catchRecord';
+
+import { isSendableId } from './catchForms';
+import { type Failure, type Receipt, type Receipts, receivedAt } from './receipts';
+
+export type CatchSyncState =
+  | { kind: 'onPhone' }
+  | { kind: 'sending' }
+  | { kind: 'received'; at: number }
+  | { kind: 'notAccepted' }
+  | { kind: 'serverProblem' }
+  | { kind: 'unsendable' };
+
+export function catchSyncState(
+  record: CatchRecord,
+  receipt: Receipt | undefined,
+  uploading: boolean,
+): CatchSyncState {
+  if (!isSendableId(record.id)) return { kind: 'unsendable' };
+  const at = receivedAt(record, receipt);
+  if (at !== null) return { kind: 'received', at };
+  if (uploading) return { kind: 'sending' };
+  switch (receipt?.failure?.reason) {
+    case 'signIn':
+      return { kind: 'notAccepted' };
+    case 'server':
+    case 'webPage':
+    case 'redirect':
+      return { kind: 'serverProblem' };
+    default:
+      // Never sent, or sent while there was no connection: it waits on the phone.
+      return { kind: 'onPhone' };
+  }
+}
+
+export interface SyncSummary {
+  /** When the last catch became received with its current content; null before the first. */
+  lastSuccessAt: number | null;
+  /** Records whose current content the server has not received in full (of those it can take). */
+  notReceived: number;
+  /** The newest failure among the records not received. */
+  lastProblem: Failure | null;
+}
+
+export function syncSummary(records: readonly CatchRecord[], receipts: Receipts): SyncSummary {
+  let lastSuccessAt: number | null = null;
+  let notReceived = 0;
+  let lastProblem: Failure | null = null;
+  for (const record of records) {
+    if (!isSendableId(record.id)) continue;
+    const receipt = receipts[record.id];
+    const at = receivedAt(record, receipt);
+    if (at !== null) {
+      if (lastSuccessAt === null || at > lastSuccessAt) lastSuccessAt = at;
+      continue;
+    }
+    notReceived += 1;
+    const failure = receipt?.failure;
+    if (failure && (lastProblem === null || failure.at > lastProblem.at)) lastProblem = failure;
+  }
+  return { lastSuccessAt, notReceived, lastProblem };
+}
+
+/** A failure in plain words. */
+export function problemText(failure: Failure): string {
+  switch (failure.reason) {
+    case 'noReply':
+      return 'No connection to the server';
+    case 'signIn':
+      return 'The sign-in has expired';
+    case 'webPage':
+      return 'The network showed a web page instead of the server (a Wi-Fi sign-in page?)';
+    case 'redirect':
+      return 'The server sent the upload elsewhere';
+    case 'server':
+      return `The server did not accept it (error ${failure.status ?? 'unknown'})`;
+  }
+}

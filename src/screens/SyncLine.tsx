@@ -1,0 +1,91 @@
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { readToken } from '@/auth/credentials';
+import { useSyncService, useSyncState } from '@/backend/SyncContext';
+import { problemText, syncSummary } from '@/backend/syncView';
+import { log } from '@/platform/log';
+import type { CatchRecord } from '@/records/catchRecord';
+import { COLORS } from '@/theme/colors';
+
+import { syncTime } from './syncTime';
+import { useUploadTriggers } from './useUploadTriggers';
+
+export const SEND_NOW = 'Send now';
+
+function waitingText(count: number): string {
+  if (count === 0) return 'Every catch has been received by the server';
+  return count === 1
+    ? '1 catch not yet received by the server'
+    : `${count} catches not yet received by the server`;
+}
+
+/** Home's account of the uploads: when one last succeeded, what waits, what went wrong. */
+export function SyncLine({ records }: { records: readonly CatchRecord[] | null }) {
+  const service = useSyncService();
+  const state = useSyncState();
+  useEffect(() => {
+    void service.load();
+  }, [service]);
+  const summary = useMemo(
+    () => syncSummary(records ?? [], state.receipts),
+    // The receipts change in place; the version says when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [records, state.version],
+  );
+  useUploadTriggers({
+    waiting: state.loaded && summary.notReceived > 0 && !state.signInExpired,
+    // The stored list is mirrored apart from the receipts; with no list there is nothing to send.
+    ready: state.loaded && records !== null,
+  });
+
+  const sendNow = () => {
+    void (async () => {
+      await service.uploadIfIdle(await readToken());
+    })().catch((error: unknown) => log.error('Upload error ', error));
+  };
+
+  return (
+    <View style={styles.box} testID="sync-line">
+      <View style={styles.texts}>
+        <Text style={styles.line}>
+          {summary.lastSuccessAt === null
+            ? 'Last successful upload: none yet'
+            : `Last successful upload: ${syncTime(summary.lastSuccessAt)}`}
+        </Text>
+        <Text style={styles.line}>{waitingText(summary.notReceived)}</Text>
+        {summary.lastProblem && summary.notReceived > 0 ? (
+          <Text style={styles.problem}>{`Last problem: ${problemText(summary.lastProblem)}`}</Text>
+        ) : null}
+      </View>
+      <Button
+        mode="contained"
+        icon="cloud-upload-outline"
+        onPress={sendNow}
+        loading={state.running}
+        disabled={state.running}
+        accessibilityLabel={state.running ? 'Sending the catches' : SEND_NOW}
+        accessibilityState={{ busy: state.running, disabled: state.running }}
+        buttonColor={COLORS.primary}
+        textColor={COLORS.white}
+      >
+        {state.running ? 'Sending…' : SEND_NOW}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: '#FFF',
+    borderRadius: 12,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 12,
+    gap: 8,
+  },
+  texts: { gap: 2 },
+  line: { fontSize: 13, color: '#222' },
+  problem: { fontSize: 13, color: '#8A1C1C' },
+});

@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { contentStamps, RECEIPTS_KEY } from '@/backend/receipts';
+import { completeRecord } from '@/test-support/factories';
+import { fakeBackend } from '@/test-support/fakeBackend';
+import { fakeNetwork } from '@/test-support/fakes/network';
+import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { renderWithProviders } from '@/test-support/render';
+import { seedRecords } from '@/test-support/storedRecords';
+
+import { stateLine } from '../CatchSyncState';
+import { Home } from '../Home';
+
+jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+
+const received = completeRecord();
+const waiting = completeRecord();
+const AT = new Date(2024, 2, 4, 15, 7).getTime();
+
+/** `received` was accepted whole before this session; `waiting` never was. */
+function seedPhone() {
+  seedRecords([received, waiting]);
+  fakeKeyValueStore.values.set(
+    RECEIPTS_KEY,
+    JSON.stringify({ [received.id]: { posts: contentStamps(received).map((s) => [s, AT]) } }),
+  );
+  fakeSecureStorage.values.set('userToken', 'tok-123');
+}
+
+const rowState = (index: number) =>
+  within(screen.getAllByTestId('recent-entry')[index]!).getByTestId('catch-sync-state').props
+    .accessibilityLabel as string;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  fakeBackend.install();
+  fakeBackend.otherwise({ status: 201 });
+});
+afterEach(() => {
+  fakeBackend.reset();
+  jest.restoreAllMocks();
+});
+
+describe('each state a row can show', () => {
+  it.each([
+    [{ kind: 'onPhone' }, 'On this phone, not yet received', 'cellphone'],
+    [{ kind: 'sending' }, 'Sending…', 'cloud-upload-outline'],
+    [
+      { kind: 'received', at: AT },
+      'Received by the server 3/4/2024 3:07 PM',
+      'cloud-check-outline',
+    ],
+    [{ kind: 'notAccepted' }, 'Not accepted: sign in again', 'account-alert-outline'],
+    [{ kind: 'serverProblem' }, 'Server problem: will be sent again', 'cloud-alert-outline'],
+    [{ kind: 'unsendable' }, 'On this phone only: it cannot be sent', 'cellphone-off'],
+  ] as const)('%o reads "%s" with its own glyph', (state, text, icon) => {
+    expect(stateLine(state)).toMatchObject({ text, icon });
+  });
+});
+
+describe('Home', () => {
+  it('tells per row and in the sync line what the server has, and Send now sends what waits', async () => {
+    seedPhone();
+    fakeNetwork.connected = false; // no upload of its own at the opening
+    renderWithProviders(<Home />);
+    await waitFor(() => expect(rowState(0)).toBe('Received by the server 3/4/2024 3:07 PM'));
+    expect(rowState(1)).toBe('On this phone, not yet received');
+    expect(screen.getByText('Last successful upload: 3/4/2024 3:07 PM')).toBeTruthy();
+    expect(screen.getByText('1 catch not yet received by the server')).toBeTruthy();
+
+    fakeNetwork.connected = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+    await waitFor(() => expect(rowState(1)).toMatch(/^Received by the server/));
+    expect(screen.getByText('Every catch has been received by the server')).toBeTruthy();
+    // Every stored record went, the one received before included.
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(2);
+  });
+
+  it('shows the expired sign-in after a 401, and its button signs out keeping the catches', async () => {
+    seedPhone();
+    fakeNetwork.connected = false;
+    fakeBackend.otherwise({ status: 401 });
+    renderWithProviders(<Home />);
+    await waitFor(() => expect(rowState(1)).toBe('On this phone, not yet received'));
+    expect(screen.queryByText(/The sign-in has expired/)).toBeNull();
+
+    fakeNetwork.connected = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+    expect(await screen.findByText(/^The sign-in has expired\. Sign in again/)).toBeTruthy();
+    await waitFor(() => expect(rowState(1)).toBe('Not accepted: sign in again'));
+    expect(rowState(0)).toMatch(/^Received by the server/);
+    expect(screen.getByText('Last problem: The sign-in has expired')).toBeTruthy();
+
+    const stored = fakeKeyValueStore.values.get('localCatch');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Sign out to sign in again'));
+    });
+    await waitFor(() => expect(fakeSecureStorage.values.has('userToken')).toBe(false));
+    expect(fakeKeyValueStore.values.get('localCatch')).toBe(stored);
+  });
+
+  it('opened online with a catch waiting (a reload after an offline submit), uploads once by itself', async () => {
+    seedPhone();
+    renderWithProviders(<Home />);
+    await waitFor(() => expect(rowState(1)).toMatch(/^Received by the server/), { timeout: 5000 });
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(2);
+  });
+
+  it('opened online with every catch received, sends nothing', async () => {
+    seedRecords([received]);
+    fakeKeyValueStore.values.set(
+      RECEIPTS_KEY,
+      JSON.stringify({ [received.id]: { posts: contentStamps(received).map((s) => [s, AT]) } }),
+    );
+    renderWithProviders(<Home />);
+    await waitFor(() => expect(rowState(0)).toMatch(/^Received by the server/));
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(0);
+  });
+
+  it('uploads by itself when the connection comes back, only while a catch waits', async () => {
+    seedPhone();
+    fakeNetwork.connected = false;
+    renderWithProviders(<Home />);
+    await waitFor(() => expect(rowState(1)).toBe('On this phone, not yet received'));
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(0);
+
+    act(() => fakeNetwork.change(true));
+    await waitFor(() => expect(rowState(1)).toMatch(/^Received by the server/), { timeout: 5000 });
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(2);
+
+    // Nothing waits now: going off and on again sends nothing.
+    act(() => fakeNetwork.change(false));
+    act(() => fakeNetwork.change(true));
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,57 @@
+/**
+ * Uploads that no submit asks for: when the app starts, when the connection comes back and when the
+ * app returns to the foreground, but only while some catch is not yet received (every upload sends
+ * every stored record, so a trigger with nothing waiting would only cost the recorder's data).
+ * Triggers close together make one upload, and none starts while another runs.
+ */
+import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+
+import { readToken } from '@/auth/credentials';
+import { useSyncService } from '@/backend/SyncContext';
+import { log } from '@/platform/log';
+import { isConnected, onConnectionChange } from '@/platform/network';
+
+export const TRIGGER_DEBOUNCE_MS = 1500;
+
+export function useUploadTriggers({ waiting, ready }: { waiting: boolean; ready: boolean }) {
+  const service = useSyncService();
+  const waitingNow = useRef(waiting);
+  useEffect(() => {
+    waitingNow.current = waiting;
+  }, [waiting]);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const trigger = useRef(() => {
+    if (!waitingNow.current) return;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void (async () => {
+        if (!waitingNow.current || !(await isConnected())) return;
+        await service.uploadIfIdle(await readToken());
+      })().catch((error: unknown) => log.error('Upload error ', error));
+    }, TRIGGER_DEBOUNCE_MS);
+  });
+
+  useEffect(() => {
+    let wasConnected: boolean | null = null;
+    const offNetwork = onConnectionChange((connected) => {
+      if (connected && wasConnected === false) trigger.current();
+      wasConnected = connected;
+    });
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'active') trigger.current();
+    });
+    return () => {
+      offNetwork();
+      appState.remove();
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  // The start counts as coming to the foreground, once the receipts tell what is waiting.
+  useEffect(() => {
+    if (ready) trigger.current();
+  }, [ready]);
+}
