@@ -43,7 +43,8 @@ async function refreshList(
       log.warn(`Reference list "${key}" came without a data list; the cached one is kept`);
       return;
     }
-    await keyValueStore.removeItem(key);
+    // One write over the old list: a screen reading meanwhile finds the old list or the new one,
+    // never none, and a failed write leaves the old one in place.
     await keyValueStore.setItem(key, JSON.stringify(data));
   } catch (error) {
     // Started without waiting: a storage failure must not become an unhandled rejection.

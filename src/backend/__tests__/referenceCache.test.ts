@@ -42,6 +42,14 @@ describe('a refresh', () => {
     expect(lines.length > 0).toBe(logged);
   });
 
+  it('writes the new list over the old one, so a failed write keeps the cached list', async () => {
+    fakeKeyValueStore.values.set('conditions', JSON.stringify(cached));
+    fakeKeyValueStore.failNext.setItem = new Error('disk full');
+    fakeBackend.on('GET', '/conditions', { body: { data: [referenceItem(2, 'Alive')] } });
+    await conditions('t0ken-value', http);
+    expect(JSON.parse(fakeKeyValueStore.values.get('conditions')!)).toEqual(cached);
+  });
+
   it('replaces the list whole with the reply’s data, members as sent, under the hyphenated key', async () => {
     const data = [{ id: '9', name: 'Ada beach', region: { id: 2 } }];
     fakeKeyValueStore.values.set('landing-beaches', JSON.stringify(cached));
