@@ -5,6 +5,8 @@
 import { loadAsync } from 'expo-font';
 import { en, enGB, registerTranslation } from 'react-native-paper-dates';
 
+import { afterFirstScreen, asFontSources } from './fontsTiming';
+
 export const FONT_FACES = {
   Inter_Black: require('../../assets/fonts/Inter-Black.ttf'),
   Inter_Bold: require('../../assets/fonts/Inter-Bold.ttf'),
@@ -31,7 +33,8 @@ export const FONT_FACES = {
 
 export async function loadFontsAndTranslations(): Promise<void> {
   try {
-    await loadAsync(FONT_FACES);
+    await afterFirstScreen();
+    await loadAsync(asFontSources(FONT_FACES));
   } catch {
     // The platform's own faces serve; no screen selects these families by name.
     return;
