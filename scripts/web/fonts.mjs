@@ -120,13 +120,24 @@ export async function convertFonts(outDir, { iconFamilies, cacheDir }) {
 /**
  * The icon fonts declared in the page itself, the way a statically rendered Expo page declares
  * them: the icon components then find their font registered and draw at once instead of waiting
- * for it (a wait that ends in an uncaught timeout on a slow link), and the browser fetches a font
- * only when a glyph of it is on screen. "block": an icon has no readable fallback face.
+ * for it (a wait that ends in an uncaught timeout on a slow link). "block": an icon has no
+ * readable fallback face.
+ *
+ * Held back until the first screen has painted: a unicode range that matches no character keeps
+ * the browser from fetching any of them, and the glyphs stay transparent meanwhile (no fallback
+ * boxes). The app lifts both after the first paint (src/app/fontsIcons.web.ts); from then on the
+ * browser fetches a font only when a glyph of it is on screen.
  */
+export const HELD_RANGE = 'unicode-range:U+0';
+
 export function iconFontStyle(iconFonts) {
   const rules = iconFonts.map(
     ({ family, url }) =>
-      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)}) format("woff2");font-display:block}`,
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)}) format("woff2");font-display:block;${HELD_RANGE}}`,
   );
-  return `<style id="expo-generated-fonts">${rules.join('')}</style>`;
+  const hidden = iconFonts.map(
+    ({ family }) =>
+      `<style data-icon-font-held=${JSON.stringify(family)}>[style*=${JSON.stringify(`font-family: ${family};`)}]{color:transparent!important}</style>`,
+  );
+  return [`<style id="expo-generated-fonts">${rules.join('')}</style>`, ...hidden].join('\n');
 }
