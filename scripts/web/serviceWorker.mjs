@@ -26,6 +26,9 @@ export async function writeServiceWorker(outDir) {
       const fixed = pattern.split('/')[0];
       return fixed.includes('*') || existsSync(join(outDir, fixed));
     }),
+    // Workbox leaves out node_modules by default, but the export keeps the icon fonts and the
+    // navigation's images under assets/node_modules/.
+    globIgnores: ['sw.js'],
     swDest: `${outDir}/sw.js`,
     // Metro names bundles and assets by content hash: no revision is needed for those.
     dontCacheBustURLsMatching: /\.[0-9a-f]{20,}\./,

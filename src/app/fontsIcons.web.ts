@@ -36,35 +36,34 @@ function release(): Promise<unknown>[] {
   }
   // Only the page's own text: the font loader appends its rules after it in the same sheet.
   held.textContent = held.textContent.split(`;${HELD_RANGE}`).join('');
-  const shown: Promise<unknown>[] = [];
+  // A family's glyphs show once a face of it has loaded. Faces are looked up afresh each time:
+  // the browser replaces them whenever the font loader adds rules to the same sheet.
+  const unhide = () => {
+    const loaded = new Set<string>();
+    document.fonts.forEach((face) => {
+      if (face.status === 'loaded') loaded.add(face.family.replace(/^"|"$/g, ''));
+    });
+    const held = document.querySelectorAll<HTMLStyleElement>('style[data-icon-font-held]');
+    for (const style of held) {
+      if (loaded.has(style.dataset.iconFontHeld ?? '')) style.remove();
+    }
+    if (document.querySelector('style[data-icon-font-held]') === null) {
+      document.fonts.removeEventListener('loadingdone', unhide);
+    }
+  };
+  document.fonts.addEventListener('loadingdone', unhide);
   // The browser rebuilds the faces from the changed rules and starts the ones on screen in its
-  // next frame's layout: look after that one.
-  const started = new Promise<void>((resolve) => {
+  // next frame's layout: look after that one, and wait for those.
+  const shown = new Promise<unknown>((resolve) => {
     afterNextLayout(() => {
-      for (const style of document.querySelectorAll<HTMLStyleElement>(
-        'style[data-icon-font-held]',
-      )) {
-        const family = style.dataset.iconFontHeld ?? '';
-        const faces: FontFace[] = [];
-        document.fonts.forEach((face) => {
-          if (face.family.replace(/^"|"$/g, '') === family) faces.push(face);
-        });
-        if (faces.length === 0) {
-          style.remove();
-          continue;
-        }
-        // `loaded` starts no download; it settles when a glyph's first use has fetched the font.
-        const arrived = Promise.any(faces.map((face) => face.loaded)).then(
-          () => style.remove(),
-          // A font that cannot be fetched: its glyphs stay blank rather than show boxes.
-          () => undefined,
-        );
-        if (faces.some((face) => face.status === 'loading')) shown.push(arrived);
-      }
-      resolve();
+      const loading: Promise<unknown>[] = [];
+      document.fonts.forEach((face) => {
+        if (face.status === 'loading') loading.push(face.loaded);
+      });
+      void Promise.allSettled(loading).then(resolve);
     });
   });
-  return [started.then(() => Promise.allSettled(shown))];
+  return [shown.then(unhide)];
 }
 
 function afterNextLayout(then: () => void): void {
