@@ -28,23 +28,29 @@ export function listFiles(dir) {
 export function iconFamiliesUsed(projectRoot, sourceDirs) {
   const names = new Set(['MaterialCommunityIcons']);
   const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]@expo\/vector-icons['"]/g;
+  const deepImportRe = /from\s*['"]@expo\/vector-icons\/(\w+)['"]/g;
   const scan = (at) => {
     for (const entry of readdirSync(at, { withFileTypes: true })) {
       if (entry.name.startsWith('.') || entry.name === 'node_modules') continue;
       const path = join(at, entry.name);
       if (entry.isDirectory()) scan(path);
       else if (/\.(t|j)sx?$/.test(entry.name)) {
-        for (const match of readFileSync(path, 'utf8').matchAll(importRe)) {
+        const source = readFileSync(path, 'utf8');
+        for (const match of source.matchAll(importRe)) {
           for (const name of match[1].split(',')) {
             const clean = name.replace(/\s+as\s+\w+/, '').trim();
             if (clean && !clean.startsWith('type ')) names.add(clean);
           }
         }
+        for (const match of source.matchAll(deepImportRe)) names.add(match[1]);
       }
     }
   };
   for (const dir of sourceDirs) if (existsSync(dir)) scan(dir);
-  return [...names].sort().map((name) => describeIconFamily(projectRoot, name));
+  return [...names]
+    .sort()
+    .map((name) => describeIconFamily(projectRoot, name))
+    .filter((icon) => icon !== null);
 }
 
 function describeIconFamily(projectRoot, name) {
@@ -56,7 +62,9 @@ function describeIconFamily(projectRoot, name) {
   const file = source.match(/Fonts\/([\w-]+)\.ttf['"]/)?.[1];
   const family = source.match(/createIconSet\(glyphMap,\s*'([^']+)'/)?.[1];
   if (!file || !family) {
-    throw new Error(`@expo/vector-icons/${name}: cannot tell its font file and family name`);
+    // A helper (createIconSet) or a set of several fonts: its icons load the library's own way.
+    console.warn(`@expo/vector-icons/${name}: not a one-font icon set; left to the library`);
+    return null;
   }
   return { name, file, family };
 }
