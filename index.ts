@@ -4,5 +4,7 @@ import '@/backend/backgroundSync';
 import { registerRootComponent } from 'expo';
 
 import App from '@/app/App';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 
 registerRootComponent(App);
+registerServiceWorker();

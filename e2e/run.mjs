@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
+import { exportWeb } from '../scripts/exportWeb.mjs';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { API_URL } from './ports.mjs';
 
@@ -13,12 +14,8 @@ function run(command, args, env = {}) {
 }
 
 rmSync('e2e/.artifacts', { recursive: true, force: true });
-// --clear: Metro's cache would otherwise keep a bundle inlined with an older backend address.
-run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', OUT], {
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_PUBLIC_BASE_URL: API_URL,
-});
+// The same build as `npm run export:web`, fonts and service worker included.
+await exportWeb({ out: OUT, env: { EXPO_PUBLIC_BASE_URL: API_URL } });
 
 const chromium = await findChromium();
 console.log(`Browser tests use Chromium at ${chromium.executablePath}`);

@@ -5,6 +5,9 @@
 import { loadAsync } from 'expo-font';
 import { en, enGB, registerTranslation } from 'react-native-paper-dates';
 
+import { releaseIconFonts } from './fontsIcons';
+import { afterFirstScreen, asFontSources } from './fontsTiming';
+
 export const FONT_FACES = {
   Inter_Black: require('../../assets/fonts/Inter-Black.ttf'),
   Inter_Bold: require('../../assets/fonts/Inter-Bold.ttf'),
@@ -31,7 +34,10 @@ export const FONT_FACES = {
 
 export async function loadFontsAndTranslations(): Promise<void> {
   try {
-    await loadAsync(FONT_FACES);
+    await afterFirstScreen();
+    // The icons on screen first: the faces are for no screen in particular.
+    await releaseIconFonts();
+    await loadAsync(asFontSources(FONT_FACES));
   } catch {
     // The platform's own faces serve; no screen selects these families by name.
     return;
