@@ -286,6 +286,6 @@ describe('a stalled call', () => {
     for (const key of ['fleets', 'communities', 'gears', 'conditions', 'types'] as const) {
       expect(fakeKeyValueStore.values.get(key)).not.toBe(CACHED);
     }
-    expect(lines.some((line) => line.startsWith('no reply within'))).toBe(true);
+    expect(lines).toEqual(['no reply within 0 s']);
   });
 });
