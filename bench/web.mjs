@@ -21,8 +21,8 @@ import lighthouse from 'lighthouse';
 
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { serveBuild } from '../scripts/web/serveBuild.mjs';
 import { writeBlankProject } from './webBlank.mjs';
-import { serveBuild } from './webServer.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const WORK = join(ROOT, 'bench/.tmp/web');
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 3);

@@ -3,7 +3,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
-import { goBack, openApp, screenshot, signIn, waitForReferenceLists } from './support/app';
+import {
+  goBack,
+  openApp,
+  screenshot,
+  signIn,
+  waitForReferenceLists,
+  walkDashboard,
+} from './support/app';
 
 // A 1x1 PNG stands in for the photo the recorder chooses.
 const PHOTO = Buffer.from(
@@ -86,21 +93,7 @@ test('home, dashboard, the lists, image capture and profile have no critical or 
   await audit(page, 'home-empty');
   await waitForReferenceLists(page);
 
-  await page.getByText('View Data').click();
-  await expect(page.getByText('Communities')).toBeVisible();
-  await audit(page, 'dashboard');
-  for (const [tile, shown] of [
-    ['Species', 'Atlantic humpback dolphin'],
-    ['Vessels', 'Dugout canoe'],
-    ['Gears', 'Drift gillnet'],
-    ['Communities', 'Keta'],
-  ] as const) {
-    await page.getByText(tile, { exact: true }).first().click();
-    await expect(page.getByText(shown, { exact: true })).toBeVisible();
-    await audit(page, `list-${tile.toLowerCase()}`);
-    await goBack(page);
-  }
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await walkDashboard(page, (name) => audit(page, name));
 
   // A catch in progress, so Home lists an entry.
   await page.getByText('Add Data').click();

@@ -19,10 +19,9 @@ import {
 } from './support/app';
 import {
   clearFaults,
-  clientTag,
   type Fault,
   FAULTS,
-  faultScopedUserAgent,
+  scopeFaultsToWorker,
   setFault,
   stalledCalls,
 } from './support/faults';
@@ -35,17 +34,7 @@ import {
   unexpectedErrors,
 } from './support/reliability';
 
-test.use({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads fixtures from the pattern.
-  userAgent: async ({}, provide, testInfo) => provide(faultScopedUserAgent(testInfo.workerIndex)),
-});
-
-let scope: { client: string };
-// eslint-disable-next-line no-empty-pattern -- Playwright reads fixtures from the pattern.
-test.beforeEach(({}, testInfo) => {
-  scope = { client: clientTag(testInfo.workerIndex) };
-});
-test.afterEach(() => clearFaults(scope));
+const scope = scopeFaultsToWorker();
 
 // The login screen's text for a refused sign-in, and for one that got no answer at all.
 const CREDENTIALS_ERROR = 'Your credentials do not match.';

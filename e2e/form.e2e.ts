@@ -38,6 +38,15 @@ async function start(page: Page) {
   return console;
 }
 
+/** Signed in with the lists, and a new catch of TYPE begun: its preliminary answer and one photo. */
+async function startCatchWithPhoto(page: Page, confirmed: 'Yes' | 'No') {
+  const console = await start(page);
+  await page.getByText('Add Data').click();
+  await savePreliminary(page, TYPE, confirmed);
+  await uploadPhoto(page);
+  return console;
+}
+
 /** The empty states of the sections after the photo: what a new catch must show. */
 async function expectLaterSectionsEmpty(page: Page) {
   for (const text of [
@@ -59,10 +68,7 @@ async function submit(page: Page, told: string | RegExp) {
 test('two catches in a row: the second shows and holds only what was entered for it', async ({
   page,
 }) => {
-  const { errors } = await start(page);
-  await page.getByText('Add Data').click();
-  await savePreliminary(page, TYPE, 'Yes');
-  await uploadPhoto(page);
+  const { errors } = await startCatchWithPhoto(page, 'Yes');
   await saveLength(page, '7.31');
   await saveSpecies(page, SPECIES, '2');
   await saveChoice(page, 'Landing Vessel', 'Planked canoe');
@@ -127,10 +133,7 @@ test('a catch handed in offline says it is kept on the phone, and goes with the 
 test('a reload mid-draft shows the draft, its photo included, and "Update" keeps it one catch', async ({
   page,
 }) => {
-  await start(page);
-  await page.getByText('Add Data').click();
-  await savePreliminary(page, TYPE, 'No');
-  await uploadPhoto(page);
+  await startCatchWithPhoto(page, 'No');
   await saveLength(page, '4.02');
   await saveSpecies(page, SPECIES, '3');
   await expect.poll(async () => (await storedCatches(page))[0]?.quantity).toBe('3');
@@ -165,10 +168,7 @@ test('a reload mid-draft shows the draft, its photo included, and "Update" keeps
 test('an older row’s edit shows that catch, its Submit hands in that catch, and the draft stays', async ({
   page,
 }) => {
-  await start(page);
-  await page.getByText('Add Data').click();
-  await savePreliminary(page, TYPE, 'Yes');
-  await uploadPhoto(page);
+  await startCatchWithPhoto(page, 'Yes');
   await saveLength(page, '5.55');
   await submit(page, 'Catch handed in and sending');
   const [older] = await storedCatches(page);
@@ -201,10 +201,7 @@ test('an older row’s edit shows that catch, its Submit hands in that catch, an
 test('the catch time: a confirmed day is never later than now, and "Time" sets the landing time', async ({
   page,
 }) => {
-  await start(page);
-  await page.getByText('Add Data').click();
-  await savePreliminary(page, TYPE, 'Yes');
-  await uploadPhoto(page);
+  await startCatchWithPhoto(page, 'Yes');
   const before = Date.now();
   await page.getByText('Date', { exact: true }).click();
   await page.getByText('Save', { exact: true }).click();
@@ -246,10 +243,7 @@ test('the catch time: a confirmed day is never later than now, and "Time" sets t
 });
 
 test('a delete can be undone: the catch comes back where it was', async ({ page }) => {
-  await start(page);
-  await page.getByText('Add Data').click();
-  await savePreliminary(page, TYPE, 'Yes');
-  await uploadPhoto(page);
+  await startCatchWithPhoto(page, 'Yes');
   await submit(page, 'Catch handed in and sending');
   await savePreliminary(page, OTHER_TYPE, 'No');
   await goBack(page);

@@ -7,6 +7,7 @@ import {
   screenshot,
   signIn,
   waitForReferenceLists,
+  walkDashboard,
 } from './support/app';
 
 /** How many photos the web media library holds (its own IndexedDB store). */
@@ -48,22 +49,7 @@ test('home greets, syncs, lists and deletes a catch; the dashboard opens every l
   await screenshot(page, 'home');
   await waitForReferenceLists(page);
 
-  await page.getByText('View Data').click();
-  await expect(page.getByText('Communities')).toBeVisible();
-  await screenshot(page, 'dashboard');
-  for (const [tile, shown] of [
-    ['Species', 'Atlantic humpback dolphin'],
-    ['Vessels', 'Dugout canoe'],
-    ['Gears', 'Drift gillnet'],
-    ['Communities', 'Keta'],
-  ] as const) {
-    await page.getByText(tile, { exact: true }).first().click();
-    await expect(page.getByText(shown, { exact: true })).toBeVisible();
-    await screenshot(page, `list-${tile.toLowerCase()}`);
-    await goBack(page);
-  }
-  // The dashboard has no header: pressing the Home tab again returns to the top of its stack.
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await walkDashboard(page, (name) => screenshot(page, name));
 
   // Record the preliminary information: a catch is now in progress and stored.
   await page.getByText('Add Data').click();

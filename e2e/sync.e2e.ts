@@ -13,26 +13,10 @@ import {
   signIn,
   waitForReferenceLists,
 } from './support/app';
-import {
-  clearFaults,
-  clientTag,
-  type Fault,
-  faultScopedUserAgent,
-  setFault,
-} from './support/faults';
+import { clearFaults, type Fault, scopeFaultsToWorker, setFault } from './support/faults';
 import { recordShortCatch, storedIds, unexpectedErrors } from './support/reliability';
 
-test.use({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads fixtures from the pattern.
-  userAgent: async ({}, provide, testInfo) => provide(faultScopedUserAgent(testInfo.workerIndex)),
-});
-
-let scope: { client: string };
-// eslint-disable-next-line no-empty-pattern -- Playwright reads fixtures from the pattern.
-test.beforeEach(({}, testInfo) => {
-  scope = { client: clientTag(testInfo.workerIndex) };
-});
-test.afterEach(() => clearFaults(scope));
+const scope = scopeFaultsToWorker();
 
 const POSTS = ['POST /api/catch', 'POST /api/catch/*/*'];
 const RECEIVED = /^Received by the server \d+\/\d+\/\d{4} \d+:\d\d (AM|PM)$/;

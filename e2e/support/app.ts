@@ -90,3 +90,26 @@ export async function waitForReferenceLists(page: Page) {
 export async function goBack(page: Page) {
   await page.getByRole('link', { name: /back/i }).last().click();
 }
+
+/**
+ * From Home: the dashboard, then each list tile with an entry of the seeded list, and back to Home.
+ * `at` runs on each screen once it shows ("dashboard", "list-species" and so on).
+ */
+export async function walkDashboard(page: Page, at: (name: string) => Promise<void>) {
+  await page.getByText('View Data').click();
+  await expect(page.getByText('Communities')).toBeVisible();
+  await at('dashboard');
+  for (const [tile, shown] of [
+    ['Species', 'Atlantic humpback dolphin'],
+    ['Vessels', 'Dugout canoe'],
+    ['Gears', 'Drift gillnet'],
+    ['Communities', 'Keta'],
+  ] as const) {
+    await page.getByText(tile, { exact: true }).first().click();
+    await expect(page.getByText(shown, { exact: true })).toBeVisible();
+    await at(`list-${tile.toLowerCase()}`);
+    await goBack(page);
+  }
+  // The dashboard has no header: pressing the Home tab again returns to the top of its stack.
+  await page.getByRole('tab', { name: 'Home' }).click();
+}

@@ -7,6 +7,8 @@
  * (put it in a serial file run by one worker), or it scopes its faults to its own page with
  * `clientTag` and the `userAgent` option (see `faultScopedUserAgent`).
  */
+import { test } from '@playwright/test';
+
 import type { Fault, FaultScope } from '../../server/faultProxy';
 
 export type { Fault, FaultScope };
@@ -68,6 +70,25 @@ export function clientTag(workerIndex: number): string {
 
 export function faultScopedUserAgent(workerIndex: number): string {
   return `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0 Mobile Safari/537.36 ${clientTag(workerIndex)}`;
+}
+
+/**
+ * Scopes a test file's faults to each worker's own page: the page's User-Agent carries the
+ * worker's tag, and each test's faults are cleared after it. Called once at the top of a file;
+ * the scope it returns is filled in before each test.
+ */
+export function scopeFaultsToWorker(): { client: string } {
+  const scope = { client: '' };
+  test.use({
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads fixtures from the pattern.
+    userAgent: async ({}, provide, testInfo) => provide(faultScopedUserAgent(testInfo.workerIndex)),
+  });
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads fixtures from the pattern.
+  test.beforeEach(({}, testInfo) => {
+    scope.client = clientTag(testInfo.workerIndex);
+  });
+  test.afterEach(() => clearFaults(scope));
+  return scope;
 }
 
 /** The development backend itself, past the proxy: for reading what arrived whatever the faults. */

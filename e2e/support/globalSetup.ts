@@ -1,12 +1,11 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { serveBuild } from '../../scripts/web/serveBuild.mjs';
 import { startFaultProxy } from '../../server/faultProxy';
 import { startDevServer } from '../../server/testServer';
 import { API_PORT, API_URL, WEB_PORT, WEB_URL } from '../ports.mjs';
-import { serveStatic } from './staticServer.mjs';
 
 /**
  * One fresh backend (its own database) behind the fault proxy, and the fresh web export, for the
@@ -25,7 +24,7 @@ export default async function globalSetup() {
     corsOrigins: [WEB_URL],
   });
   const proxy = await startFaultProxy({ target: backend.url, port: API_PORT });
-  const web: Server = await serveStatic(webRoot, WEB_PORT);
+  const web = await serveBuild(webRoot, { port: WEB_PORT, compress: false });
   // Workers start after this returns and inherit these.
   process.env.E2E_EMAIL = backend.email;
   process.env.E2E_PASSWORD = backend.password;
@@ -33,10 +32,7 @@ export default async function globalSetup() {
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_FAULT_CONTROL_URL = proxy.controlUrl;
   return async () => {
-    await new Promise<void>((resolve) => {
-      web.close(() => resolve());
-      web.closeAllConnections();
-    });
+    await web.close();
     await proxy.close();
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });

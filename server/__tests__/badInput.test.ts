@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { formOf, listCatches, postRaw, type Running, signIn, start } from './helpers';
+import { formOf, listCatches, postRaw, signedInBackend } from './helpers';
 
 const UUID = '5a1e4b2c-8f3d-4c6a-9b7e-1d2f3a4b5c6d';
 const BOUNDARY = '----catchform7Mz';
@@ -18,16 +18,12 @@ const field = (name: string, value: string) =>
   `Content-Disposition: form-data; name="${name}"\r\n\r\n${value}`;
 
 describe('bad input', () => {
-  let server: Running;
-  let token: string;
-  before(async () => {
-    server = await start();
-    token = await signIn(server.api);
-  });
-  after(() => server.close());
+  const backend = signedInBackend();
 
   const post = (path: string, body: BodyInit, contentType?: string) =>
-    postRaw(`${server.api}${path}`, token, body, contentType, { accept: 'application/json' });
+    postRaw(`${backend.server.api}${path}`, backend.token, body, contentType, {
+      accept: 'application/json',
+    });
   const catchFields = (uuid: string): [string, string][] => [
     ['uuid', uuid],
     ['type_id', '1'],
@@ -169,7 +165,7 @@ describe('bad input', () => {
       () => post(`/catch/${UUID}/colour`, formOf([['colour', 'grey']])),
       404,
     ],
-    ['an unknown route', () => fetch(`${server.api}/whales?x=1`), 404],
+    ['an unknown route', () => fetch(`${backend.server.api}/whales?x=1`), 404],
   ];
 
   for (const [name, send, status] of cases) {
@@ -180,18 +176,18 @@ describe('bad input', () => {
       const body = (await response.json()) as Record<string, unknown>;
       assert.equal(typeof body.error, 'string');
       assert.doesNotMatch(String(body.error), /\bat .*\.(ts|js):\d+/, 'no stack trace');
-      assert.deepEqual(await listCatches(server.api, token), []);
-      assert.equal((await fetch(`${server.api}/health`)).status, 200);
+      assert.deepEqual(await listCatches(backend.server.api, backend.token), []);
+      assert.equal((await fetch(`${backend.server.api}/health`)).status, 200);
     });
   }
 
   test('a client that hangs up halfway through a post leaves nothing and breaks nothing', async () => {
     const body = multipart([field('species_id', '1')]);
     await new Promise<void>((resolve) => {
-      const req = httpRequest(`${server.api}/catch/${UUID}/species`, {
+      const req = httpRequest(`${backend.server.api}/catch/${UUID}/species`, {
         method: 'POST',
         headers: {
-          authorization: `Bearer ${token}`,
+          authorization: `Bearer ${backend.token}`,
           'content-type': MULTIPART,
           'content-length': String(body.length + 500),
         },
@@ -203,10 +199,10 @@ describe('bad input', () => {
       });
       req.write(body.slice(0, 40), () => setImmediate(() => req.destroy()));
     });
-    assert.deepEqual(await listCatches(server.api, token), []);
+    assert.deepEqual(await listCatches(backend.server.api, backend.token), []);
     const ok = await post(`/catch/${UUID}/species`, formOf([['species_id', '1']]));
     assert.equal(ok.status, 200);
-    server.app.db.prepare('DELETE FROM catches').run();
+    backend.server.app.db.prepare('DELETE FROM catches').run();
   });
 
   test('a multipart field declared as JSON is refused, not read as an object', async () => {
@@ -216,6 +212,6 @@ describe('bad input', () => {
     ]);
     const response = await post(`/catch/${UUID}/fleet`, body, MULTIPART);
     assert.equal(response.status, 400);
-    assert.deepEqual(await listCatches(server.api, token), []);
+    assert.deepEqual(await listCatches(backend.server.api, backend.token), []);
   });
 });

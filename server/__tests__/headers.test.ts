@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { startFaultProxy } from '../faultProxy';
 import { lanAddresses } from '../hosts';
 import { escapeHtml } from '../page';
-import { postForm, type Running, signIn, start } from './helpers';
+import { postForm, type Running, signedInBackend, signIn, start } from './helpers';
 
 interface Answer {
   status: number;
@@ -104,26 +104,23 @@ describe('the Host check on /api', () => {
 });
 
 describe('headers on every answer', () => {
-  let server: Running;
-  let token: string;
-  before(async () => {
-    server = await start();
-    token = await signIn(server.api);
-  });
-  after(() => server.close());
+  const backend = signedInBackend();
 
   const apiAnswers: [string, () => Promise<Response>][] = [
-    ['the health check', () => fetch(`${server.api}/health`)],
+    ['the health check', () => fetch(`${backend.server.api}/health`)],
     [
       'a list',
-      () => fetch(`${server.api}/sexes`, { headers: { authorization: `Bearer ${token}` } }),
+      () =>
+        fetch(`${backend.server.api}/sexes`, {
+          headers: { authorization: `Bearer ${backend.token}` },
+        }),
     ],
-    ['a 401', () => fetch(`${server.api}/sexes`)],
-    ['a 404', () => fetch(`${server.api}/nowhere`)],
+    ['a 401', () => fetch(`${backend.server.api}/sexes`)],
+    ['a 404', () => fetch(`${backend.server.api}/nowhere`)],
     [
       'a sign-in',
       () =>
-        fetch(`${server.api}/login`, {
+        fetch(`${backend.server.api}/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: '{"email":"a","password":"b"}',
@@ -143,7 +140,7 @@ describe('headers on every answer', () => {
   }
 
   test('the page: no framing, no caching, no sniffing, no scripts', async () => {
-    const answer = await fetch(`${server.origin}/`);
+    const answer = await fetch(`${backend.server.origin}/`);
     await answer.body?.cancel();
     const policy = answer.headers.get('content-security-policy') ?? '';
     assert.match(policy, /default-src 'none'/);

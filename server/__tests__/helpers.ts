@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { after, before } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -181,4 +182,34 @@ export async function listCatches(api: string, token: string): Promise<Record<st
   const response = await fetch(`${api}/catches`, { headers: { authorization: `Bearer ${token}` } });
   if (response.status !== 200) throw new Error(`catches answered ${response.status}`);
   return ((await response.json()) as { data: Record<string, unknown>[] }).data;
+}
+
+export interface SignedInBackend {
+  readonly server: Running;
+  /** The bearer token of the seeded recorder. */
+  readonly token: string;
+}
+
+/**
+ * A backend started and signed in before the suite's tests and closed after them: the set-up most
+ * suites share. Read `server` and `token` inside tests and hooks, once the suite has begun.
+ */
+export function signedInBackend(options: BuildOptions = {}): SignedInBackend {
+  let running: Running | undefined;
+  let token: string | undefined;
+  before(async () => {
+    running = await start(options);
+    token = await signIn(running.api);
+  });
+  after(() => running?.close());
+  return {
+    get server() {
+      if (!running) throw new Error('the backend is read before the suite started it');
+      return running;
+    },
+    get token() {
+      if (token === undefined) throw new Error('the token is read before the suite signed in');
+      return token;
+    },
+  };
 }

@@ -18,6 +18,7 @@ import {
   type Running,
   SAMPLE_RECORD,
   sevenPosts,
+  signedInBackend,
   signIn,
   start,
 } from './helpers';
@@ -157,13 +158,7 @@ async function readLists(api: string, token: string): Promise<string[]> {
 }
 
 describe('requests refused as a whole', () => {
-  let server: Running;
-  let token: string;
-  before(async () => {
-    server = await start();
-    token = await signIn(server.api);
-  });
-  after(() => server.close());
+  const backend = signedInBackend();
 
   const BOUNDARY = '----hostile9Qx';
   const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
@@ -173,7 +168,7 @@ describe('requests refused as a whole', () => {
     `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 
   const send = (path: string, body: BodyInit | undefined, contentType?: string) =>
-    postRaw(`${server.api}${path}`, token, body, contentType);
+    postRaw(`${backend.server.api}${path}`, backend.token, body, contentType);
   const json = (value: unknown) => JSON.stringify(value);
 
   const cases: [string, () => Promise<Response>, number][] = [
@@ -336,20 +331,14 @@ describe('requests refused as a whole', () => {
       const answer = await request();
       assert.equal(answer.status, status);
       await assertJsonError(answer, name);
-      assert.deepEqual(await listCatches(server.api, token), []);
-      assert.equal((await fetch(`${server.api}/health`)).status, 200);
+      assert.deepEqual(await listCatches(backend.server.api, backend.token), []);
+      assert.equal((await fetch(`${backend.server.api}/health`)).status, 200);
     });
   }
 });
 
 describe('odd Authorization headers', () => {
-  let server: Running;
-  let token: string;
-  before(async () => {
-    server = await start();
-    token = await signIn(server.api);
-  });
-  after(() => server.close());
+  const backend = signedInBackend();
 
   // The plain refusals (none, "Bearer", another scheme, an unknown token) are in auth.test.ts.
   const headers: [string, (token: string) => string, boolean][] = [
@@ -368,8 +357,8 @@ describe('odd Authorization headers', () => {
 
   for (const [label, header, accepted] of headers) {
     test(`${accepted ? 'accepted' : 'refused'}: ${label}`, async () => {
-      const authorization = header(token);
-      const list = await fetch(`${server.api}/sexes`, { headers: { authorization } });
+      const authorization = header(backend.token);
+      const list = await fetch(`${backend.server.api}/sexes`, { headers: { authorization } });
       assert.equal(list.status, accepted ? 200 : 401);
       if (!accepted) await assertJsonError(list, label);
       else await list.body?.cancel();
@@ -377,23 +366,25 @@ describe('odd Authorization headers', () => {
       const uuid = nextUuid();
       const form = new FormData();
       form.append('species_id', '3');
-      const post = await fetch(`${server.api}/catch/${uuid}/species`, {
+      const post = await fetch(`${backend.server.api}/catch/${uuid}/species`, {
         method: 'POST',
         headers: { authorization },
         body: form,
       });
       assert.equal(post.status, accepted ? 200 : 401);
       if (!accepted) await assertJsonError(post, label);
-      const stored = (await listCatches(server.api, token)).some((row) => row.uuid === uuid);
+      const stored = (await listCatches(backend.server.api, backend.token)).some(
+        (row) => row.uuid === uuid,
+      );
       assert.equal(stored, accepted);
     });
   }
 
   test('a token in the query string is not taken', async () => {
-    const answer = await fetch(`${server.api}/sexes?access_token=${token}`);
+    const answer = await fetch(`${backend.server.api}/sexes?access_token=${backend.token}`);
     assert.equal(answer.status, 401);
     await assertJsonError(answer, 'query');
-    assert.equal((await fetch(`${server.api}/health`)).status, 200);
+    assert.equal((await fetch(`${backend.server.api}/health`)).status, 200);
   });
 });
 

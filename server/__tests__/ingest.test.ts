@@ -1,39 +1,35 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 
 import {
   listCatches,
   postForm,
   type RecordValues,
-  type Running,
   SAMPLE_RECORD,
   sevenPosts,
   shuffled,
+  signedInBackend,
   signIn,
-  start,
 } from './helpers';
 
 describe('catch ingest', () => {
-  let server: Running;
-  let token: string;
-  before(async () => {
-    server = await start();
-    token = await signIn(server.api);
-  });
-  after(() => server.close());
+  const backend = signedInBackend();
   beforeEach(() => {
-    server.app.db.prepare('DELETE FROM catches').run();
+    backend.server.app.db.prepare('DELETE FROM catches').run();
   });
 
   const send = async (posts: [string, [string, string][]][]) => {
-    const responses = await Promise.all(posts.map(([url, fields]) => postForm(url, fields, token)));
+    const responses = await Promise.all(
+      posts.map(([url, fields]) => postForm(url, fields, backend.token)),
+    );
     for (const response of responses) assert.equal(response.status, 200, await response.text());
   };
 
   for (const seed of [1, 7, 42]) {
     test(`seven posts in shuffled order (seed ${seed}) give one complete catch`, async () => {
-      for (const post of shuffled(sevenPosts(server.api, SAMPLE_RECORD), seed)) await send([post]);
-      const [only, ...rest] = await listCatches(server.api, token);
+      for (const post of shuffled(sevenPosts(backend.server.api, SAMPLE_RECORD), seed))
+        await send([post]);
+      const [only, ...rest] = await listCatches(backend.server.api, backend.token);
       assert.equal(rest.length, 0);
       assert.deepEqual(
         {
@@ -98,8 +94,8 @@ describe('catch ingest', () => {
       fleet_number: '',
       community_id: 'null',
     };
-    await send(sevenPosts(server.api, blank));
-    const [row] = await listCatches(server.api, token);
+    await send(sevenPosts(backend.server.api, blank));
+    const [row] = await listCatches(backend.server.api, backend.token);
     for (const key of [
       'typeId',
       'quantity',
@@ -124,18 +120,20 @@ describe('catch ingest', () => {
   });
 
   test('the same record uploaded ten times, all posts at once, stays one catch', async () => {
-    const posts = sevenPosts(server.api, SAMPLE_RECORD);
+    const posts = sevenPosts(backend.server.api, SAMPLE_RECORD);
     await send(Array.from({ length: 10 }, (_, i) => shuffled(posts, i + 1)).flat());
-    const rows = await listCatches(server.api, token);
+    const rows = await listCatches(backend.server.api, backend.token);
     assert.equal(rows.length, 1);
     assert.equal(rows[0]!.complete, true);
     assert.equal(rows[0]!.fleetNumber, 'GH-WR-0451');
   });
 
   test('a repeated catch post updates the record; other posts keep their values', async () => {
-    await send(sevenPosts(server.api, SAMPLE_RECORD));
-    await send([sevenPosts(server.api, { ...SAMPLE_RECORD, quantity: '5', length: '201' })[0]!]);
-    const [row] = await listCatches(server.api, token);
+    await send(sevenPosts(backend.server.api, SAMPLE_RECORD));
+    await send([
+      sevenPosts(backend.server.api, { ...SAMPLE_RECORD, quantity: '5', length: '201' })[0]!,
+    ]);
+    const [row] = await listCatches(backend.server.api, backend.token);
     assert.equal(row!.quantity, 5);
     assert.equal(row!.length, 201);
     assert.equal(row!.speciesId, 3);
@@ -143,26 +141,28 @@ describe('catch ingest', () => {
 
   test('the uuid is accepted in any case and form, and stored in lower case', async () => {
     const upper = SAMPLE_RECORD.uuid.toUpperCase();
-    await send([[`${server.api}/catch/{${upper}}/gear`, [['gear_id', '4']]]]);
-    await send([sevenPosts(server.api, { ...SAMPLE_RECORD, uuid: `urn:uuid:${upper}` })[0]!]);
-    const rows = await listCatches(server.api, token);
+    await send([[`${backend.server.api}/catch/{${upper}}/gear`, [['gear_id', '4']]]]);
+    await send([
+      sevenPosts(backend.server.api, { ...SAMPLE_RECORD, uuid: `urn:uuid:${upper}` })[0]!,
+    ]);
+    const rows = await listCatches(backend.server.api, backend.token);
     assert.equal(rows.length, 1);
     assert.equal(rows[0]!.uuid, SAMPLE_RECORD.uuid);
     assert.equal(rows[0]!.gearId, 4);
   });
 
   test('free-typed values that are not numbers are kept as typed, with a warning', async () => {
-    const [url, fields] = sevenPosts(server.api, {
+    const [url, fields] = sevenPosts(backend.server.api, {
       ...SAMPLE_RECORD,
       quantity: 'abc',
       length: '12,5',
       datetime: '2024-02-30 10:00:00',
     })[0]!;
-    const response = await postForm(url, fields, token);
+    const response = await postForm(url, fields, backend.token);
     assert.equal(response.status, 200);
     const body = (await response.json()) as { warnings: string[] };
     assert.equal(body.warnings.length, 2);
-    const [row] = await listCatches(server.api, token);
+    const [row] = await listCatches(backend.server.api, backend.token);
     assert.equal(row!.quantity, null);
     assert.equal(row!.quantityText, 'abc');
     assert.equal(row!.length, 12.5);
@@ -181,19 +181,19 @@ describe('catch ingest', () => {
       const uuid = `00000000-0000-4000-8000-00000000000${i}`;
       await send([
         [
-          `${server.api}/catch/${uuid}/fleet`,
+          `${backend.server.api}/catch/${uuid}/fleet`,
           [
             ['fleet_id', '1'],
             ['fleet_number', text],
           ],
         ],
       ]);
-      await send([sevenPosts(server.api, { ...SAMPLE_RECORD, uuid, quantity: text })[0]!]);
+      await send([sevenPosts(backend.server.api, { ...SAMPLE_RECORD, uuid, quantity: text })[0]!]);
     }
-    const rows = await listCatches(server.api, token);
+    const rows = await listCatches(backend.server.api, backend.token);
     assert.deepEqual(rows.map((row) => row.fleetNumber).sort(), [...hostile].sort());
     assert.deepEqual(rows.map((row) => row.quantityText).sort(), [...hostile].sort());
     // The account survived too.
-    await signIn(server.api);
+    await signIn(backend.server.api);
   });
 });

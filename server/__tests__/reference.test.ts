@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { type Running, signIn, start } from './helpers';
+import { signedInBackend } from './helpers';
 
 describe('reference lists', () => {
-  let server: Running;
-  let token: string;
-  before(async () => {
-    server = await start();
-    token = await signIn(server.api);
-  });
-  after(() => server.close());
+  const backend = signedInBackend();
 
   const get = async (route: string) => {
-    const response = await fetch(`${server.api}/${route}`, {
-      headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+    const response = await fetch(`${backend.server.api}/${route}`, {
+      headers: { accept: 'application/json', authorization: `Bearer ${backend.token}` },
     });
     assert.equal(response.status, 200);
     return ((await response.json()) as { data: Record<string, unknown>[] }).data;

@@ -8,9 +8,8 @@ import { isConnected } from '@/platform/network';
 import { AuthContext, type AuthState, type LoginFailure } from './AuthContext';
 import {
   checkLoginReply,
-  parseUserInfo,
   readToken,
-  readUserInfoText,
+  readUserInfo,
   removeCredentials,
   type UserInfo,
   writeToken,
@@ -31,10 +30,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async function restore() {
       setIsLoading(true);
       try {
-        const infoText = await readUserInfoText();
+        const info = await readUserInfo();
         const token = await readToken();
-        if (infoText !== null) {
-          const info = parseUserInfo(infoText);
+        if (info !== null) {
           if (cancelled) return;
           setUserToken(token);
           setUserInfo(info);
@@ -83,7 +81,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         protectSecret(reply.token);
         // The user record first: the main screens appear as soon as a token is held.
         const { token, ...info } = reply;
-        setUserInfo(info as UserInfo);
+        setUserInfo(info);
         setUserToken(token);
         successes.current += 1;
         setLoginFailure(null);

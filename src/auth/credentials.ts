@@ -37,8 +37,13 @@ export function writeToken(token: string): Promise<void> {
   return track(secureStorage.setItem(TOKEN_KEY, token));
 }
 
-export async function readUserInfoText(): Promise<string | null> {
-  return keyValueStore.getItem(USER_INFO_KEY);
+/** The stored user record, checked; null when none is stored. An unreadable one rejects. */
+export async function readUserInfo(): Promise<UserInfo | null> {
+  const text = await keyValueStore.getItem(USER_INFO_KEY);
+  if (text === null) return null;
+  const checked = checkUserRecord(JSON.parse(text));
+  if (typeof checked === 'string') throw new Error(`stored user record ${checked}`);
+  return checked;
 }
 
 /** The record is stored without its token, which lives in protected storage only. */
@@ -54,24 +59,22 @@ export async function removeCredentials(): Promise<void> {
   ]);
 }
 
-/** A stored user record must be an object with a `user` object; anything else is unreadable. */
-export function parseUserInfo(text: string): UserInfo {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('stored user record is not an object');
-  }
-  const user = (value as { user?: unknown }).user;
-  if (typeof user !== 'object' || user === null || Array.isArray(user)) {
-    throw new Error('stored user record has no user');
-  }
-  return value as UserInfo;
-}
-
 export type LoginReplyCheck =
   { kind: 'usable'; reply: UserInfo & { token: string } } | { kind: 'unusable'; reason: string };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * A user record is an object with a `user` object; anything else is unusable (the reason is
+ * returned). A name that is not text reads as blank, so the screens can show it as it is.
+ */
+function checkUserRecord(value: unknown): UserInfo | string {
+  if (!isObject(value)) return 'is not an object';
+  const user = value.user;
+  if (!isObject(user)) return 'has no user';
+  return { ...value, user: { ...user, name: typeof user.name === 'string' ? user.name : '' } };
+}
 
 /**
  * A login reply the app can sign in with: a token that can go into an Authorization header
@@ -88,6 +91,8 @@ export function checkLoginReply(body: unknown): LoginReplyCheck {
   if (/[\u0000-\u001f\u007f]/.test(token)) {
     return { kind: 'unusable', reason: 'reply with a token holding control characters' };
   }
-  if (!isObject(user)) return { kind: 'unusable', reason: 'reply without a user object' };
-  return { kind: 'usable', reply: body as UserInfo & { token: string } };
+  const checked = checkUserRecord({ ...body, user });
+  if (typeof checked === 'string')
+    return { kind: 'unusable', reason: 'reply without a user object' };
+  return { kind: 'usable', reply: { ...checked, token } };
 }

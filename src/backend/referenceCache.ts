@@ -8,20 +8,23 @@ import type { ReferenceItem } from '@/records/store/referenceItem';
 
 import { describeFailure, type Http } from './http';
 
-/** Each key is its backend path without the leading slash. */
-export type ReferenceListKey =
-  | 'species'
-  | 'fleets'
-  | 'communities'
-  | 'gears'
-  | 'conditions'
-  | 'sexes'
-  | 'regions'
-  | 'types'
-  | 'length-types'
-  | 'districts'
-  | 'landing-beaches'
-  | 'locations';
+/** Every cached list; each key is its backend path without the leading slash. */
+export const REFERENCE_LIST_KEYS = [
+  'species',
+  'fleets',
+  'communities',
+  'gears',
+  'conditions',
+  'sexes',
+  'regions',
+  'types',
+  'length-types',
+  'districts',
+  'landing-beaches',
+  'locations',
+] as const;
+
+export type ReferenceListKey = (typeof REFERENCE_LIST_KEYS)[number];
 
 export type Refresh = (token: string | null | undefined, client: Http) => Promise<void>;
 
@@ -107,19 +110,36 @@ export function refreshForHome(token: string | null | undefined, client: Http): 
   return Promise.all(HOME_REFRESHES.map((refresh) => refresh(token, client))).then(() => undefined);
 }
 
+class NotAList extends Error {}
+
+function parseList(key: ReferenceListKey, text: string | null): ReferenceItem[] | null {
+  if (text === null) return null;
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new NotAList(`Reference list "${key}" is not a list`);
+  return value as ReferenceItem[];
+}
+
+/**
+ * A cached list, or null when none was ever fetched; a value that is not a JSON list rejects. The
+ * form's sections read this way: on a failure they keep the list they hold.
+ */
+export async function readReferenceListOrFail(
+  key: ReferenceListKey,
+): Promise<ReferenceItem[] | null> {
+  return parseList(key, await keyValueStore.getItem(key));
+}
+
 /**
  * A cached list, or null when none was ever fetched. A value that is not a JSON list is logged and
  * read as no list: the screens then offer only their placeholder entries.
  */
 export async function readReferenceList(key: ReferenceListKey): Promise<ReferenceItem[] | null> {
   const text = await keyValueStore.getItem(key);
-  if (text === null) return null;
   try {
-    const value: unknown = JSON.parse(text);
-    if (Array.isArray(value)) return value as ReferenceItem[];
-    log.error(`Reference list "${key}" is not a list`);
+    return parseList(key, text);
   } catch (error) {
-    log.error(`Reference list "${key}" is unreadable: `, error);
+    if (error instanceof NotAList) log.error(error.message);
+    else log.error(`Reference list "${key}" is unreadable: `, error);
+    return null;
   }
-  return null;
 }

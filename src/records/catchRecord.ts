@@ -1,13 +1,20 @@
 /** How catches are kept on the phone: the list under "localCatch" and the marker under "CurrentId". */
 
-export type Step = 'image' | 'date' | 'gear' | 'finish' | 'submitted';
+export const STEPS = ['image', 'date', 'gear', 'finish', 'submitted'] as const;
+
+export type Step = (typeof STEPS)[number];
+
+/** A stored step is whatever text the record holds; this tells the ones the app knows. */
+export function isStep(value: unknown): value is Step {
+  return typeof value === 'string' && (STEPS as readonly string[]).includes(value);
+}
 
 /** A reference-list id as the backend sent it, the placeholder "Unknown", or "" while unchosen. */
 export type Selection = number | string;
 
 export interface CatchRecord {
   id: string;
-  step: Step | string;
+  step: string;
   mammalFoundState?: Selection;
   confirmStatus?: string | number;
   listImages?: string[];
@@ -27,7 +34,7 @@ export interface CatchRecord {
 
 export interface CurrentId {
   id: string;
-  step: Step | string;
+  step: string;
 }
 
 /** The mirror's initial marker: neither id nor step until the stored one has been read. */
@@ -35,4 +42,4 @@ type EmptyMarker = { id?: undefined; step?: undefined };
 
 export type MirroredMarker = CurrentId | EmptyMarker | null;
 
-export const EDITING_STEPS: readonly string[] = ['date', 'gear', 'finish'];
+export const EDITING_STEPS: readonly Step[] = ['date', 'gear', 'finish'];

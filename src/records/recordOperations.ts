@@ -10,7 +10,7 @@ import {
   NoCurrentRecordError,
   type SubmitOutcome,
 } from './catchOperations';
-import type { CatchRecord, CurrentId, MirroredMarker, Step } from './catchRecord';
+import type { CatchRecord, CurrentId, MirroredMarker } from './catchRecord';
 import { isCatchRecord, StoredValueError } from './catchStorage';
 import { idsMatch } from './ids';
 import { createSerialQueue } from './recordQueue';
@@ -70,7 +70,7 @@ export interface RecordOperations extends CatchOperations {
   idle(): Promise<void>;
 }
 
-type Change = Partial<CatchRecord> & { step: Step | string };
+type Change = Partial<CatchRecord> & { step: string };
 
 class UnreadableListError extends Error {
   constructor() {

@@ -12,7 +12,7 @@ export function GreetingHeader() {
   const { userInfo } = useAuth();
   // Taken once per screen: the greeting does not change while the screen stays built.
   const [greeting] = useState(() => currentGreeting());
-  const name = userInfo?.user?.name;
+  const name = userInfo?.user.name ?? '';
 
   return (
     <View style={styles.row}>
@@ -20,7 +20,7 @@ export function GreetingHeader() {
       <View style={styles.texts} role="heading" aria-level={1}>
         <Text style={styles.greeting}>{`${greeting},`}</Text>
         <Text style={styles.name} numberOfLines={1}>
-          {typeof name === 'string' ? name : ''}
+          {name}
         </Text>
       </View>
       <Image

@@ -8,8 +8,7 @@ import { COLORS } from '@/theme/colors';
 
 export function Profile() {
   const { userInfo, logout } = useAuth();
-  // The stored record is only known to hold a `user` object: anything but a text name shows blank.
-  const name = userInfo?.user?.name;
+  const name = userInfo?.user.name ?? '';
 
   const onLogout = () => {
     log.info('logout');
@@ -24,7 +23,7 @@ export function Profile() {
         accessibilityLabel="Profile picture"
       />
       <Text style={styles.name} role="heading" aria-level={1}>
-        {typeof name === 'string' ? name : ''}
+        {name}
       </Text>
       <TouchableOpacity
         style={styles.logout}

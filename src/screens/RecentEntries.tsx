@@ -5,13 +5,12 @@ import { Divider } from 'react-native-paper';
 
 import type { CatchRecord } from '@/records/catchRecord';
 import { findById } from '@/records/ids';
-import type { ReferenceItem } from '@/records/store/referenceItem';
+import { labelOf, type ReferenceItem } from '@/records/store/referenceItem';
 import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
 
 import { CatchSyncState } from './CatchSyncState';
 import { formatCatchDate } from './formatCatchDate';
-import { labelOf } from './referenceLabels';
 import { rowKeys } from './rowKeys';
 
 /** A row whose record names no species known to the cache still says what it is. */

@@ -5,10 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readReferenceList, type ReferenceListKey } from '@/backend/referenceCache';
 import { log } from '@/platform/log';
-import type { ReferenceItem } from '@/records/store/referenceItem';
+import { labelOf, type ReferenceItem, shownEntries } from '@/records/store/referenceItem';
 import { COLORS } from '@/theme/colors';
 
-import { labelOf, shownEntries } from './referenceLabels';
 import { rowKeyer } from './rowKeys';
 
 interface ListConfig {

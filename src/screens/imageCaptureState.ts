@@ -2,6 +2,8 @@
  * The image-capture tab's state machine, kept pure so the screen only draws it and runs the
  * platform calls. A transition may ask for an alert; the screen shows it.
  */
+import { LIBRARY_ACCESS_REFUSED } from '@/wizard/pickPhoto';
+
 type FlashMode = 'off' | 'on';
 
 export interface CaptureState {
@@ -36,9 +38,7 @@ interface CaptureAlert {
 }
 
 export const ACCESS_DENIED: CaptureAlert = { title: 'Access denied' };
-export const LIBRARY_REFUSED: CaptureAlert = {
-  title: 'Permission to access camera roll is required!',
-};
+export const LIBRARY_REFUSED: CaptureAlert = { title: LIBRARY_ACCESS_REFUSED };
 export const CAMERA_UNAVAILABLE: CaptureAlert = {
   title: 'Camera not available',
   message: 'Use "Select Image from device" instead.',

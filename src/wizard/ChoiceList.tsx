@@ -2,10 +2,8 @@ import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
 
 import type { Selection } from '@/records/catchRecord';
-import type { ReferenceItem } from '@/records/store/referenceItem';
+import { type ReferenceItem, shownEntries } from '@/records/store/referenceItem';
 import { COLORS } from '@/theme/colors';
-
-import { choosableEntries } from './readCached';
 
 /** The value the prompt entry carries. */
 const PROMPT_VALUE = 'Unknown';
@@ -33,7 +31,7 @@ export function ChoiceList({
   accessibilityLabel,
   testID,
 }: ChoiceListProps) {
-  const items = choosableEntries(entries);
+  const items = shownEntries(entries);
   const onValueChange = (value: unknown, index: number) => {
     if (index === 0) return onChange(PROMPT_VALUE);
     const entry = items[index - 1];

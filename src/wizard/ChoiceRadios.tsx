@@ -1,8 +1,6 @@
 import type { Selection } from '@/records/catchRecord';
-import type { ReferenceItem } from '@/records/store/referenceItem';
+import { type ReferenceItem, shownEntries } from '@/records/store/referenceItem';
 import { RadioChoices } from '@/theme/RadioChoices';
-
-import { choosableEntries } from './readCached';
 
 interface ChoiceRadiosProps {
   /** The question, read as the group's name. */
@@ -15,7 +13,7 @@ interface ChoiceRadiosProps {
 
 /** One radio button per list entry; the button hands back the entry's id as the list holds it. */
 export function ChoiceRadios({ label, entries, labelOf, selected, onChoose }: ChoiceRadiosProps) {
-  const items = choosableEntries(entries);
+  const items = shownEntries(entries);
   const onValueChange = (value: string) => {
     const entry = items.find((item) => String(item.id) === value);
     if (entry) onChoose(entry.id);
@@ -29,6 +27,3 @@ export function ChoiceRadios({ label, entries, labelOf, selected, onChoose }: Ch
     />
   );
 }
-
-export const nameOf = (entry: ReferenceItem): string =>
-  entry.name == null ? '' : String(entry.name);

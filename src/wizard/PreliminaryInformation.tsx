@@ -9,9 +9,10 @@ import {
   addTypeData,
   selectedType,
 } from '@/records/store/catchTypeSlice';
+import { nameOf } from '@/records/store/referenceItem';
 import { RadioChoices } from '@/theme/RadioChoices';
 
-import { ChoiceRadios, nameOf } from './ChoiceRadios';
+import { ChoiceRadios } from './ChoiceRadios';
 import { useCachedList } from './onOpen';
 import { Required } from './Required';
 import type { SectionProps } from './saveMessage';

@@ -3,15 +3,15 @@ import type { Action } from '@reduxjs/toolkit';
 import { useEffect } from 'react';
 import { Text } from 'react-native-paper';
 
+import type { ReferenceListKey } from '@/backend/referenceCache';
 import { type AppContextValue, useApp } from '@/records/AppContext';
 import type { Selection } from '@/records/catchRecord';
 import { type RootState, useAppDispatch, useAppSelector } from '@/records/store';
 import { addGears, addSelectedGear, findSelectedGear } from '@/records/store/gearSlice';
-import type { ReferenceItem } from '@/records/store/referenceItem';
+import { nameOf, type ReferenceItem } from '@/records/store/referenceItem';
 import { addSelectedVessel, addVessels, findSelectedVessel } from '@/records/store/vesselSlice';
 
 import { ChoiceList } from './ChoiceList';
-import { nameOf } from './ChoiceRadios';
 import { useCachedList, useCatchListRefresh } from './onOpen';
 import type { SectionProps } from './saveMessage';
 import { SectionFrame, sectionStyles } from './SectionFrame';
@@ -19,7 +19,7 @@ import { nameHasData } from './summaries';
 
 interface ReferenceChoiceConfig {
   title: string;
-  listKey: string;
+  listKey: ReferenceListKey;
   caption: string | null;
   prompt: string;
   emptyText: string;

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { useApp } from '@/records/AppContext';
 import { useAppDispatch, useAppSelector } from '@/records/store';
-import type { ReferenceItem } from '@/records/store/referenceItem';
+import { commonNameOf, nameOf } from '@/records/store/referenceItem';
 import {
   addCommunities,
   addConditions,
@@ -24,15 +24,12 @@ import {
 import { COLORS } from '@/theme/colors';
 
 import { ChoiceList } from './ChoiceList';
-import { ChoiceRadios, nameOf } from './ChoiceRadios';
+import { ChoiceRadios } from './ChoiceRadios';
 import { useCachedList, useCatchListRefresh } from './onOpen';
 import type { SectionProps } from './saveMessage';
 import { FIELD_MAX_LENGTH, SectionField } from './SectionField';
 import { SectionFrame, sectionStyles } from './SectionFrame';
 import { nameHasData, speciesSummary } from './summaries';
-
-const commonNameOf = (entry: ReferenceItem): string =>
-  entry.commonName == null ? '' : String(entry.commonName);
 
 export function Species({ saveMessage }: SectionProps) {
   const { saveSpeciesQuantity } = useApp();

@@ -8,7 +8,6 @@ import { showAlert } from '@/platform/alert';
 import { requestCameraPermission } from '@/platform/camera';
 import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
-import { pickImage, requestLibraryPermission } from '@/platform/photoPicker';
 import { useApp } from '@/records/AppContext';
 import { NoCurrentRecordError } from '@/records/catchOperations';
 import { currentRecord } from '@/records/currentRecord';
@@ -20,9 +19,8 @@ import { COLORS } from '@/theme/colors';
 import { textStyles } from '@/theme/textStyles';
 
 import { PhotoThumbnail } from './PhotoThumbnail';
+import { LIBRARY_ACCESS_REFUSED, pickPhoto } from './pickPhoto';
 import type { SectionProps } from './saveMessage';
-
-export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
 
 export const PHOTO_NOT_ADDED = 'Photo not added: no catch is in progress';
 export const PHOTO_NOT_STORED = 'Photo not added: it could not be stored on the phone';
@@ -52,18 +50,11 @@ export function TakePhoto({ saveMessage }: SectionProps) {
   };
 
   const upload = async () => {
-    try {
-      if (!(await requestLibraryPermission())) {
-        showAlert(PERMISSION_REFUSED);
-        return;
-      }
-      const picked = await pickImage();
-      if (picked.kind !== 'picked') return;
-      dispatch(addImage(picked.uri));
-      savePhoto(picked.uri).catch(notAdded);
-    } catch (error) {
-      log.warn('Photo not picked: ', error);
-    }
+    const picked = await pickPhoto();
+    if (picked.kind === 'refused') showAlert(LIBRARY_ACCESS_REFUSED);
+    if (picked.kind !== 'picked') return;
+    dispatch(addImage(picked.uri));
+    savePhoto(picked.uri).catch(notAdded);
   };
 
   return (

@@ -1,16 +1,16 @@
 /** Which sections a host shows, worked out from the mirrored marker and catch list alone. */
-import { EDITING_STEPS, type MirroredMarker } from '@/records/catchRecord';
+import { EDITING_STEPS, isStep, type MirroredMarker, type Step } from '@/records/catchRecord';
 
 interface AddCatchGates {
   photo: boolean;
   block: boolean;
 }
 
-const PHOTO_STEPS: readonly string[] = ['image', ...EDITING_STEPS];
+const PHOTO_STEPS: readonly Step[] = ['image', ...EDITING_STEPS];
 
-function stepOf(marker: MirroredMarker | undefined): string | undefined {
+function stepOf(marker: MirroredMarker | undefined): Step | undefined {
   const step = marker?.step;
-  return typeof step === 'string' ? step : undefined;
+  return isStep(step) ? step : undefined;
 }
 
 export function addCatchGates(

@@ -2,20 +2,23 @@
 import type { Action } from '@reduxjs/toolkit';
 import { useEffect } from 'react';
 
+import { readReferenceListOrFail, type ReferenceListKey } from '@/backend/referenceCache';
 import { log } from '@/platform/log';
 import { useApp } from '@/records/AppContext';
 import { useAppDispatch } from '@/records/store';
 import type { ReferenceItem } from '@/records/store/referenceItem';
 
-import { readCachedList } from './readCached';
-
 type ListAction = (list: ReferenceItem[] | null) => Action;
 
 /** Loads one cached list into its store entry; on failure the entry keeps its list. */
-export function useCachedList(key: string, toAction: ListAction, reportFailure: boolean): void {
+export function useCachedList(
+  key: ReferenceListKey,
+  toAction: ListAction,
+  reportFailure: boolean,
+): void {
   const dispatch = useAppDispatch();
   useEffect(() => {
-    readCachedList(key).then(
+    readReferenceListOrFail(key).then(
       (list) => dispatch(toAction(list)),
       (error: unknown) => {
         if (reportFailure) log.error('Reference list ', key, ' unreadable: ', error);

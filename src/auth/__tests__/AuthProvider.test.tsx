@@ -3,12 +3,13 @@ import { Text } from 'react-native';
 
 import { SignInStack } from '@/app/SignInStack';
 import { useAuth } from '@/auth/AuthContext';
-import { CREDENTIALS_ERROR } from '@/auth/Login';
 import { fakeBackend, NoReply } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { renderWithProviders } from '@/test-support/render';
+
+const CREDENTIALS_ERROR = 'Your credentials do not match.';
 
 const TOKEN = 'tok-4f1e9c2a77';
 const PASSWORD = 'pa55-Secret!';
@@ -105,7 +106,7 @@ describe('restore of the stored sign-in', () => {
 
     expect(authState()).toMatchObject({ userToken: null, userInfo: null });
     expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
-      expect.stringMatching(/^isLogged in error /),
+      `isLogged in error SyntaxError: Expected ',' or '}' after property value in JSON at position 23`,
     ]);
     expect(screen.getByPlaceholderText('Email Address')).toBeTruthy();
   });
@@ -138,7 +139,7 @@ describe('login', () => {
     for (const value of fakeKeyValueStore.values.values()) expect(value).not.toContain(TOKEN);
 
     const printed = consoleSpies.flatMap((spy) => spy.mock.calls.map((call) => call.join(' ')));
-    expect(printed.some((line) => line.startsWith('Login error 401'))).toBe(true);
+    expect(printed).toContain('Login error 401 {"message":"Invalid credentials"}');
     for (const line of printed) {
       expect(line).not.toContain(PASSWORD);
       expect(line).not.toContain(TOKEN);

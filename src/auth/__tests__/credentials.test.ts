@@ -1,6 +1,15 @@
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 
-import { readToken, removeCredentials, TOKEN_KEY, writeToken } from '../credentials';
+import {
+  checkLoginReply,
+  readToken,
+  readUserInfo,
+  removeCredentials,
+  TOKEN_KEY,
+  USER_INFO_KEY,
+  writeToken,
+} from '../credentials';
 
 /** Holds every secure write until released, as a slow keystore would. */
 function slowWrites() {
@@ -48,5 +57,42 @@ describe('reading the token right after a sign-in change', () => {
     fakeSecureStorage.failNext.setItem = new Error('keystore locked');
     await expect(writeToken('new-token')).rejects.toThrow('keystore locked');
     await expect(readToken()).resolves.toBeNull();
+  });
+});
+
+describe('the stored user record', () => {
+  it.each`
+    case                  | text                                           | result
+    ${'absent'}           | ${undefined}                                   | ${null}
+    ${'a named user'}     | ${'{"user":{"name":"Ama","email":"a@b.org"}}'} | ${{ user: { name: 'Ama', email: 'a@b.org' } }}
+    ${'a number as name'} | ${'{"user":{"name":7}}'}                       | ${{ user: { name: '' } }}
+    ${'no name'}          | ${'{"user":{},"role":"x"}'}                    | ${{ user: { name: '' }, role: 'x' }}
+  `('reads $case as a checked record', async ({ text, result }) => {
+    if (text !== undefined) fakeKeyValueStore.values.set(USER_INFO_KEY, text);
+    await expect(readUserInfo()).resolves.toEqual(result);
+  });
+
+  it.each`
+    case                | text                | message
+    ${'not JSON'}       | ${'{"user":'}       | ${/JSON/}
+    ${'a list'}         | ${'[]'}             | ${'stored user record is not an object'}
+    ${'without user'}   | ${'{"name":"Ama"}'} | ${'stored user record has no user'}
+    ${'a text as user'} | ${'{"user":"Ama"}'} | ${'stored user record has no user'}
+  `('rejects $case', async ({ text, message }) => {
+    fakeKeyValueStore.values.set(USER_INFO_KEY, text);
+    await expect(readUserInfo()).rejects.toThrow(message);
+  });
+});
+
+describe('a login reply', () => {
+  it.each`
+    case                       | body                                          | outcome
+    ${'a named user'}          | ${{ token: 't', user: { name: 'Ama' } }}      | ${{ kind: 'usable', reply: { token: 't', user: { name: 'Ama' } } }}
+    ${'a user without a name'} | ${{ token: 't', user: { email: 'a@b.org' } }} | ${{ kind: 'usable', reply: { token: 't', user: { email: 'a@b.org', name: '' } } }}
+    ${'no user'}               | ${{ token: 't' }}                             | ${{ kind: 'unusable', reason: 'reply without a user object' }}
+    ${'a token with a break'}  | ${{ token: 'a\nb', user: { name: 'Ama' } }}   | ${{ kind: 'unusable', reason: 'reply with a token holding control characters' }}
+    ${'no token'}              | ${{ user: { name: 'Ama' } }}                  | ${{ kind: 'unusable', reason: 'reply without a token' }}
+  `('with $case is $outcome.kind', ({ body, outcome }) => {
+    expect(checkLoginReply(body)).toEqual(outcome);
   });
 });

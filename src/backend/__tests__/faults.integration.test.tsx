@@ -10,6 +10,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { type AuthState, useAuth } from '@/auth/AuthContext';
+import { REFERENCE_LIST_KEYS } from '@/backend/referenceCache';
 import type { CatchRecord } from '@/records/catchRecord';
 import { useHomeOpening } from '@/screens/useHomeOpening';
 import { captureConsole } from '@/test-support/consoleCapture';
@@ -32,20 +33,6 @@ import type { DevServer } from '../../../server/testServer';
 // Short enough for a stalled call to give up within a test.
 const TIME_LIMIT_MS = 400;
 
-const REFERENCE_KEYS = [
-  'species',
-  'fleets',
-  'communities',
-  'gears',
-  'conditions',
-  'sexes',
-  'regions',
-  'types',
-  'length-types',
-  'districts',
-  'landing-beaches',
-  'locations',
-] as const;
 const CACHED = '[{"id":999,"name":"cached before the run"}]';
 
 const ROUTES = {
@@ -88,7 +75,7 @@ function seedPhone() {
   const current = completeRecord({ step: 'finish' });
   const records = [completeRecord(), draftRecord(), current];
   seedRecords([records[0], 42, records[1], current], current);
-  for (const key of REFERENCE_KEYS) fakeKeyValueStore.values.set(key, CACHED);
+  for (const key of REFERENCE_LIST_KEYS) fakeKeyValueStore.values.set(key, CACHED);
   return { records, current, stored: new Map(fakeKeyValueStore.values) };
 }
 
@@ -203,7 +190,7 @@ describe('under a fault', () => {
     // The cached lists: replaced only by a refresh that succeeded (the background run's, when only
     // the posts are faulted).
     const refreshed = path === 'backgroundPost' && fault !== 'offline';
-    for (const key of REFERENCE_KEYS) {
+    for (const key of REFERENCE_LIST_KEYS) {
       const value = fakeKeyValueStore.values.get(key)!;
       if (refreshed) {
         expect(value).not.toBe(CACHED);
@@ -277,7 +264,7 @@ describe('a stalled call', () => {
   });
 
   it('in one reference list leaves the other lists refreshed', async () => {
-    for (const key of REFERENCE_KEYS) fakeKeyValueStore.values.set(key, CACHED);
+    for (const key of REFERENCE_LIST_KEYS) fakeKeyValueStore.values.set(key, CACHED);
     proxy.setFault('GET /api/species', 'stall');
 
     await settle(app.cache.refreshForHome(token, app.client));
@@ -286,6 +273,6 @@ describe('a stalled call', () => {
     for (const key of ['fleets', 'communities', 'gears', 'conditions', 'types'] as const) {
       expect(fakeKeyValueStore.values.get(key)).not.toBe(CACHED);
     }
-    expect(lines.some((line) => line.startsWith('no reply within'))).toBe(true);
+    expect(lines).toEqual(['no reply within 0 s']);
   });
 });

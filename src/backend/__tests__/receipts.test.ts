@@ -90,13 +90,18 @@ describe('the stored receipts', () => {
     });
   });
 
-  it.each(['not json', '[]', '"text"', 'null'])(
-    'read as none when the value is %s, with a log line',
-    async (text) => {
-      fakeKeyValueStore.values.set(RECEIPTS_KEY, text);
-      expect(await readReceipts()).toEqual({});
-      expect(lines.some((line) => line.startsWith('Receipts unreadable'))).toBe(true);
-      expect(fakeKeyValueStore.values.get(RECEIPTS_KEY)).toBe(text);
-    },
-  );
+  it.each([
+    [
+      'not json',
+      `Receipts unreadable: SyntaxError: Unexpected token 'o', "not json" is not valid JSON`,
+    ],
+    ['[]', 'Receipts unreadable: Error: stored "catchReceipts" is not an object'],
+    ['"text"', 'Receipts unreadable: Error: stored "catchReceipts" is not an object'],
+    ['null', 'Receipts unreadable: Error: stored "catchReceipts" is not an object'],
+  ])('read as none when the value is %s, with a log line', async (text, line) => {
+    fakeKeyValueStore.values.set(RECEIPTS_KEY, text);
+    expect(await readReceipts()).toEqual({});
+    expect(lines).toEqual([line]);
+    expect(fakeKeyValueStore.values.get(RECEIPTS_KEY)).toBe(text);
+  });
 });

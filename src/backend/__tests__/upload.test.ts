@@ -30,7 +30,9 @@ describe('a stored record whose posts cannot be built', () => {
       .map((r) => new Map(r.body as []).get('uuid'));
     expect(uuids).toEqual([before.id, after.id]);
     expect(run.issued).toBe(14);
-    expect(lines.some((line) => line.startsWith('Upload error UnsendableIdError'))).toBe(true);
+    expect(lines).toContain(
+      'Upload error UnsendableIdError: record id "bad-\\ud800-id" is not a UUID; the record is not sent',
+    );
     expect(fakeKeyValueStore.values.get('localCatch')).toBe(stored);
   });
 

@@ -96,7 +96,9 @@ describe('an unreadable stored value', () => {
     stored().set('CurrentId', 'not json');
     const { app } = await start();
     expect(fakeMediaLibrary.permissionAsked).toBe(1);
-    expect(lines.some((line) => line.includes('unreadable'))).toBe(true);
+    expect(lines).toContain(
+      `Stored catch marker unreadable: StoredValueError: stored "CurrentId" is unreadable: Unexpected token 'o', "not json" is not valid JSON`,
+    );
     await app().initialData(1, 'Yes');
     expect(storedRecords()).toHaveLength(1);
   });
@@ -205,7 +207,7 @@ describe('operations', () => {
     const { app, mirror, store } = await start();
     fakeKeyValueStore.failNext.getItem = new Error('disk gone');
     await app().initialData(3, 'Yes');
-    expect(lines.some((line) => line.startsWith('Preliminary'))).toBe(true);
+    expect(lines).toContain('PreliminaryError: disk gone');
     expect(mirror().currentId).toEqual({ id: earlier.id, step: 'finish' });
     expect(store.getState().measurement.length).toBe(earlier.catchLength);
     expect(storedRecords()).toEqual([earlier]);
@@ -319,7 +321,7 @@ describe('submit', () => {
     expect(await app().saveCatchData()).toEqual({ kind: 'failed', reason: 'noRecord' });
     expect(stored().get('localCatch')).toBe(before);
     expect(postCatch).toHaveBeenCalledTimes(1);
-    expect(lines.some((line) => line.startsWith('Submit failed: NoCurrentRecordError'))).toBe(true);
+    expect(lines).toContain('Submit failed: NoCurrentRecordError: no catch record is being edited');
     expect(store.getState().catchType).toMatchObject({ selected: 0, confirmed: 0 });
   });
 

@@ -83,8 +83,11 @@ describe('a damaged stored value at start', () => {
     expect(await screen.findByText('Add Data')).toBeTruthy();
     const setAside = key === 'localCatch' && UNREADABLE_LIST.has(kind);
     // The recorder is told, on Home, that stored catches were kept aside; and only then.
-    if (setAside) expect(await screen.findByText(/Stored catches could not be read/)).toBeTruthy();
-    else expect(screen.queryByText(/Stored catches could not be read/)).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryAllByText(/Stored catches could not be read/)).toHaveLength(
+        setAside ? 1 : 0,
+      ),
+    );
 
     // The screens that read the other values still open.
     act(() => navigate('Species'));
@@ -101,16 +104,13 @@ describe('a damaged stored value at start', () => {
 
     const stored = fakeKeyValueStore.values.get('localCatch');
     const list = JSON.parse(stored!) as CatchRecord[];
-    let kept: unknown[] = [];
-    if (setAside) {
-      // The unreadable bytes stay, untouched, under a key of their own; the new catch is stored.
-      const asides = [...fakeKeyValueStore.values].filter(([k]) =>
-        k.startsWith('localCatch-unreadable-'),
-      );
-      expect(asides.map(([, value]) => value)).toEqual([damaged]);
-    } else if (key === 'localCatch') {
-      kept = JSON.parse(damaged) as unknown[];
-    }
+    // Unreadable bytes stay, untouched, under a key of their own, and nothing else is set aside; a
+    // damaged list that still reads keeps its records ahead of the new catch.
+    const asides = [...fakeKeyValueStore.values].filter(([k]) =>
+      k.startsWith('localCatch-unreadable-'),
+    );
+    expect(asides.map(([, value]) => value)).toEqual(setAside ? [damaged] : []);
+    const kept = key === 'localCatch' && !setAside ? (JSON.parse(damaged) as unknown[]) : [];
     expect(list.slice(0, -1)).toEqual(kept);
     expect(list.at(-1)).toMatchObject({
       step: 'submitted',

@@ -220,9 +220,7 @@ describe('reference refresh on opening', () => {
 
     expect(await screen.findByText('Syncing data from the database')).toBeTruthy();
     await waitFor(() =>
-      expect(consoleError).toHaveBeenCalledWith(
-        expect.stringMatching(/^Token read error .*keystore locked/),
-      ),
+      expect(consoleError).toHaveBeenCalledWith('Token read error Error: keystore locked'),
     );
     expect(fakeBackend.requests).toHaveLength(0);
   });

@@ -17,22 +17,20 @@ function open(cameraGranted: boolean) {
 const ACCESS_DENIED = { title: 'Access denied' };
 const LIBRARY_REFUSED = { title: 'Permission to access camera roll is required!' };
 
-/** The camera permission is asked once, when the screen is created. */
+/**
+ * The camera permission is asked once, when the screen is created, and the media library after its
+ * answer (the record provider's start asks for the library too).
+ */
 async function answered() {
-  await waitFor(() => expect(fakeCamera.permissionAsked).toBe(1));
-  await settle();
+  await waitFor(() => {
+    expect(fakeCamera.permissionAsked).toBe(1);
+    expect(fakeMediaLibrary.permissionAsked).toBe(2);
+  });
 }
 
 /** The live view's ready notification. */
 function cameraReports() {
   act(() => screen.getByTestId('camera').props.onCameraReady());
-}
-
-/** Lets the pending permission and picker promises settle. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-  });
 }
 
 beforeEach(() => {
@@ -52,7 +50,7 @@ it('takes a picture with the back camera, toggling the flash, then previews it',
   // Until the live view reports ready, the shutter is dimmed and a press takes nothing.
   expect(screen.getByLabelText('Take photo')).toBeDisabled();
   fireEvent.press(screen.getByLabelText('Take photo'));
-  await settle();
+  expect(fakeCamera.pictures).toBe(0);
   expect(screen.queryByLabelText('Photo preview')).toBeNull();
   cameraReports();
 
@@ -97,9 +95,11 @@ it.each([
   await answered();
 
   fireEvent.press(screen.getByText('Select Image from device'));
-  await settle();
-  expect(fakeAlert.shown).toEqual(alerts);
-  expect(fakePhotoPicker.picks).toBe(picks);
+  await waitFor(() => {
+    expect(fakePhotoPicker.permissionAsked).toBe(1);
+    expect(fakeAlert.shown).toEqual(alerts);
+    expect(fakePhotoPicker.picks).toBe(picks);
+  });
   expect(screen.getByText('Take picture')).toBeTruthy();
   expect(screen.queryByText('Save Image')).toBeNull();
 });

@@ -1,15 +1,22 @@
 import {
-  ACCESS_DENIED,
-  CAMERA_UNAVAILABLE,
   type CaptureEvent,
   type CaptureState,
   initialCaptureState,
-  LIBRARY_REFUSED,
-  NO_CATCH_IN_PROGRESS,
   shutterEnabled,
   transition,
   viewOf,
 } from '../imageCaptureState';
+
+const ACCESS_DENIED = { title: 'Access denied' };
+const LIBRARY_REFUSED = { title: 'Permission to access camera roll is required!' };
+const CAMERA_UNAVAILABLE = {
+  title: 'Camera not available',
+  message: 'Use "Select Image from device" instead.',
+};
+const NO_CATCH_IN_PROGRESS = {
+  title: 'No catch in progress',
+  message: 'Start a catch with Add Data before saving a photo.',
+};
 
 const idle = (cameraPermission: boolean): CaptureState => ({
   ...initialCaptureState,

@@ -13,18 +13,24 @@ export const fakeCamera = {
   /** Holds the permission answer until it settles, when set. */
   hold: null as Promise<void> | null,
   nextPicture: 'file:///shot.jpg',
+  /** Pictures the shutter was asked for. */
+  pictures: 0,
   reset() {
     this.permission = true;
     this.permissionAsked = 0;
     this.hold = null;
     this.nextPicture = 'file:///shot.jpg';
+    this.pictures = 0;
   },
 };
 
 const FakeCameraView = forwardRef<CameraDoor.LiveCamera, object>(
   function FakeCameraView(props, ref) {
     useImperativeHandle(ref, () => ({
-      takePictureAsync: async () => ({ uri: fakeCamera.nextPicture }),
+      takePictureAsync: async () => {
+        fakeCamera.pictures += 1;
+        return { uri: fakeCamera.nextPicture };
+      },
     }));
     return <View testID="camera" {...(props as ViewProps)} />;
   },

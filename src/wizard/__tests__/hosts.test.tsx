@@ -8,7 +8,10 @@ import { fakeApp } from '@/test-support/fakeApp';
 import { renderWithProviders } from '@/test-support/render';
 import { seedRecords } from '@/test-support/storedRecords';
 
-import { AddCatch, BANNER_TEXT } from '../AddCatch';
+import { AddCatch } from '../AddCatch';
+
+const BANNER_TEXT =
+  'Preliminary information are compulsory for all entries. Image and how the mammal was sighted are primary to all data entry.';
 import { CatchDetail } from '../CatchDetail';
 
 jest.mock('react-native-paper-dates', () => ({

@@ -25,7 +25,7 @@ import { Measurement } from '../Measurement';
 import { PreliminaryInformation } from '../PreliminaryInformation';
 import { Gear, LandingVessel } from '../ReferenceChoiceSection';
 import { Species } from '../Species';
-import { PHOTO_NOT_ADDED, PHOTO_NOT_STORED, TakePhoto } from '../TakePhoto';
+import { TakePhoto } from '../TakePhoto';
 
 jest.mock('react-native-paper-dates', () => ({
   DatePickerModal: jest.fn(() => null),
@@ -475,8 +475,16 @@ describe('Photos', () => {
   });
 
   it.each([
-    ['no catch in progress', new NoCurrentRecordError(), PHOTO_NOT_ADDED],
-    ['a storage failure', new Error('disk full'), PHOTO_NOT_STORED],
+    [
+      'no catch in progress',
+      new NoCurrentRecordError(),
+      'Photo not added: no catch is in progress',
+    ],
+    [
+      'a storage failure',
+      new Error('disk full'),
+      'Photo not added: it could not be stored on the phone',
+    ],
   ])(
     'a photo that does not reach the record leaves the panel and says why: %s',
     async (_c, error, text) => {

@@ -1,6 +1,7 @@
 /**
- * Serves an exported web build the way a production host would: gzip for text files, unknown
- * paths answered with index.html. Loopback only.
+ * Serves an exported web build the way a production host would: long caching for content-hashed
+ * files, gzip for text files when asked for, unknown paths answered with index.html (the app
+ * routes itself). Used by the browser tests and the web benchmark; loopback by default.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -13,6 +14,8 @@ const TYPES = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.map': 'application/json',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
@@ -20,7 +23,7 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 // WOFF2 and PNG are compressed already; gzip would only cost time.
-const COMPRESSED = /* @__PURE__ */ new Set([
+const COMPRESSED = new Set([
   '.html',
   '.js',
   '.css',
@@ -30,9 +33,13 @@ const COMPRESSED = /* @__PURE__ */ new Set([
   '.ttf',
   '.ico',
 ]);
-export async function serveBuild(root) {
+/**
+ * `port` 0 takes a free one. `compress: false` sends every file as it is, as a plain static host
+ * would.
+ */
+export async function serveBuild(root, { port = 0, host = '127.0.0.1', compress = true } = {}) {
   const base = resolve(root);
-  const gzipped = /* @__PURE__ */ new Map();
+  const gzipped = new Map();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, path));
@@ -50,7 +57,11 @@ export async function serveBuild(root) {
         : 'no-cache',
     };
     let body = readFileSync(file);
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+    if (
+      compress &&
+      COMPRESSED.has(ext) &&
+      /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+    ) {
       let packed = gzipped.get(file);
       if (!packed) {
         packed = gzipSync(body, { level: 9 });
@@ -65,11 +76,11 @@ export async function serveBuild(root) {
   });
   await new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done());
+    server.listen(port, host, () => done());
   });
-  const { port } = server.address();
+  const address = server.address();
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://${host}:${address.port}/`,
     close: () =>
       new Promise((done) => {
         server.close(() => done());
