@@ -213,9 +213,17 @@ test('the catch time: a confirmed day is never later than now, and "Time" sets t
   );
 
   await page.getByText('Time', { exact: true }).click();
-  const [hours, minutes] = await page.getByRole('textbox').all();
-  await hours!.fill('06');
-  await minutes!.fill('05');
+  // The picker's own fields, not the date picker's typed-date field left in the page.
+  const picker = page.locator('[aria-modal="true"]').last();
+  const [hours, minutes] = await picker.getByRole('textbox').all();
+  // A change of the hours field settles after a moment and may put the minutes back: type again
+  // until both fields hold what was typed.
+  await expect(async () => {
+    await hours!.fill('06');
+    await minutes!.fill('05');
+    await expect(hours!).toHaveValue(/^0?6$/, { timeout: 500 });
+    await expect(minutes!).toHaveValue(/^0?5$/, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
   await screenshot(page, 'form-time');
   await page.getByText('Ok', { exact: true }).click();
   // Today at 06:05 in the phone's zone, or now when that is still ahead.
