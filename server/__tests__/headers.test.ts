@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { startFaultProxy } from '../faultProxy';
+import { startFaultProxy } from '../test-support/faultProxy';
 import { lanAddresses } from '../hosts';
 import { escapeHtml } from '../page';
 import { postForm, type Running, signedInBackend, signIn, start } from './helpers';
