@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { signedInBackend } from './helpers';
+import { signedInBackend, testFetch } from './helpers';
 
 describe('reference lists', () => {
   const backend = signedInBackend();
 
   const get = async (route: string) => {
-    const response = await fetch(`${backend.server.api}/${route}`, {
+    const response = await testFetch(`${backend.server.api}/${route}`, {
       headers: { accept: 'application/json', authorization: `Bearer ${backend.token}` },
     });
     assert.equal(response.status, 200);
