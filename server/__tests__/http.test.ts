@@ -90,16 +90,23 @@ describe('the catches page', () => {
     assert.ok(newer > 0 && older > newer);
   });
 
-  test('is refused when the Host is not this machine', async () => {
+  test('is refused when the Host is not this machine, and so are its photos and the CSV', async () => {
     const { request } = await import('node:http');
-    const status = await new Promise<number>((resolve, reject) => {
-      request(`${server.origin}/`, { headers: { host: 'rebound.example:4000' } }, (response) => {
-        response.resume();
-        resolve(response.statusCode ?? 0);
-      })
-        .on('error', reject)
-        .end();
-    });
-    assert.equal(status, 403);
+    const photo = `/photos/11111111-1111-4111-8111-111111111111/${'a'.repeat(64)}.jpg`;
+    for (const path of ['/', '/catches.csv', photo]) {
+      const status = await new Promise<number>((resolve, reject) => {
+        request(
+          `${server.origin}${path}`,
+          { headers: { host: 'rebound.example:4000' } },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        )
+          .on('error', reject)
+          .end();
+      });
+      assert.equal(status, 403, path);
+    }
   });
 });
