@@ -9,7 +9,9 @@
  * whole season at once, and its run would sit under every other figure. With every catch received
  * nothing waits, so nothing starts until the submit, whose upload is timed for 20 s.
  *
- * Everything talks to loopback only. The last line is one JSON object.
+ * The seeded values are written by `storedEntries` in seasonSeed.ts, the one place that knows the
+ * stored layout. The servers take free loopback ports unless BENCH_SEASON_API_PORT and
+ * BENCH_SEASON_WEB_PORT name them. The last line is one JSON object.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +27,10 @@ import { serveBuild } from '../scripts/web/serveBuild.mjs';
 import { startDevServer } from '../server/testServer';
 import { buildSeason, type Season, storedEntries } from './seasonSeed';
 
-const SIZES: readonly number[] = process.env.BENCH_SEASON_QUICK ? [200] : [1_000, 10_000];
+/** `BENCH_SEASON_SIZES=200` (a comma list) for a quick look; the figures that count use both. */
+const SIZES: readonly number[] = process.env.BENCH_SEASON_SIZES
+  ? process.env.BENCH_SEASON_SIZES.split(',').map(Number)
+  : [1_000, 10_000];
 const UPLOAD_WINDOW_MS = 20_000;
 const BARE_LOOP_MS = 10_000;
 const FLOOR_RUNS = 5;
@@ -296,20 +301,28 @@ async function runScenario(
       ? await bareLoop(page, urls.api, account, forms)
       : undefined;
 
-    // A field save of the catch in progress: the measurement, from Home through "Add Data".
+    // Field saves of the catch in progress (its measurement), from Home through "Add Data": the
+    // median of a few, so that one pause of the machine does not make the figure.
     await page.getByText('Add Data').click();
-    await page.getByLabel('Update Measurement').click();
-    await page.getByPlaceholder('Length').fill('9.87');
-    const saveButton = page.getByText('Save', { exact: true });
-    const saveTap = await tap(page, saveButton);
-    const saveStored = await storedAfter(page, saveTap);
-    const saveClosed = await page.evaluate(
-      (index) => {
-        const target = __bench.taps[index]!.target as Element;
-        return __bench.when(() => !target.isConnected || target.getClientRects().length === 0);
-      },
-      (await page.evaluate(() => __bench.taps.length)) - 1,
-    );
+    const saves: { stored: number; closed: number }[] = [];
+    for (const length of ['9.87', '9.88', '9.89']) {
+      await page.getByLabel('Update Measurement').click();
+      await page.getByPlaceholder('Length').fill(length);
+      const saveTap = await tap(page, page.getByText('Save', { exact: true }));
+      const stored = await storedAfter(page, saveTap);
+      const closed = await page.evaluate(
+        (index) => {
+          const target = __bench.taps[index]!.target as Element;
+          return __bench.when(() => !target.isConnected || target.getClientRects().length === 0);
+        },
+        (await page.evaluate(() => __bench.taps.length)) - 1,
+      );
+      saves.push({ stored: stored - saveTap, closed: Math.max(0, closed - stored) });
+      // Let the snackbar and the mirror settle before the next tap.
+      await page.waitForTimeout(1500);
+    }
+    const saveStoredMs = median(saves.map((save) => save.stored));
+    const saveClosedAfterStoredMs = median(saves.map((save) => save.closed));
 
     const submitTap = await tap(page, page.getByText('Submit Data'));
     const submitStored = await storedAfter(page, submitTap);
@@ -318,9 +331,9 @@ async function runScenario(
       homeFirstRowMs: Math.round(firstRow),
       syncLineAfterRowsMs: Math.round(syncLine - firstRow),
       saveFloorMs: round1(saveFloorMs),
-      saveStoredMs: Math.round(saveStored - saveTap),
-      saveStoredRatio: round2((saveStored - saveTap) / saveFloorMs),
-      saveClosedAfterStoredMs: Math.round(Math.max(0, saveClosed - saveStored)),
+      saveStoredMs: Math.round(saveStoredMs),
+      saveStoredRatio: round2(saveStoredMs / saveFloorMs),
+      saveClosedAfterStoredMs: Math.round(saveClosedAfterStoredMs),
       submitStoredMs: Math.round(submitStored - submitTap),
     };
     if (received) {
@@ -359,6 +372,8 @@ async function runScenario(
   }
 }
 
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const round1 = (value: number) => Math.round(value * 10) / 10;
 const round2 = (value: number) => Math.round(value * 100) / 100;
 

@@ -67,7 +67,7 @@ interface Props {
 }
 
 export const ALL_CATCHES = 'All catches';
-export const NOT_YET_RECEIVED = 'Not yet received';
+export const NOT_YET_RECEIVED = 'Not received';
 export const NONE_WAITING = 'Every catch has been received by the server';
 
 /**

@@ -90,7 +90,7 @@ describe('the switch between all catches and those not yet received', () => {
     seed([receivedOld, receivedNew]);
     renderWithProviders(<Home />);
     const all = screen.getByRole('button', { name: 'All catches' });
-    const waiting = screen.getByRole('button', { name: 'Not yet received' });
+    const waiting = screen.getByRole('button', { name: 'Not received' });
     await waitFor(() =>
       expect(quantities()).toEqual(['Quantity: 4', 'Quantity: 3', 'Quantity: 2', 'Quantity: 1']),
     );
@@ -99,7 +99,7 @@ describe('the switch between all catches and those not yet received', () => {
     fireEvent.press(waiting);
     await waitFor(() => expect(quantities()).toEqual(['Quantity: 4', 'Quantity: 2']));
     expect(
-      screen.getByRole('button', { name: 'Not yet received' }).props.accessibilityState,
+      screen.getByRole('button', { name: 'Not received' }).props.accessibilityState,
     ).toMatchObject({
       checked: true,
     });
@@ -118,7 +118,7 @@ describe('the switch between all catches and those not yet received', () => {
     await waitFor(() =>
       expect(screen.getByText('Every catch has been received by the server')).toBeTruthy(),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Not yet received' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Not received' }));
     await waitFor(() => expect(screen.queryAllByTestId('recent-entry')).toHaveLength(0));
     // The sync line and the box both say it.
     expect(screen.getAllByText('Every catch has been received by the server')).toHaveLength(2);
