@@ -180,7 +180,8 @@ test('an older row’s edit shows that catch, its Submit hands in that catch, an
 
   const rows = page.getByTestId('recent-entry');
   await expect(rows).toHaveCount(2);
-  await rows.first().getByLabel('Edit catch').click();
+  // The draft in progress is the top row; the older catch is under it.
+  await rows.last().getByLabel('Edit catch').click();
   await expect(page.getByText(`${TYPE} and is confirmed`)).toBeVisible();
   await expect(page.getByText('5.55', { exact: true })).toBeVisible();
   await screenshot(page, 'form-older-row');
@@ -191,8 +192,8 @@ test('an older row’s edit shows that catch, its Submit hands in that catch, an
   // The draft that was in progress is still stored and its own row opens it.
   await goBack(page);
   await expect(rows).toHaveCount(2);
-  // The older catch, handed in again, moved to the end of the list: the draft is first.
-  await rows.first().getByLabel('Edit catch').click();
+  // The older catch, handed in again, moved to the end of the list: newest first, the draft is last.
+  await rows.last().getByLabel('Edit catch').click();
   await expect(page.getByText(`${OTHER_TYPE} and is not confirmed`)).toBeVisible();
   await expect(page.getByText('1.11', { exact: true })).toBeVisible();
   expect((await storedMarker(page))?.step).toBe('finish');

@@ -3,7 +3,7 @@
  * the authentication state, the kit theme and the catch-record provider. The app and the tests' render helper both
  * build it from here, so a test sees the wiring the app has.
  */
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -12,7 +12,7 @@ import { Provider } from 'react-redux';
 
 import { AuthProvider } from '@/auth/AuthProvider';
 import type { Sync } from '@/backend/sync';
-import { SyncContext } from '@/backend/SyncContext';
+import { SyncContext, useSyncService } from '@/backend/SyncContext';
 import { AppProvider } from '@/records/AppProvider';
 import type { RecordDeps } from '@/records/recordOperations';
 import type { AppStore } from '@/records/store';
@@ -37,7 +37,10 @@ export function AppProviders({
   const records = (
     <AuthProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <AppProvider deps={recordDeps}>{children}</AppProvider>
+        <AppProvider deps={recordDeps}>
+          <ReadReceiptsEarly />
+          {children}
+        </AppProvider>
       </PaperProvider>
     </AuthProvider>
   );
@@ -50,6 +53,18 @@ export function AppProviders({
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/**
+ * The receipts are read at the start, beside the stored list, rather than once Home has drawn its
+ * rows: with a season stored, the sync line would otherwise wait for a read begun only then.
+ */
+function ReadReceiptsEarly() {
+  const service = useSyncService();
+  useEffect(() => {
+    void service.load();
+  }, [service]);
+  return null;
 }
 
 const styles = StyleSheet.create({

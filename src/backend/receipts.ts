@@ -59,15 +59,33 @@ export function postStamp(post: CatchPost): string {
  */
 const STAMP_TIME = new Date(0);
 
-/** The stamps of a record's current content, one per post; throws for an id no post can carry. */
-export function contentStamps(record: CatchRecord): string[] {
+/** The stamps of a record's content, worked out afresh: a date to format and seven hashes. */
+export function freshContentStamps(record: CatchRecord): string[] {
   return catchForms(record, STAMP_TIME).map(postStamp);
+}
+
+/**
+ * Stamps are asked for each row and each summary, at every receipts change of an upload; working
+ * them out afresh made an upload of a season cost the square of its size. A frozen record (every
+ * record of the state store) is one version of its content, so its stamps are kept beside it for as
+ * long as the object lives. An object that may still change is worked out each time.
+ */
+const stampsOf = new WeakMap<CatchRecord, readonly string[]>();
+
+/** The stamps of a record's current content, one per post; throws for an id no post can carry. */
+export function contentStamps(record: CatchRecord): readonly string[] {
+  let stamps = stampsOf.get(record);
+  if (stamps === undefined) {
+    stamps = freshContentStamps(record);
+    if (Object.isFrozen(record)) stampsOf.set(record, stamps);
+  }
+  return stamps;
 }
 
 /** When the record was received with its current content, or null when it was not. */
 export function receivedAt(record: CatchRecord, receipt: Receipt | undefined): number | null {
   if (!receipt) return null;
-  let stamps: string[];
+  let stamps: readonly string[];
   try {
     stamps = contentStamps(record);
   } catch {

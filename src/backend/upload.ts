@@ -70,7 +70,7 @@ function* jobsOf(list: readonly unknown[], now: Date): Generator<Job> {
   for (const record of list) {
     if (!isCatchRecord(record)) continue;
     let posts: CatchPost[];
-    let stamps: string[];
+    let stamps: readonly string[];
     try {
       posts = catchForms(record, now);
       stamps = contentStamps(record);

@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useSyncState } from '@/backend/SyncContext';
+import { useSyncService } from '@/backend/SyncContext';
 import { type CatchSyncState as State, catchSyncState } from '@/backend/syncView';
 import type { CatchRecord } from '@/records/catchRecord';
 
@@ -44,10 +44,26 @@ export function stateLine(state: State): { text: string; icon: Glyph; color: str
   }
 }
 
+/**
+ * A row's state, as text, so that a receipts change during an upload (about once a second) redraws
+ * only the rows whose state it changed.
+ */
+function useRowState(record: CatchRecord): State {
+  const service = useSyncService();
+  const key = useSyncExternalStore(service.subscribe, () => {
+    const { receipts, running } = service.getSnapshot();
+    const state = catchSyncState(record, receipts[record.id], running);
+    return state.kind === 'received' ? `received ${state.at}` : state.kind;
+  });
+  return useMemo((): State => {
+    const [kind, at] = key.split(' ');
+    return kind === 'received' ? { kind, at: Number(at) } : ({ kind } as State);
+  }, [key]);
+}
+
 /** One row's catch: whether the server has its current content. */
 export function CatchSyncState({ record }: { record: CatchRecord }) {
-  const { receipts, running } = useSyncState();
-  const line = stateLine(catchSyncState(record, receipts[record.id], running));
+  const line = stateLine(useRowState(record));
   return (
     <View style={styles.line} testID="catch-sync-state" accessible accessibilityLabel={line.text}>
       <MaterialCommunityIcons name={line.icon} size={14} color={line.color} />

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Banner, Card, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -32,6 +32,7 @@ export function Home() {
   const { deleteCatch, restoreCatch, openCatch, closeHandedIn, setAsideList, dismissSetAsideList } =
     useApp();
   const localCatch = useAppSelector((state) => state.mammals.localCatch);
+  const currentId = useAppSelector((state) => state.mammals.currentId?.id);
   const records = useMemo(
     () => (localCatch === null ? null : localCatch.filter(isCatchRecord)),
     [localCatch],
@@ -40,30 +41,37 @@ export function Home() {
   const [message, setMessage] = useState<{ id: number; shown: HomeMessage } | null>(null);
   // Each message gets its own snackbar, so its display time starts when it is shown.
   const messageCount = useRef(0);
-  const show = (shown: HomeMessage) => {
+  const show = useCallback((shown: HomeMessage) => {
     messageCount.current += 1;
     setMessage({ id: messageCount.current, shown });
-  };
+  }, []);
 
-  const remove = (id: string) => {
-    deleteCatch(id).then(
-      (deleted) => {
-        if (deleted && deleted.entries.length > 0) show({ text: CATCH_DELETED, undo: deleted });
-      },
-      (error: unknown) => log.error('Delete error ', error),
-    );
-  };
+  // Stable handlers, so that a change of one record redraws that row alone.
+  const remove = useCallback(
+    (id: string) => {
+      deleteCatch(id).then(
+        (deleted) => {
+          if (deleted && deleted.entries.length > 0) show({ text: CATCH_DELETED, undo: deleted });
+        },
+        (error: unknown) => log.error('Delete error ', error),
+      );
+    },
+    [deleteCatch, show],
+  );
 
   // The detail screen shows the catch of the row, so it opens only once that catch is loaded.
-  const edit = (id: string) => {
-    openCatch(id).then(
-      () => navigate('CatchDetail'),
-      (error: unknown) => {
-        log.error('Open error ', error);
-        show({ text: CATCH_NOT_OPENED });
-      },
-    );
-  };
+  const edit = useCallback(
+    (id: string) => {
+      openCatch(id).then(
+        () => navigate('CatchDetail'),
+        (error: unknown) => {
+          log.error('Open error ', error);
+          show({ text: CATCH_NOT_OPENED });
+        },
+      );
+    },
+    [openCatch, show],
+  );
 
   const addData = () => {
     closeHandedIn()
@@ -96,7 +104,13 @@ export function Home() {
           <ActionCard icon="eye-sharp" label="View Data" onPress={() => navigate('Dashboard')} />
         </View>
         <SyncLine records={records} />
-        <RecentEntries records={records} species={species} onDelete={remove} onEdit={edit} />
+        <RecentEntries
+          records={records}
+          currentId={currentId}
+          species={species}
+          onDelete={remove}
+          onEdit={edit}
+        />
       </SafeAreaView>
       <Snackbar
         key={message?.id ?? 'opening'}

@@ -1,8 +1,10 @@
 import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
-import { type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider } from 'react-native-paper';
+import { Divider, SegmentedButtons } from 'react-native-paper';
 
+import { useSyncState } from '@/backend/SyncContext';
+import { catchSyncState } from '@/backend/syncView';
 import type { CatchRecord } from '@/records/catchRecord';
 import { findById } from '@/records/ids';
 import { labelOf, type ReferenceItem } from '@/records/store/referenceItem';
@@ -11,7 +13,8 @@ import { COLORS } from '@/theme/colors';
 
 import { CatchSyncState } from './CatchSyncState';
 import { formatCatchDate } from './formatCatchDate';
-import { rowKeys } from './rowKeys';
+import { type EntriesShown, recentOrder } from './recentOrder';
+import { rowKeyer } from './rowKeys';
 
 /** A row whose record names no species known to the cache still says what it is. */
 export const SPECIES_NOT_CHOSEN = 'Species not chosen';
@@ -54,44 +57,110 @@ export function rowActionLabel(action: 'Delete' | 'Edit', row: EntryRow): string
 }
 
 interface Props {
-  /** The stored records, or null when no list is stored. */
+  /** The stored records, in stored order, or null when no list is stored. */
   records: readonly CatchRecord[] | null;
+  /** The id of the catch in progress, shown first. */
+  currentId?: unknown;
   species: readonly ReferenceItem[];
   onDelete(id: string): void;
   onEdit(id: string): void;
 }
 
-/** The "Recent Entries" box: one row per stored record, in stored order. */
-export function RecentEntries({ records, species, onDelete, onEdit }: Props) {
-  const keys = useMemo(() => rowKeys((records ?? []).map((record) => record.id)), [records]);
+export const ALL_CATCHES = 'All catches';
+export const NOT_YET_RECEIVED = 'Not received';
+export const NONE_WAITING = 'Every catch has been received by the server';
+
+/**
+ * The "Recent Entries" box: the catch in progress first, then the others newest first; a switch
+ * shows all of them or only those the server has not received with their current content.
+ */
+export function RecentEntries({ records, currentId, species, onDelete, onEdit }: Props) {
+  const [shownEntries, setShownEntries] = useState<EntriesShown>('all');
+  const { receipts, running, version } = useSyncState();
+  const onlyWaiting = shownEntries === 'notReceived';
+  const ordered = useMemo(
+    () =>
+      recentOrder(
+        records ?? [],
+        currentId,
+        onlyWaiting
+          ? (record) => catchSyncState(record, receipts[record.id], running).kind !== 'received'
+          : undefined,
+      ),
+    // The receipts change in place; the version says when. Only the filter reads them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [records, currentId, onlyWaiting, onlyWaiting ? version : -1],
+  );
+  const keyExtractor = useMemo(() => {
+    const keyAt = rowKeyer(ordered.map((record) => record.id));
+    return (_record: CatchRecord, index: number) => keyAt(index);
+  }, [ordered]);
+  const renderItem = useCallback(
+    ({ item }: { item: CatchRecord }) => (
+      <EntryItem record={item} species={species} onDelete={onDelete} onEdit={onEdit} />
+    ),
+    [species, onDelete, onEdit],
+  );
   return (
     <View style={styles.box}>
       <Text style={styles.caption} role="heading" aria-level={2}>
         Recent Entries
       </Text>
+      {records === null ? null : (
+        <SegmentedButtons
+          value={shownEntries}
+          onValueChange={(value) => setShownEntries(value as EntriesShown)}
+          density="small"
+          style={styles.switch}
+          buttons={[
+            { value: 'all', label: ALL_CATCHES, checkedColor: COLORS.darkPrimary },
+            { value: 'notReceived', label: NOT_YET_RECEIVED, checkedColor: COLORS.darkPrimary },
+          ]}
+        />
+      )}
       <Divider />
       {records === null ? (
         <Text style={styles.none}>No recent catch</Text>
+      ) : onlyWaiting && ordered.length === 0 ? (
+        <Text style={styles.none}>{NONE_WAITING}</Text>
       ) : (
         <FlatList
-          data={records}
+          data={ordered}
           // Rows are built as they scroll into view: the list grows with every catch made.
           extraData={species}
-          keyExtractor={(_record, index) => keys[index] ?? String(index)}
-          renderItem={({ item }) => (
-            <EntryRowView
-              row={entryRow(item, species)}
-              onDelete={onDelete}
-              onEdit={onEdit}
-              syncState={<CatchSyncState record={item} />}
-            />
-          )}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
           style={styles.list}
         />
       )}
     </View>
   );
 }
+
+/**
+ * One row, drawn again only when its record (a new object for each version of its content), the
+ * species or the handlers change: a save must not redraw every row of a season.
+ */
+const EntryItem = memo(function EntryItem({
+  record,
+  species,
+  onDelete,
+  onEdit,
+}: {
+  record: CatchRecord;
+  species: readonly ReferenceItem[];
+  onDelete(id: string): void;
+  onEdit(id: string): void;
+}) {
+  return (
+    <EntryRowView
+      row={entryRow(record, species)}
+      onDelete={onDelete}
+      onEdit={onEdit}
+      syncState={<CatchSyncState record={record} />}
+    />
+  );
+});
 
 function EntryRowView({
   row,
@@ -165,7 +234,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
-  none: { textAlign: 'center', color: COLORS.textMuted, marginTop: 24 },
+  none: { textAlign: 'center', color: COLORS.textMuted, marginTop: 24, paddingHorizontal: 16 },
+  switch: { marginHorizontal: 16, marginBottom: 8 },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',

@@ -33,9 +33,10 @@ const species = [
 // Late evening local time: a formatter working in UTC would show another day in many zones.
 const lateEvening = new Date(2024, 2, 4, 23, 30);
 
+// Stored oldest first; Home shows them newest first, so "rec-a" is the first row.
 const records = [
-  { id: 'rec-a', step: 'finish', species: '7', catchDate: lateEvening.toISOString(), quantity: 2 },
   { id: 'rec-b', step: 'image' },
+  { id: 'rec-a', step: 'finish', species: '7', catchDate: lateEvening.toISOString(), quantity: 2 },
   42,
 ];
 
@@ -120,7 +121,7 @@ describe('recent entries', () => {
 
     await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(1));
     expect(screen.queryByText('Common dolphin')).toBeNull();
-    expect(JSON.parse(fakeKeyValueStore.values.get('localCatch')!)).toEqual([records[1], 42]);
+    expect(JSON.parse(fakeKeyValueStore.values.get('localCatch')!)).toEqual([records[0], 42]);
     // The catch in progress was deleted: nothing is in progress any more.
     expect(fakeKeyValueStore.values.has('CurrentId')).toBe(false);
 
@@ -168,7 +169,7 @@ describe('recent entries', () => {
     store({ localCatch: [...records, draft], CurrentId: { id: 'rec-draft', step: 'date' } });
     const { store: state } = openHome();
     await screen.findAllByTestId('recent-entry');
-    fireEvent.press(screen.getAllByLabelText(/^Edit catch of/)[0]!);
+    fireEvent.press(screen.getByLabelText(/^Edit catch of .*, 3\/4\/2024$/));
 
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('CatchDetail'));
     expect(JSON.parse(fakeKeyValueStore.values.get('CurrentId')!)).toEqual({

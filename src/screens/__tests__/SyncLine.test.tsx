@@ -20,7 +20,8 @@ const AT = new Date(2024, 2, 4, 15, 7).getTime();
 
 /** `received` was accepted whole before this session; `waiting` never was. */
 function seedPhone() {
-  seedRecords([received, waiting]);
+  // Shown newest first: `received` is the first row.
+  seedRecords([waiting, received]);
   fakeKeyValueStore.values.set(
     RECEIPTS_KEY,
     JSON.stringify({ [received.id]: { posts: contentStamps(received).map((s) => [s, AT]) } }),

@@ -1,0 +1,452 @@
+/**
+ * `npm run bench:season`: a season of catches on one phone. The web build in Chromium at 360x740
+ * with the CPU slowed 4x, its storage seeded with 1,000 and 10,000 records as the app writes them,
+ * once with no receipts and once with every catch received. Each figure stands beside a floor
+ * measured in the same page: parse, stringify and one write of the same list for a save; the same
+ * posts sent by a bare loop on five connections for the upload.
+ *
+ * With no receipts the page is told it is offline: the app would otherwise start an upload of the
+ * whole season at once, and its run would sit under every other figure. With every catch received
+ * nothing waits, so nothing starts until the submit, whose upload is timed for 20 s.
+ *
+ * The seeded values are written by `storedEntries` in seasonSeed.ts, the one place that knows the
+ * stored layout. The servers take free loopback ports unless BENCH_SEASON_API_PORT and
+ * BENCH_SEASON_WEB_PORT name them. The last line is one JSON object.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { catchForms } from '@/backend/catchForms';
+
+import { exportWeb } from '../scripts/exportWeb.mjs';
+import { findChromium } from '../scripts/findChromium.mjs';
+import { serveBuild } from '../scripts/web/serveBuild.mjs';
+import { startDevServer } from '../server/testServer';
+import { buildSeason, type Season, storedEntries } from './seasonSeed';
+
+/** `BENCH_SEASON_SIZES=200` (a comma list) for a quick look; the figures that count use both. */
+const SIZES: readonly number[] = process.env.BENCH_SEASON_SIZES
+  ? process.env.BENCH_SEASON_SIZES.split(',').map(Number)
+  : [1_000, 10_000];
+const UPLOAD_WINDOW_MS = 20_000;
+const BARE_LOOP_MS = 10_000;
+const FLOOR_RUNS = 5;
+const CPU_SLOWDOWN = 4;
+/** No wait in a run is longer: a stalled page ends the benchmark with a message, not a hang. */
+const STEP_LIMIT_MS = 120_000;
+
+const API_PORT = Number(process.env.BENCH_SEASON_API_PORT ?? 0);
+const WEB_PORT = Number(process.env.BENCH_SEASON_WEB_PORT ?? 0);
+
+interface Figures {
+  homeFirstRowMs: number;
+  syncLineAfterRowsMs: number;
+  saveFloorMs: number;
+  saveStoredMs: number;
+  saveStoredRatio: number;
+  saveClosedAfterStoredMs: number;
+  submitStoredMs: number;
+  longestTaskMsUpload?: number;
+  longTaskShareUpload?: number;
+  uploadPostsPerSecond?: number;
+  barePostsPerSecond?: number;
+  uploadRatio?: number;
+}
+
+/**
+ * What the page records for the benchmark: each tap's time and target, each completed write of the
+ * stored list, and every long task. Installed before the app's own code runs.
+ */
+function instrument() {
+  const bench = {
+    taps: [] as { at: number; target: EventTarget | null }[],
+    stored: [] as number[],
+    longTasks: [] as [start: number, duration: number][],
+    when(test: () => boolean): Promise<number> {
+      return new Promise((resolve) => {
+        const check = () => (test() ? resolve(performance.now()) : requestAnimationFrame(check));
+        check();
+      });
+    },
+  };
+  (window as unknown as { __bench: typeof bench }).__bench = bench;
+  addEventListener('pointerdown', (e) => bench.taps.push({ at: e.timeStamp, target: e.target }), {
+    capture: true,
+  });
+  // The list is stored once its transaction completes: that is when idb-keyval's set resolves.
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (
+    this: IDBObjectStore,
+    value: unknown,
+    key?: IDBValidKey,
+  ) {
+    const request = put.call(this, value, key);
+    if (key === 'localCatch') {
+      this.transaction.addEventListener('complete', () => bench.stored.push(performance.now()));
+    }
+    return request;
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Tells the app it has no connection (NetInfo reads navigator.onLine in the browser). */
+function offline() {
+  Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+}
+
+type Bench = {
+  taps: { at: number; target: EventTarget | null }[];
+  stored: number[];
+  longTasks: [number, number][];
+  when(test: () => boolean): Promise<number>;
+};
+declare const __bench: Bench;
+
+async function writeEntries(page: Page, entries: [string, string][]) {
+  await page.evaluate(
+    (pairs) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quorvel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvalue', 'readwrite');
+          for (const [key, text] of pairs) tx.objectStore('keyvalue').put(text, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+}
+
+/** Parse, stringify and one write of the stored list, in this page: the least a save can cost. */
+async function saveFloor(page: Page): Promise<number> {
+  return page.evaluate(async (runs) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('bench-floor');
+      open.onupgradeneeded = () => open.result.createObjectStore('floor');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const text = await new Promise<string>((resolve, reject) => {
+      const open = indexedDB.open('quorvel');
+      open.onsuccess = () => {
+        const read = open.result.transaction('keyvalue').objectStore('keyvalue').get('localCatch');
+        read.onsuccess = () => {
+          open.result.close();
+          resolve(read.result as string);
+        };
+        read.onerror = () => reject(read.error);
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const times: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const start = performance.now();
+      const copy = JSON.stringify(JSON.parse(text));
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('floor', 'readwrite');
+        tx.objectStore('floor').put(copy, 'localCatch');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      times.push(performance.now() - start);
+    }
+    db.close();
+    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+  }, FLOOR_RUNS);
+}
+
+/** The same posts as the app's, sent by a bare loop on five connections; posts per second. */
+async function bareLoop(
+  page: Page,
+  api: string,
+  account: { email: string; password: string },
+  posts: { path: string; fields: [string, string][] }[],
+): Promise<number> {
+  return page.evaluate(
+    async ({ api, account, posts, ms }) => {
+      const login = await fetch(`${api}/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(account),
+      });
+      const { token } = (await login.json()) as { token: string };
+      let next = 0;
+      let sent = 0;
+      const start = performance.now();
+      const end = start + ms;
+      const lane = async () => {
+        while (performance.now() < end) {
+          const post = posts[next % posts.length]!;
+          next += 1;
+          const form = new FormData();
+          for (const [name, value] of post.fields) form.append(name, value);
+          const reply = await fetch(api + post.path, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${token}` },
+            body: form,
+          });
+          await reply.text();
+          sent += 1;
+        }
+      };
+      await Promise.all(Array.from({ length: 5 }, lane));
+      return sent / ((performance.now() - start) / 1000);
+    },
+    { api, account, posts, ms: BARE_LOOP_MS },
+  );
+}
+
+/** Taps `selector`'s element and gives the page's time of the tap. */
+async function tap(page: Page, locator: ReturnType<Page['getByText']>): Promise<number> {
+  const before = await page.evaluate(() => __bench.taps.length);
+  await locator.click();
+  return page.evaluate((index) => __bench.taps[index]!.at, before);
+}
+
+/** The first completed write of the stored list after `after`, waiting for it. */
+async function storedAfter(page: Page, after: number): Promise<number> {
+  await page.waitForFunction((t) => __bench.stored.some((at) => at > t), after, {
+    timeout: STEP_LIMIT_MS,
+    polling: 100,
+  });
+  return page.evaluate((t) => __bench.stored.find((at) => at > t)!, after);
+}
+
+async function signIn(page: Page, webUrl: string, account: { email: string; password: string }) {
+  await page.goto(webUrl);
+  await page.getByPlaceholder('Email Address').fill(account.email);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByText('Login', { exact: true }).last().click();
+  await page.getByText('Recent Entries').waitFor({ timeout: STEP_LIMIT_MS });
+  // Home fetches the reference lists on open; the rows name their species from them.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('quorvel');
+        open.onsuccess = () => {
+          const read = open.result.transaction('keyvalue').objectStore('keyvalue').get('species');
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(typeof read.result === 'string' && read.result.startsWith('['));
+          };
+        };
+      }),
+    undefined,
+    { timeout: STEP_LIMIT_MS, polling: 200 },
+  );
+}
+
+async function runScenario(
+  browser: Browser,
+  urls: { web: string; api: string },
+  account: { email: string; password: string },
+  season: Season,
+  received: boolean,
+): Promise<Figures> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+    // The receipts' stamps hold the catch date in local time, worked out here in Node.
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(STEP_LIMIT_MS);
+    // tsx keeps function names with a helper that the page lacks; the page functions call it.
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await page.addInitScript(instrument);
+    await signIn(page, urls.web, account);
+    await writeEntries(page, storedEntries(season));
+    if (!received) await page.addInitScript(offline);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.reload();
+    const size = season.list.length;
+    const settledText = received
+      ? 'Every catch has been received by the server'
+      : `${size} catches not yet received by the server`;
+    const { firstRow, syncLine } = await page.evaluate(async (text) => {
+      const firstRow = __bench.when(
+        () => document.querySelector('[data-testid="recent-entry"]') !== null,
+      );
+      const syncLine = __bench.when(
+        () =>
+          document.querySelector('[data-testid="sync-line"]')?.textContent?.includes(text) === true,
+      );
+      return { firstRow: await firstRow, syncLine: await syncLine };
+    }, settledText);
+
+    const saveFloorMs = await saveFloor(page);
+    const forms = season.list
+      .slice(0, 1000)
+      .flatMap((record) => catchForms(record, new Date()))
+      .map((post) => ({
+        path: post.path,
+        fields: post.fields.map(([n, v]) => [n, v] as [string, string]),
+      }));
+    const barePostsPerSecond = received
+      ? await bareLoop(page, urls.api, account, forms)
+      : undefined;
+
+    // Field saves of the catch in progress (its measurement), from Home through "Add Data": the
+    // median of a few, so that one pause of the machine does not make the figure.
+    await page.getByText('Add Data').click();
+    const saves: { stored: number; closed: number }[] = [];
+    for (const length of ['9.87', '9.88', '9.89']) {
+      await page.getByLabel('Update Measurement').click();
+      await page.getByPlaceholder('Length').fill(length);
+      const saveTap = await tap(page, page.getByText('Save', { exact: true }));
+      const stored = await storedAfter(page, saveTap);
+      const closed = await page.evaluate(
+        (index) => {
+          const target = __bench.taps[index]!.target as Element;
+          return __bench.when(() => !target.isConnected || target.getClientRects().length === 0);
+        },
+        (await page.evaluate(() => __bench.taps.length)) - 1,
+      );
+      saves.push({ stored: stored - saveTap, closed: Math.max(0, closed - stored) });
+      // Let the snackbar and the mirror settle before the next tap.
+      await page.waitForTimeout(1500);
+    }
+    const saveStoredMs = median(saves.map((save) => save.stored));
+    const saveClosedAfterStoredMs = median(saves.map((save) => save.closed));
+
+    const submitTap = await tap(page, page.getByText('Submit Data'));
+    const submitStored = await storedAfter(page, submitTap);
+
+    const figures: Figures = {
+      homeFirstRowMs: Math.round(firstRow),
+      syncLineAfterRowsMs: Math.round(syncLine - firstRow),
+      saveFloorMs: round1(saveFloorMs),
+      saveStoredMs: Math.round(saveStoredMs),
+      saveStoredRatio: round2(saveStoredMs / saveFloorMs),
+      saveClosedAfterStoredMs: Math.round(saveClosedAfterStoredMs),
+      submitStoredMs: Math.round(submitStored - submitTap),
+    };
+    if (received) {
+      let posts = 0;
+      const counting = (request: { url(): string; method(): string }) => {
+        if (request.method() === 'POST' && /\/api\/catch(\/|$)/.test(request.url())) posts += 1;
+      };
+      page.on('requestfinished', counting);
+      const windowStart = await page.evaluate(() => performance.now());
+      await page.waitForTimeout(UPLOAD_WINDOW_MS);
+      const windowEnd = await page.evaluate(() => performance.now());
+      page.off('requestfinished', counting);
+      const tasks = await page.evaluate(() => __bench.longTasks);
+      const inWindow = tasks
+        .map(([start, duration]): [number, number] => [
+          Math.max(start, windowStart),
+          Math.min(start + duration, windowEnd),
+        ])
+        .filter(([from, to]) => to > from);
+      const uploadPostsPerSecond = posts / ((windowEnd - windowStart) / 1000);
+      figures.longestTaskMsUpload = Math.round(
+        tasks
+          .filter(([start, duration]) => start + duration > windowStart && start < windowEnd)
+          .reduce((longest, [, duration]) => Math.max(longest, duration), 0),
+      );
+      figures.longTaskShareUpload = round2(
+        inWindow.reduce((sum, [from, to]) => sum + (to - from), 0) / (windowEnd - windowStart),
+      );
+      figures.uploadPostsPerSecond = Math.round(uploadPostsPerSecond);
+      figures.barePostsPerSecond = Math.round(barePostsPerSecond!);
+      figures.uploadRatio = round2(barePostsPerSecond! / Math.max(uploadPostsPerSecond, 0.01));
+    }
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const round1 = (value: number) => Math.round(value * 10) / 10;
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+async function main() {
+  const work = mkdtempSync(path.join(tmpdir(), 'quorvel-season-'));
+  const out = path.join(work, 'dist-web');
+  // The backend's address is baked into the build, so the servers come first.
+  const web = await serveBuild(out, { port: WEB_PORT, compress: false });
+  const webOrigin = web.url.replace(/\/$/, '');
+  const backend = await startDevServer({
+    port: API_PORT,
+    databasePath: path.join(work, 'season.sqlite'),
+    corsOrigins: [webOrigin],
+  });
+  let browser: Browser | null = null;
+  try {
+    await exportWeb({ out, env: { EXPO_PUBLIC_BASE_URL: backend.url } });
+    const { executablePath, args } = await findChromium();
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        ...args,
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    });
+    const account = { email: backend.email, password: backend.password };
+    const results: Record<string, Figures> = {};
+    for (const size of SIZES) {
+      for (const received of [false, true]) {
+        const name = `${size} records, ${received ? 'every catch received' : 'no receipts'}`;
+        process.stderr.write(`${name}...\n`);
+        const season = buildSeason(size, received);
+        results[name] = await runScenario(
+          browser,
+          { web: web.url, api: backend.url },
+          account,
+          season,
+          received,
+        );
+        process.stderr.write(`${JSON.stringify(results[name])}\n`);
+      }
+    }
+    console.table(results);
+    const headline: Record<string, number | undefined> = {};
+    for (const size of SIZES) {
+      const suffix = `${size / 1000}k`;
+      const all = results[`${size} records, every catch received`]!;
+      const none = results[`${size} records, no receipts`]!;
+      // A save and Home are judged by the worse of the two stored states.
+      headline[`saveStoredRatio${suffix}`] = Math.max(all.saveStoredRatio, none.saveStoredRatio);
+      headline[`saveClosedAfterStoredMs${suffix}`] = Math.max(
+        all.saveClosedAfterStoredMs,
+        none.saveClosedAfterStoredMs,
+      );
+      headline[`syncLineAfterRowsMs${suffix}`] = Math.max(
+        all.syncLineAfterRowsMs,
+        none.syncLineAfterRowsMs,
+      );
+      headline[`longestTaskMsUpload${suffix}`] = all.longestTaskMsUpload;
+      headline[`uploadRatio${suffix}`] = all.uploadRatio;
+    }
+    console.log(JSON.stringify({ ...headline, cpuSlowdown: CPU_SLOWDOWN, results }));
+  } finally {
+    await browser?.close();
+    await web.close();
+    await backend.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

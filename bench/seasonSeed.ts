@@ -1,0 +1,62 @@
+/**
+ * A season of catches as the app stores them: the list under "localCatch", the marker of the catch
+ * in progress, and (when every catch counts as received) the receipts. `storedEntries` is the one
+ * place that knows how those values are laid out in the key-value store; when the receipts' stored
+ * form changes, it is the function to change.
+ */
+import { randomUUID } from 'node:crypto';
+
+import { contentStamps, type Receipts, RECEIPTS_KEY } from '@/backend/receipts';
+import type { CatchRecord, CurrentId } from '@/records/catchRecord';
+import { CATCH_LIST_KEY, MARKER_KEY } from '@/records/catchStorage';
+
+export interface Season {
+  list: CatchRecord[];
+  /** The catch in progress: the last of the list, every section saved, not yet handed in. */
+  marker: CurrentId;
+  receipts: Receipts | null;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** `size` records with every field filled, the last one still in progress. */
+export function buildSeason(size: number, received: boolean, now = Date.now()): Season {
+  const seasonStart = now - 200 * DAY_MS;
+  const list: CatchRecord[] = Array.from({ length: size }, (_, i) => ({
+    id: randomUUID(),
+    step: i === size - 1 ? 'finish' : 'submitted',
+    mammalFoundState: 1 + (i % 3),
+    confirmStatus: i % 2 === 0 ? 'Yes' : 'No',
+    listImages: [`blob:season/${i}-a`, `blob:season/${i}-b`],
+    catchDate: new Date(seasonStart + Math.round((i / size) * 199 * DAY_MS)).toISOString(),
+    catchLength: String(2 + (i % 40) / 10),
+    measurementType: 1 + (i % 2),
+    quantity: String(1 + (i % 3)),
+    species: 1 + (i % 10),
+    sex: 1 + (i % 2),
+    community: 1 + (i % 6),
+    condition: 1 + (i % 3),
+    vessel: 1 + (i % 4),
+    gear: 1 + (i % 5),
+  }));
+  const last = list[size - 1]!;
+  let receipts: Receipts | null = null;
+  if (received) {
+    receipts = {};
+    list.forEach((record, i) => {
+      const at = seasonStart + i * 60_000;
+      receipts![record.id] = { posts: contentStamps(record).map((stamp) => [stamp, at] as const) };
+    });
+  }
+  return { list, marker: { id: last.id, step: last.step as string }, receipts };
+}
+
+/** The key-value entries the app would have written for this season, as [key, text] pairs. */
+export function storedEntries(season: Season): [string, string][] {
+  const entries: [string, string][] = [
+    [CATCH_LIST_KEY, JSON.stringify(season.list)],
+    [MARKER_KEY, JSON.stringify(season.marker)],
+  ];
+  if (season.receipts) entries.push([RECEIPTS_KEY, JSON.stringify(season.receipts)]);
+  return entries;
+}
