@@ -24,7 +24,7 @@ import { catchForms } from '@/backend/catchForms';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { serveBuild } from '../scripts/web/serveBuild.mjs';
-import { startDevServer } from '../server/testServer';
+import { startDevServer } from '../server/test-support/testServer';
 import { buildSeason, type Season, storedEntries } from './seasonSeed';
 
 /** `BENCH_SEASON_SIZES=200` (a comma list) for a quick look; the figures that count use both. */
