@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSyncState } from '@/backend/SyncContext';
 import { type CatchSyncState as State, catchSyncState } from '@/backend/syncView';
 import type { CatchRecord } from '@/records/catchRecord';
+import { COLORS } from '@/theme/colors';
 
 import { syncTime } from './syncTime';
 
@@ -17,37 +18,55 @@ export function stateLine(state: State): { text: string; icon: Glyph; color: str
       return {
         text: `Received by the server ${syncTime(state.at)}`,
         icon: 'cloud-check-outline',
-        color: '#1B5E20',
+        color: COLORS.success,
       };
     case 'sending':
-      return { text: 'Sending…', icon: 'cloud-upload-outline', color: '#0D47A1' };
+      return { text: 'Sending…', icon: 'cloud-upload-outline', color: COLORS.primary };
     case 'notAccepted':
       return {
         text: 'Not accepted: sign in again',
         icon: 'account-alert-outline',
-        color: '#B71C1C',
+        color: COLORS.dangerText,
       };
     case 'serverProblem':
       return {
         text: 'Server problem: will be sent again',
         icon: 'cloud-alert-outline',
-        color: '#8A4B00',
+        color: COLORS.warning,
+      };
+    case 'refused':
+      return {
+        text: state.detail
+          ? `Refused by the server: ${state.detail}`
+          : 'Refused by the server: it gave no reason',
+        icon: 'cloud-cancel-outline',
+        color: COLORS.dangerText,
+      };
+    case 'busy':
+      return {
+        text: `Server busy: will be sent after ${syncTime(state.until)}`,
+        icon: 'timer-sand',
+        color: COLORS.warning,
       };
     case 'unsendable':
       return {
         text: 'On this phone only: it cannot be sent',
         icon: 'cellphone-off',
-        color: '#444',
+        color: COLORS.textMuted,
       };
     case 'onPhone':
-      return { text: 'On this phone, not yet received', icon: 'cellphone', color: '#444' };
+      return {
+        text: 'On this phone, not yet received',
+        icon: 'cellphone',
+        color: COLORS.textMuted,
+      };
   }
 }
 
 /** One row's catch: whether the server has its current content. */
 export function CatchSyncState({ record }: { record: CatchRecord }) {
-  const { receipts, running } = useSyncState();
-  const line = stateLine(catchSyncState(record, receipts[record.id], running));
+  const { receipts, running, busy } = useSyncState();
+  const line = stateLine(catchSyncState(record, receipts[record.id], running, busy));
   return (
     <View style={styles.line} testID="catch-sync-state" accessible accessibilityLabel={line.text}>
       <MaterialCommunityIcons name={line.icon} size={14} color={line.color} />
