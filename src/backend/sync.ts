@@ -172,11 +172,14 @@ export function createSync({
     };
     // Ends the run's remaining posts before the next one can take a connection slot.
     current?.abort();
+    // An upload held back waits for the new time instead.
+    const held = cancelRetry !== null;
     if (cancelRetry) cancelRetry();
     cancelRetry = null;
     store.mark({ busy });
     void write();
     emit({ busy });
+    if (held) holdBack();
     log.warn(
       'Server busy (',
       result.status,
