@@ -1,10 +1,7 @@
 /**
  * The uploads and what the app learns from them. Every upload, whoever asks for it (a submit, the
  * background task, the start, reconnect and foreground triggers, "Send now"), goes through one
- * runner: one run at a time, and a run asked for while one is going makes one more run after it,
- * so what changed meanwhile is sent. Two runs side by side could have their replies come back in
- * the other order than the server stored the posts, and a receipt would then name content the
- * server no longer holds.
+ * runner (uploadRunner.ts): one run at a time.
  *
  * A receipt names only content the server accepted: before a post goes whose content differs from
  * the one last accepted, that acceptance is forgotten in storage, so a lost reply or a stop in
@@ -25,6 +22,8 @@ import { emptyReceipt, type Receipt, type Receipts } from './receipts';
 import { type Busy, createReceiptStore } from './receiptStore';
 import { isBusyStatus, postVerdict, retryDelayMs } from './replies';
 import { postCatch, type PostJob, type PostReply, type UploadRun } from './upload';
+import { createUploadRunner } from './uploadRunner';
+import { watchedClient } from './watchedClient';
 
 export interface SyncSnapshot {
   /** An upload is under way. */
@@ -75,11 +74,6 @@ export interface SyncOptions {
   readToken?(): Promise<string | null>;
 }
 
-const nothingSent = (): UploadRun => ({
-  issued: 0,
-  settled: Promise.resolve({ issued: 0, accepted: 0, kinds: {} }),
-});
-
 const defaultLater = (job: () => void, ms: number) => {
   const timer = setTimeout(job, ms);
   return () => clearTimeout(timer);
@@ -107,21 +101,6 @@ export function createSync({
   const store = createReceiptStore(storage, now);
   let loaded: Promise<void> | null = null;
   let writeTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The run under way: ended by a busy reply. */
-  let current: AbortController | null = null;
-  /** A run asked for while one goes: it starts when that one is done. */
-  let next: {
-    token: string | null | undefined;
-    asked: boolean;
-    resolve(run: UploadRun): void;
-    reject(error: unknown): void;
-    promise: Promise<UploadRun>;
-  } | null = null;
-  const idleWaiters: (() => void)[] = [];
-  /** An automatic upload was held back by a busy server: it runs when the wait is over. */
-  let heldBack = false;
-  let cancelRetry: (() => void) | null = null;
-
   const emit = (change: Partial<SyncSnapshot> = {}) => {
     snapshot = { ...snapshot, ...change, version: snapshot.version + 1 };
     for (const listener of listeners) listener();
@@ -144,25 +123,6 @@ export function createSync({
     store.set(id, receipt);
   };
 
-  const isBusy = () => snapshot.busy !== null && snapshot.busy.until > now();
-
-  function holdBack(): void {
-    heldBack = true;
-    if (cancelRetry || !snapshot.busy) return;
-    cancelRetry = later(
-      () => {
-        cancelRetry = null;
-        if (!heldBack) return;
-        heldBack = false;
-        // The time has come: this one is not held back again by the wait it ends.
-        void readToken()
-          .then((token) => request(token, true))
-          .catch((error: unknown) => log.error('Upload error ', error));
-      },
-      Math.max(0, snapshot.busy.until - now()),
-    );
-  }
-
   function serverBusy(result: Extract<HttpResult, { kind: 'rejected' }>): void {
     const at = now();
     const busy: Busy = {
@@ -170,16 +130,10 @@ export function createSync({
       status: result.status,
       at,
     };
-    // Ends the run's remaining posts before the next one can take a connection slot.
-    current?.abort();
-    // An upload held back waits for the new time instead.
-    const held = cancelRetry !== null;
-    if (cancelRetry) cancelRetry();
-    cancelRetry = null;
     store.mark({ busy });
-    void write();
     emit({ busy });
-    if (held) holdBack();
+    void write();
+    runner.serverBusy();
     log.warn(
       'Server busy (',
       result.status,
@@ -188,22 +142,11 @@ export function createSync({
     );
   }
 
-  const seen = (result: HttpResult) => {
-    if (result.kind === 'rejected' && isBusyStatus(result.status)) serverBusy(result);
-  };
-
-  const client: Http = {
-    baseUrl: base.baseUrl,
-    // A refused login is a wrong password, not an expired sign-in, and no sign of a busy server.
-    postJson: (path, body) => base.postJson(path, body),
-    getJson: async (path, token, options) => {
-      const result = await base.getJson(path, token, {
-        ...options,
-        onResult: (r) => {
-          seen(r);
-          options?.onResult?.(r);
-        },
-      });
+  const client = watchedClient(base, {
+    seen(result) {
+      if (result.kind === 'rejected' && isBusyStatus(result.status)) serverBusy(result);
+    },
+    listReply(path, result) {
       const problems = snapshot.listProblems;
       if (result.kind === 'rejected' && result.status === 401) {
         // A list the account may not read; the catches may still be taken.
@@ -213,17 +156,8 @@ export function createSync({
         const { [path]: _gone, ...rest } = problems;
         emit({ listProblems: rest });
       }
-      return result;
     },
-    postForm: (path, fields, token, options) =>
-      base.postForm(path, fields, token, {
-        ...options,
-        onResult: (r) => {
-          seen(r);
-          options?.onResult?.(r);
-        },
-      }),
-  };
+  });
 
   const load = () =>
     (loaded ??= store.read().then((stored) => {
@@ -275,12 +209,15 @@ export function createSync({
     writeTimer ??= setTimeout(() => void write(), writeEveryMs);
   }
 
-  async function runOnce(token: string | null | undefined, control: AbortController) {
+  async function runOnce(
+    token: string | null | undefined,
+    signal: AbortSignal,
+  ): Promise<UploadRun> {
     await load();
     const failedNow = new Set<string>();
     const answered = new Set<string>();
     const run = await postCatch(token, client, {
-      signal: control.signal,
+      signal,
       beforeSend,
       onReply: (reply) => {
         answered.add(reply.id);
@@ -315,77 +252,30 @@ export function createSync({
     }
   }
 
-  /** `cut`: a busy server ended the run, so its remaining posts wait for the end of the wait. */
-  function finished(cut: boolean): void {
-    current = null;
-    const waiting = next;
-    next = null;
-    if (waiting && (waiting.asked || !isBusy())) {
-      begin(waiting.token).then(waiting.resolve, waiting.reject);
-      return;
-    }
-    if (waiting) waiting.resolve(nothingSent());
-    if (waiting || cut) holdBack();
-    emit({ running: false });
-    for (const resolve of idleWaiters.splice(0)) resolve();
-  }
-
-  function begin(token: string | null | undefined): Promise<UploadRun> {
-    const control = new AbortController();
-    current = control;
-    heldBack = false;
-    if (cancelRetry) cancelRetry();
-    cancelRetry = null;
-    const change: Partial<SyncSnapshot> = { running: true };
-    if (snapshot.busy) {
-      // The wait is over or the recorder asked: a new busy reply sets it again.
-      change.busy = null;
-      store.mark({ busy: null });
-    }
-    emit(change);
-    return runOnce(token, control).then(
-      (run) => {
-        // Its callers learn the outcome once the service is done with the run.
-        const settled = run.settled.finally(() => finished(control.signal.aborted && isBusy()));
-        settled.catch((error: unknown) => log.error('Upload error ', error));
-        return { issued: run.issued, settled };
-      },
-      (error: unknown) => {
-        finished(false);
-        throw error;
-      },
-    );
-  }
-
-  function request(token: string | null | undefined, asked: boolean): Promise<UploadRun> {
-    if (current) {
-      if (next) {
-        next.token = token;
-        next.asked ||= asked;
-        return next.promise;
+  const runner = createUploadRunner({
+    run: runOnce,
+    busyUntil: () => snapshot.busy?.until ?? null,
+    now,
+    later,
+    readToken,
+    running(on) {
+      if (!on) return emit({ running: false });
+      const change: Partial<SyncSnapshot> = { running: true };
+      if (snapshot.busy) {
+        // The wait is over or the recorder asked: a new busy reply sets it again.
+        change.busy = null;
+        store.mark({ busy: null });
       }
-      let resolve!: (run: UploadRun) => void;
-      let reject!: (error: unknown) => void;
-      const promise = new Promise<UploadRun>((res, rej) => ((resolve = res), (reject = rej)));
-      next = { token, asked, resolve, reject, promise };
-      return promise;
-    }
-    if (!asked && isBusy()) {
-      holdBack();
-      return Promise.resolve(nothingSent());
-    }
-    return begin(token);
-  }
-
-  const upload = (token: string | null | undefined) => request(token, false);
+      emit(change);
+    },
+  });
 
   return {
     client,
     load,
-    upload,
-    sendNow: (token) => request(token, true),
-    idle: () =>
-      current ? new Promise<void>((resolve) => idleWaiters.push(resolve)) : Promise.resolve(),
+    upload: (token) => runner.request(token, false),
+    sendNow: (token) => runner.request(token, true),
+    idle: runner.idle,
     getSnapshot: () => snapshot,
     subscribe(listener) {
       listeners.add(listener);
