@@ -6,7 +6,8 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { contentStamps, type Receipts, RECEIPTS_KEY } from '@/backend/receipts';
+import { contentStamps, type Receipts } from '@/backend/receipts';
+import { RECEIPTS_BASE_KEY } from '@/backend/receiptStore';
 import type { CatchRecord, CurrentId } from '@/records/catchRecord';
 import { CATCH_LIST_KEY, MARKER_KEY } from '@/records/catchStorage';
 
@@ -57,6 +58,13 @@ export function storedEntries(season: Season): [string, string][] {
     [CATCH_LIST_KEY, JSON.stringify(season.list)],
     [MARKER_KEY, JSON.stringify(season.marker)],
   ];
-  if (season.receipts) entries.push([RECEIPTS_KEY, JSON.stringify(season.receipts)]);
+  if (season.receipts) {
+    // The receipts as a freshly compacted base, the form the app keeps them in at rest.
+    const lastSuccessAt = Math.max(
+      ...Object.values(season.receipts).map((receipt) => receipt.posts[0]?.[1] ?? 0),
+    );
+    const base = { generation: 1, receipts: season.receipts, marks: { lastSuccessAt, busy: null } };
+    entries.push([RECEIPTS_BASE_KEY, JSON.stringify(base)]);
+  }
   return entries;
 }

@@ -155,16 +155,7 @@ test('the upload after a submit loses nothing under every fault and offline', as
   await waitForReferenceLists(page);
   const posts = ['POST /api/catch', 'POST /api/catch/*/*'];
 
-  // The stall first: with one record it holds one connection, which the browser has few of.
-  await setFault('POST /api/catch/*/species', 'stall', scope);
-  const stalledBefore = await stalledCalls();
-  const beforeStall = calls.ended();
-  await recordShortCatch(page);
-  let recorded = 1;
-  await expect.poll(() => calls.ended() - beforeStall).toBeGreaterThanOrEqual(6);
-  await expect.poll(stalledCalls).toBeGreaterThan(stalledBefore);
-  await clearFaults(scope);
-
+  let recorded = 0;
   for (const fault of NOT_STALL) {
     await setFaults(posts, fault);
     const before = calls.ended();
@@ -185,7 +176,7 @@ test('the upload after a submit loses nothing under every fault and offline', as
   expect(ids).toHaveLength(recorded);
   expect(new Set(ids).size).toBe(recorded);
   const beforeHealthy = new Map((await receivedCatches()).map((c) => [c.uuid, c.complete]));
-  // None arrived complete through the faults (the stalled one lacks its species).
+  // None arrived complete through the faults.
   for (const id of ids) expect(beforeHealthy.get(id) ?? false).toBe(false);
 
   // Healthy again: one more submit delivers every record complete, each once.
@@ -198,6 +189,14 @@ test('the upload after a submit loses nothing under every fault and offline', as
       return all.map((id) => received.filter((c) => c.uuid === id && c.complete).length);
     })
     .toEqual(all.map(() => 1));
+
+  // A stall last: each stalled post holds a connection until the time limit, and the next upload
+  // waits for that run (one at a time), so it would hold back every check after it.
+  await setFault('POST /api/catch/*/species', 'stall', scope);
+  const stalledBefore = await stalledCalls();
+  await recordShortCatch(page);
+  await expect.poll(stalledCalls).toBeGreaterThan(stalledBefore);
+  expect(storedIds(await readStored(page, 'localCatch'))).toHaveLength(all.length + 1);
 
   expect(watched.errors).toEqual([]);
   expect(unexpectedErrors(watched.lines)).toEqual([]);

@@ -28,6 +28,12 @@ async function faultPosts(fault: Fault) {
   for (const route of POSTS) await setFault(route, fault, scope);
 }
 
+async function faultPostsBusy(seconds: number) {
+  for (const route of POSTS) {
+    await setFault(route, 'status503', { ...scope, retryAfter: String(seconds) });
+  }
+}
+
 /** Signed in, with the lists the form needs, and one catch recorded and submitted. */
 async function withOneCatch(page: Page): Promise<string> {
   await signIn(page);
@@ -92,7 +98,8 @@ test('the species post answering 500: that row says server problem until Send no
     page.getByText('Last problem: The server did not accept it (error 500)'),
   ).toBeVisible();
   await expect(page.getByText('1 catch not yet received by the server')).toBeVisible();
-  await expect(page.getByText('Last successful upload: none yet')).toBeVisible();
+  // The other six posts were accepted: that upload counts as the last successful one.
+  await expect(page.getByText(/^Last successful upload: \d+\/\d+\/\d{4}/)).toBeVisible();
   await screenshot(page, 'sync-server-problem');
   expect((await held(id))[0]).toMatchObject({ complete: false });
 
@@ -141,4 +148,46 @@ test('submitted offline, the catch arrives once the connection is back, with no 
   expect(await held(id!)).toHaveLength(1);
   // Exactly one upload: one create post for the one stored record.
   expect(creates).toHaveLength(1);
+});
+
+test('the server busy: the row and sync line say until when, no post goes before, then the catch arrives', async ({
+  page,
+}) => {
+  const WAIT_S = 8;
+  await faultPostsBusy(WAIT_S);
+  const posts: { at: number; status: number }[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.method() !== 'POST' || !new URL(request.url()).pathname.startsWith('/api/catch')) {
+      return;
+    }
+    // The browser's own start time of each post, so a slow test process cannot skew the figures.
+    posts.push({ at: request.timing().startTime, status: response.status() });
+  });
+  const id = await withOneCatch(page);
+
+  await expect(rowStates(page)).toHaveAccessibleName(/^Server busy: will be sent after /);
+  await expect(
+    page.getByText(/^The server is busy: the catches will be sent after /),
+  ).toBeVisible();
+  await screenshot(page, 'sync-busy');
+  // The busy answer ended the upload: one post per connection at most.
+  const refused = posts.filter((post) => post.status === 503);
+  expect(refused.length).toBeGreaterThan(0);
+  expect(refused.length).toBeLessThanOrEqual(5);
+  const firstBusy = Math.min(...refused.map((post) => post.at));
+
+  // Send now first says when the next try is, and sends nothing.
+  await sendNow(page).click();
+  await expect(
+    page.getByText(/^Next try after .+\. Press Send now again to send now\.$/),
+  ).toBeVisible();
+
+  // The server is well again, yet nothing goes before the time it gave; then the catch arrives.
+  await clearFaults(scope);
+  await expect(rowStates(page)).toHaveAccessibleName(RECEIVED, { timeout: (WAIT_S + 20) * 1000 });
+  await expect.poll(async () => (await held(id))[0]?.complete).toBe(true);
+  await expect.poll(() => posts.filter((post) => post.status !== 503).length).toBe(7);
+  const later = posts.filter((post) => post.status !== 503);
+  for (const post of later) expect(post.at).toBeGreaterThanOrEqual(firstBusy + WAIT_S * 1000);
 });

@@ -110,6 +110,8 @@ describe('the fault proxy', () => {
       assert.equal(client.status, 401);
       assert.equal(typeof (client.body as { error: unknown }).error, 'string');
     },
+    status429: (client) => assert.equal(client.status, 429),
+    status503: (client) => assert.equal(client.status, 503),
   };
 
   for (const [fault, check] of Object.entries(expected) as [
@@ -132,6 +134,20 @@ describe('the fault proxy', () => {
     const answer = await get('/species', { headers: { origin: 'http://localhost:4173' } });
     assert.equal(answer.status, 500);
     assert.equal(answer.headers.get('access-control-allow-origin'), 'http://localhost:4173');
+    proxy.clearFaults();
+  });
+
+  test('a busy answer carries the Retry-After its rule gives, readable by a browser, or none', async () => {
+    const origin = { headers: { origin: 'http://localhost:4173' } };
+    proxy.setFault('GET /api/species', 'status503', { retryAfter: '7' });
+    proxy.setFault('GET /api/sexes', 'status429');
+    const busy = await get('/species', origin);
+    assert.equal(busy.status, 503);
+    assert.equal(busy.headers.get('retry-after'), '7');
+    assert.match(busy.headers.get('access-control-expose-headers') ?? '', /retry-after/i);
+    const bare = await get('/sexes', origin);
+    assert.equal(bare.status, 429);
+    assert.equal(bare.headers.get('retry-after'), null);
     proxy.clearFaults();
   });
 

@@ -1,10 +1,10 @@
 /**
  * A reverse proxy in front of a development backend that can make chosen routes misbehave the way
  * real networks and servers do: refuse the connection, answer 500, an HTML page, 200 without a
- * usable `data`, 401, or never answer. Everything else passes through unchanged.
+ * usable `data`, 401, busy (429 or 503, with or without Retry-After), or never answer. Everything else passes through unchanged.
  *
  * Tests in other processes (browser test workers) steer it through a small control API on its own
- * loopback port: POST /faults {route, fault, client?}, DELETE /faults[?client=TAG], GET /faults
+ * loopback port: POST /faults {route, fault, client?, retryAfter?}, DELETE /faults[?client=TAG], GET /faults
  * (the rules and the number of stalled calls), POST /refuse-all {refuse}, POST /delay {ms}.
  *
  * A rule may be limited to one client: the requests whose User-Agent contains its tag. Browser
@@ -31,10 +31,17 @@ export const FAULTS = [
   'stall',
 ] as const;
 
-export type Fault = (typeof FAULTS)[number];
+/** A busy server: 429 or 503, with the rule's `retryAfter` as its Retry-After when one is given. */
+export const BUSY_FAULTS = ['status429', 'status503'] as const;
+
+export type Fault = (typeof FAULTS)[number] | (typeof BUSY_FAULTS)[number];
 
 export function isFault(value: unknown): value is Fault {
-  return typeof value === 'string' && (FAULTS as readonly string[]).includes(value);
+  return (
+    typeof value === 'string' &&
+    ((FAULTS as readonly string[]).includes(value) ||
+      (BUSY_FAULTS as readonly string[]).includes(value))
+  );
 }
 
 export interface FaultProxyOptions {
@@ -72,10 +79,13 @@ export interface FaultProxy {
 export interface FaultScope {
   /** The rule applies only to requests whose User-Agent contains this text. */
   client?: string;
+  /** The Retry-After a busy fault answers with (seconds or an HTTP date); none when absent. */
+  retryAfter?: string;
 }
 
 interface Rule {
   client?: string;
+  retryAfter?: string;
   route: string;
   method: string;
   segments: string[] | null;
@@ -123,7 +133,7 @@ const HTML_PAGE =
   '<body><h1>Sign in to use this network</h1><p>Accept the terms to continue.</p></body></html>';
 
 /** The answer a fault gives, as a backend or the network in between would give it. */
-function fakeAnswer(fault: Exclude<Fault, 'refuse' | 'stall'>) {
+function fakeAnswer(fault: Exclude<Fault, 'refuse' | 'stall'>, retryAfter?: string) {
   const json = (status: number, body: unknown, extra: Record<string, string> = {}) => ({
     status,
     headers: { 'content-type': 'application/json; charset=utf-8', ...extra },
@@ -147,6 +157,13 @@ function fakeAnswer(fault: Exclude<Fault, 'refuse' | 'stall'>) {
         401,
         { error: 'a valid bearer token is required' },
         { 'www-authenticate': 'Bearer' },
+      );
+    case 'status429':
+    case 'status503':
+      return json(
+        fault === 'status429' ? 429 : 503,
+        { error: 'busy, try again later' },
+        retryAfter === undefined ? {} : { 'retry-after': retryAfter },
       );
   }
 }
@@ -185,9 +202,9 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   let delayMs = 0;
   const delayed = new Set<ReturnType<typeof setTimeout>>();
 
-  function faultFor(method: string, path: string, userAgent: string): Fault | undefined {
+  function ruleFor(method: string, path: string, userAgent: string): Rule | undefined {
     for (let i = rules.length - 1; i >= 0; i--) {
-      if (matches(rules[i]!, method, path, userAgent)) return rules[i]!.fault;
+      if (matches(rules[i]!, method, path, userAgent)) return rules[i]!;
     }
     return undefined;
   }
@@ -222,8 +239,9 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   function handle(request: IncomingMessage, response: ServerResponse): void {
     const method = request.method ?? 'GET';
     const path = (request.url ?? '/').split('?')[0]!;
-    const fault = faultFor(method, path, request.headers['user-agent'] ?? '');
-    if (fault === undefined) return passThrough(request, response);
+    const rule = ruleFor(method, path, request.headers['user-agent'] ?? '');
+    if (rule === undefined) return passThrough(request, response);
+    const fault = rule.fault;
     if (fault === 'refuse') {
       // A reset, not a polite close: the client sees the connection fail with no answer at all.
       request.socket.resetAndDestroy();
@@ -237,12 +255,16 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
       return;
     }
     request.resume();
-    const answer = fakeAnswer(fault);
+    const answer = fakeAnswer(fault, rule.retryAfter);
     const origin = request.headers.origin;
     // A backend answering an error still sends its CORS headers; without them a browser would
-    // report a network failure instead of the status.
+    // report a network failure instead of the status (and hide Retry-After from the page).
     const cors: Record<string, string> = origin
-      ? { 'access-control-allow-origin': origin, vary: 'Origin' }
+      ? {
+          'access-control-allow-origin': origin,
+          'access-control-expose-headers': 'Retry-After',
+          vary: 'Origin',
+        }
       : {};
     response.writeHead(answer.status, { ...answer.headers, ...cors }).end(answer.body);
   }
@@ -267,12 +289,17 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   const proxyApi = {
     setFault(route: string, fault: Fault | null, scope: FaultScope = {}) {
       const parsed = parseRoute(route);
-      const { client } = scope;
+      const { client, retryAfter } = scope;
       if (client !== undefined && client === '') throw new Error('a client tag must not be empty');
       rules = rules.filter((rule) => rule.route !== parsed.route || rule.client !== client);
       if (fault !== null) {
         if (!isFault(fault)) throw new Error(`unknown fault "${String(fault)}"`);
-        rules.push({ ...parsed, fault, ...(client !== undefined ? { client } : {}) });
+        rules.push({
+          ...parsed,
+          fault,
+          ...(client !== undefined ? { client } : {}),
+          ...(retryAfter !== undefined ? { retryAfter } : {}),
+        });
       }
     },
     clearFaults(scope: FaultScope = {}) {
@@ -320,10 +347,16 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
             case 'POST /faults':
               if (typeof body.route !== 'string' || !(body.fault === null || isFault(body.fault))) {
                 return sendJson(response, 400, {
-                  error: `expected {route, fault} with fault one of ${FAULTS.join(', ')} or null`,
+                  error: `expected {route, fault} with fault one of ${[...FAULTS, ...BUSY_FAULTS].join(', ')} or null`,
                 });
               }
-              proxyApi.setFault(body.route, body.fault, { client });
+              if (body.retryAfter !== undefined && typeof body.retryAfter !== 'string') {
+                return sendJson(response, 400, { error: 'retryAfter must be text' });
+              }
+              proxyApi.setFault(body.route, body.fault, {
+                client,
+                ...(body.retryAfter !== undefined ? { retryAfter: body.retryAfter } : {}),
+              });
               return sendJson(response, 204);
             case 'DELETE /faults':
               proxyApi.clearFaults({ client });

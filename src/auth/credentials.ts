@@ -48,7 +48,7 @@ export async function readUserInfo(): Promise<UserInfo | null> {
 
 /** The record is stored without its token, which lives in protected storage only. */
 export async function writeUserInfo(info: Record<string, unknown>): Promise<void> {
-  const { token: _token, ...rest } = info;
+  const { token: _token, ...rest } = withoutPasswords(info) as Record<string, unknown>;
   await keyValueStore.setItem(USER_INFO_KEY, JSON.stringify(rest));
 }
 
@@ -76,22 +76,40 @@ function checkUserRecord(value: unknown): UserInfo | string {
   return { ...value, user: { ...user, name: typeof user.name === 'string' ? user.name : '' } };
 }
 
+/** The longest token taken: a header of several kilobytes would be refused by servers anyway. */
+export const TOKEN_MAX_LENGTH = 4096;
+
+/** A copy without any member called "password", in any case and at any depth. */
+function withoutPasswords(value: unknown, depth = 0): unknown {
+  if (depth > 8 || typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map((entry) => withoutPasswords(entry, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([name]) => name.toLowerCase() !== 'password')
+      .map(([name, entry]) => [name, withoutPasswords(entry, depth + 1)]),
+  );
+}
+
 /**
  * A login reply the app can sign in with: a token that can go into an Authorization header
- * (non-empty text, no control characters such as a line break) and a `user` object. Anything else
- * would count as signed in while every later call fails.
+ * (visible ASCII only, at most 4 KB: anything else makes every later call fail inside the HTTP
+ * client) and a `user` object. Anything else would count as signed in while every later call
+ * fails. A password the reply carries is never kept.
  */
-export function checkLoginReply(body: unknown): LoginReplyCheck {
-  if (!isObject(body)) return { kind: 'unusable', reason: 'reply is not an object' };
-  const { token, user } = body;
+export function checkLoginReply(reply: unknown): LoginReplyCheck {
+  if (!isObject(reply)) return { kind: 'unusable', reason: 'reply is not an object' };
+  const { token, user } = reply;
   if (typeof token !== 'string' || token.trim() === '') {
     return { kind: 'unusable', reason: 'reply without a token' };
   }
-  // eslint-disable-next-line no-control-regex -- control characters are what is refused here.
-  if (/[\u0000-\u001f\u007f]/.test(token)) {
-    return { kind: 'unusable', reason: 'reply with a token holding control characters' };
+  if (!/^[\x21-\x7e]+$/.test(token)) {
+    return { kind: 'unusable', reason: 'reply with a token holding other than visible ASCII' };
   }
-  const checked = checkUserRecord({ ...body, user });
+  if (token.length > TOKEN_MAX_LENGTH) {
+    return { kind: 'unusable', reason: 'reply with a token longer than 4 KB' };
+  }
+  const body = withoutPasswords(reply) as Record<string, unknown>;
+  const checked = checkUserRecord({ ...body, user: withoutPasswords(user) });
   if (typeof checked === 'string')
     return { kind: 'unusable', reason: 'reply without a user object' };
   return { kind: 'usable', reply: { ...checked, token } };

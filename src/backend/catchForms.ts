@@ -13,12 +13,28 @@ export interface CatchPost {
 export const DATETIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 
 /**
+ * A number as the backend reads it: `String(n)`, but never in exponent form, which JavaScript uses
+ * below 1e-6 and from 1e21 ("1e-7" would reach the server as text it cannot read as a length).
+ */
+export function decimalText(n: number): string {
+  const text = String(n);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, whole, fraction = '', exponent] = match;
+  const digits = whole! + fraction;
+  const point = whole!.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
  * A key the record lacks (a section never saved, `vesselNumber` always) goes as the empty text:
  * FormData would otherwise send the words "undefined" or "null".
  */
 export function fieldText(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'number') return Number.isFinite(value) ? decimalText(value) : '';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return JSON.stringify(value) ?? '';

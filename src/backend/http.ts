@@ -1,8 +1,8 @@
 /**
  * The HTTP client, built from its settings by `createHttp`; the app uses the one instance `http`.
  * Results are values, never exceptions, so callers handle every outcome:
- * `ok` (a 2xx reply), `webPage` (a 2xx reply that is an HTML page: a captive portal, not the
- * backend), `redirected` (a 3xx, never followed), `rejected` (another status) or `failed` (no
+ * `ok` (a 2xx reply), `webPage` (a 2xx reply carrying an HTML page: a captive portal, not the
+ * backend; an empty 2xx is `ok` whatever its type), `redirected` (a 3xx, never followed), `rejected` (another status) or `failed` (no
  * reply: offline, refused, timed out).
  */
 import { BASE_URL } from './config';
@@ -13,8 +13,9 @@ export type HttpResult =
   | { kind: 'ok'; status: number; body: unknown; text: string }
   | { kind: 'webPage'; status: number }
   | { kind: 'redirected'; status: number }
-  | { kind: 'rejected'; status: number; body: unknown; text: string }
-  | { kind: 'failed'; message: string };
+  | { kind: 'rejected'; status: number; body: unknown; text: string; retryAfter?: string }
+  /** `notSent`: given up before it left the phone (the run it belonged to was ended). */
+  | { kind: 'failed'; message: string; notSent?: true };
 
 export type HttpFailure = Exclude<HttpResult, { kind: 'ok' }>;
 
@@ -26,16 +27,34 @@ export interface HttpConfig {
   timeLimitMs: number;
   /** Calls in flight at once; the rest wait in our own queue. */
   connectionsPerHost: number;
+  /** How long a login waits for its whole reply. */
+  loginTimeLimitMs?: number;
+}
+
+export interface CallOptions {
+  /** Once aborted, a call still waiting for a connection slot is not sent. */
+  signal?: AbortSignal;
+  /** Told of the result before the call's slot goes to the next one. */
+  onResult?(result: HttpResult): void;
 }
 
 export interface Http {
   readonly baseUrl: string;
-  /** POST of a JSON body without credentials (login): no time limit of its own. */
+  /** POST of a JSON body without credentials (login), outside the slots, with its own limit. */
   postJson(path: string, body: unknown): Promise<HttpResult>;
   /** GET with the JSON header form. */
-  getJson(path: string, token: string | null | undefined): Promise<HttpResult>;
+  getJson(
+    path: string,
+    token: string | null | undefined,
+    options?: CallOptions,
+  ): Promise<HttpResult>;
   /** POST of a multipart form of text fields, in the given order. */
-  postForm(path: string, fields: FormFields, token: string | null | undefined): Promise<HttpResult>;
+  postForm(
+    path: string,
+    fields: FormFields,
+    token: string | null | undefined,
+    options?: CallOptions,
+  ): Promise<HttpResult>;
 }
 
 /**
@@ -43,6 +62,8 @@ export interface Http {
  * hold a slot for ever and stop the rest of an upload, so every call but login gets a limit.
  */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
+/** A login that has not answered by then is told as "the server did not answer". */
+export const LOGIN_TIME_LIMIT_MS = 60_000;
 /** As many as OkHttp keeps per host on Android, so none of ours waits unseen in its queue. */
 export const CONNECTIONS_PER_HOST = 5;
 
@@ -66,9 +87,15 @@ function parseBody(text: string): unknown {
   }
 }
 
+/**
+ * A captive portal answers with a page. An empty body is no page whatever its type says (some
+ * frameworks label every reply text/html, a bare 204 included); a body labelled HTML counts when it
+ * holds markup, any other when it begins as a document does.
+ */
 function looksLikeWebPage(response: Response, text: string): boolean {
+  if (text.trim() === '') return false;
   const type = response.headers?.get?.('content-type') ?? '';
-  if (/html/i.test(type)) return true;
+  if (/html/i.test(type) && /<[a-z!]/i.test(text)) return true;
   return /^\s*<(!doctype|html|head|body)\b/i.test(text);
 }
 
@@ -113,9 +140,11 @@ async function sendNow(
       return { kind: 'webPage', status: response.status };
     }
     const body = parseBody(text);
-    return response.ok
-      ? { kind: 'ok', status: response.status, body, text }
-      : { kind: 'rejected', status: response.status, body, text };
+    if (response.ok) return { kind: 'ok', status: response.status, body, text };
+    const retryAfter = response.headers?.get?.('retry-after');
+    return retryAfter == null
+      ? { kind: 'rejected', status: response.status, body, text }
+      : { kind: 'rejected', status: response.status, body, text, retryAfter };
   } catch (error) {
     const aborted = controller?.signal.aborted === true;
     return {
@@ -131,11 +160,23 @@ async function sendNow(
   }
 }
 
-export function createHttp({ baseUrl, timeLimitMs, connectionsPerHost }: HttpConfig): Http {
+const NOT_SENT: HttpResult = { kind: 'failed', message: 'not sent', notSent: true };
+
+export function createHttp({
+  baseUrl,
+  timeLimitMs,
+  connectionsPerHost,
+  loginTimeLimitMs = LOGIN_TIME_LIMIT_MS,
+}: HttpConfig): Http {
   const slots = createConnectionSlots(connectionsPerHost);
   // The limit starts once a call leaves our queue, so a long upload cannot time out its own tail.
-  const limited = (path: string, init: RequestInit, cap: number) =>
-    slots.use(() => sendNow(`${baseUrl}${path}`, init, timeLimitMs, cap));
+  const limited = (path: string, init: RequestInit, cap: number, options: CallOptions = {}) =>
+    slots.use(async () => {
+      if (options.signal?.aborted) return NOT_SENT;
+      const result = await sendNow(`${baseUrl}${path}`, init, timeLimitMs, cap);
+      options.onResult?.(result);
+      return result;
+    });
   return {
     baseUrl,
     postJson: (path, body) =>
@@ -146,16 +187,17 @@ export function createHttp({ baseUrl, timeLimitMs, connectionsPerHost }: HttpCon
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(body),
         },
-        null,
+        loginTimeLimitMs,
         BODY_CAP.login,
       ),
-    getJson: (path, token) =>
+    getJson: (path, token, options) =>
       limited(
         path,
         { method: 'GET', headers: { 'Content-Type': 'application/json', ...authorization(token) } },
         BODY_CAP.list,
+        options,
       ),
-    postForm: (path, fields, token) => {
+    postForm: (path, fields, token, options) => {
       // The Content-Type, with the boundary the encoding needs, is set by fetch from the body.
       const form = new FormData();
       for (const [name, value] of fields) form.append(name, value);
@@ -167,6 +209,7 @@ export function createHttp({ baseUrl, timeLimitMs, connectionsPerHost }: HttpCon
           body: form,
         },
         BODY_CAP.form,
+        options,
       );
     },
   };

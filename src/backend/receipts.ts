@@ -1,23 +1,27 @@
 /**
- * Receipts: what the backend accepted of each record, kept under "catchReceipts" (this module is
- * its only reader and writer). For each of a record's seven posts, the stamp of the content that
+ * Receipts: what the backend accepted of each record (kept by receiptStore.ts). For each of a record's seven posts, the stamp of the content that
  * was accepted and when; and the record's last failure. A record counts as received only when all
  * seven stamps equal those of its current content, so an edit after an upload makes it unreceived
  * again without any key being added to the records themselves.
  */
-import { log } from '@/platform/log';
-import { keyValueStore } from '@/platform/storage';
 import type { CatchRecord } from '@/records/catchRecord';
 
 import { catchForms, type CatchPost, POST_NAMES } from './catchForms';
-
-export const RECEIPTS_KEY = 'catchReceipts';
 
 /** The stamp of an accepted post and the time (ms since the epoch) it was accepted. */
 export type Accepted = readonly [stamp: string, at: number];
 
 /** Why a post was not accepted, as the recorder is told it. */
-export const FAILURE_REASONS = ['noReply', 'signIn', 'server', 'webPage', 'redirect'] as const;
+export const FAILURE_REASONS = [
+  'noReply',
+  'signIn',
+  'server',
+  'webPage',
+  'redirect',
+  'refused',
+  'busy',
+  'otherRecord',
+] as const;
 export type FailureReason = (typeof FAILURE_REASONS)[number];
 
 export interface Failure {
@@ -25,6 +29,8 @@ export interface Failure {
   /** The reply's status, or null when no reply came (offline, refused, timed out). */
   status: number | null;
   at: number;
+  /** The server's own reason for a refusal, on one line. */
+  detail?: string;
 }
 
 export interface Receipt {
@@ -107,7 +113,7 @@ export function emptyReceipt(): Receipt {
 const isTime = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
-function parseReceipt(value: unknown): Receipt | null {
+export function parseReceipt(value: unknown): Receipt | null {
   if (typeof value !== 'object' || value === null) return null;
   const { posts, failure } = value as { posts?: unknown; failure?: unknown };
   if (!Array.isArray(posts) || posts.length !== POST_NAMES.length) return null;
@@ -119,20 +125,20 @@ function parseReceipt(value: unknown): Receipt | null {
     ),
   };
   if (typeof failure === 'object' && failure !== null) {
-    const { reason, status, at } = failure as { reason?: unknown; status?: unknown; at?: unknown };
+    const { reason, status, at, detail } = failure as Record<string, unknown>;
     const known = (FAILURE_REASONS as readonly unknown[]).includes(reason);
     if (known && (status === null || typeof status === 'number') && isTime(at)) {
       receipt.failure = { reason: reason as FailureReason, status, at };
+      if (typeof detail === 'string') receipt.failure.detail = detail;
     }
   }
   return receipt;
 }
 
 /** Parsed on read: a damaged entry is dropped (its record then just counts as not received). */
-export function parseReceipts(text: string): Receipts {
-  const value: unknown = JSON.parse(text);
+export function receiptsFrom(value: unknown, key: string): Receipts {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`stored "${RECEIPTS_KEY}" is not an object`);
+    throw new Error(`stored "${key}" is not an object`);
   }
   const receipts: Receipts = {};
   for (const [id, entry] of Object.entries(value)) {
@@ -140,19 +146,4 @@ export function parseReceipts(text: string): Receipts {
     if (receipt) receipts[id] = receipt;
   }
   return receipts;
-}
-
-/** The stored receipts; an unreadable value is logged and read as none (they are only a record of replies). */
-export async function readReceipts(): Promise<Receipts> {
-  try {
-    const text = await keyValueStore.getItem(RECEIPTS_KEY);
-    return text === null ? {} : parseReceipts(text);
-  } catch (error) {
-    log.warn('Receipts unreadable: ', error);
-    return {};
-  }
-}
-
-export async function writeReceipts(receipts: Receipts): Promise<void> {
-  await keyValueStore.setItem(RECEIPTS_KEY, JSON.stringify(receipts));
 }

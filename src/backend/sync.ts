@@ -1,45 +1,61 @@
 /**
- * The uploads and what the app learns from them. A submit and the background task start an
- * upload each, as they always have (a stalled call of an earlier one must not hold back a new
- * catch); the uploads nobody asked for by hand (a reconnect, the return to the foreground) and
- * "Send now" go through `uploadIfIdle`, which starts none while one runs, since that one already
- * sends every stored record. Each reply updates the receipts; they are written at most once a
- * second during a run and once at its end. A 401 on any call marks the sign-in as expired until
- * the next successful sign-in.
+ * The uploads and what the app learns from them. Every upload, whoever asks for it (a submit, the
+ * background task, the start, reconnect and foreground triggers, "Send now"), goes through one
+ * runner (uploadRunner.ts): one run at a time.
+ *
+ * A receipt names only content the server accepted: before a post goes whose content differs from
+ * the one last accepted, that acceptance is forgotten in storage, so a lost reply or a stop in
+ * between can never leave an old acceptance standing for content the server may have replaced.
+ *
+ * A 429 or 503 on any call ends the run's remaining posts and leaves the server alone until the
+ * time its `Retry-After` gives: no automatic upload starts before, and then one does. Only the
+ * catch posts' own 401 says that the sign-in has expired; a reference list's is that list's
+ * problem.
  */
+import { readToken as readStoredToken } from '@/auth/credentials';
 import { log } from '@/platform/log';
+import type { KeyValueStore } from '@/platform/storageTypes';
 import { isCatchRecord, readCatchList } from '@/records/catchStorage';
 
-import { type Http, http, type HttpResult } from './http';
-import {
-  emptyReceipt,
-  type FailureReason,
-  readReceipts,
-  type Receipts,
-  writeReceipts,
-} from './receipts';
-import { postCatch, type PostReply, type UploadRun } from './upload';
+import { describeFailure, type Http, http, type HttpResult } from './http';
+import { emptyReceipt, type Receipt, type Receipts } from './receipts';
+import { type Busy, createReceiptStore } from './receiptStore';
+import { isBusyStatus, postVerdict, retryDelayMs } from './replies';
+import { postCatch, type PostJob, type PostReply, type UploadRun } from './upload';
+import { createUploadRunner } from './uploadRunner';
+import { watchedClient } from './watchedClient';
 
 export interface SyncSnapshot {
   /** An upload is under way. */
   running: boolean;
+  /** A catch post got 401; it goes with the next accepted post or sign-in. */
   signInExpired: boolean;
   /** The stored receipts have been read: until then every record looks unreceived. */
   loaded: boolean;
-  /** Changed in place; `version` tells a new state from an old one. */
+  /** Changed in place, each record's entry replaced when it changes; `version` tells a new state. */
   receipts: Receipts;
   version: number;
+  /** When a run last had a post accepted. */
+  lastSuccessAt: number | null;
+  /** The server asked to be left alone until `busy.until`. */
+  busy: Busy | null;
+  /** Reference lists whose last refresh the server refused, with the status. */
+  listProblems: Readonly<Record<string, number>>;
 }
 
 export interface Sync {
-  /** The client every call but the upload uses, so their 401s are seen too. */
+  /** The client every call but the upload uses, so their 401s and busy replies are seen too. */
   readonly client: Http;
   /** Reads the stored receipts once; an upload waits for it. */
   load(): Promise<void>;
+  /**
+   * An upload nobody asked for by hand: it waits for the run under way, and none starts while the
+   * server is busy (one starts at the time it gave).
+   */
   upload(token: string | null | undefined): Promise<UploadRun>;
-  /** Starts an upload unless one is running; null when it started none. */
-  uploadIfIdle(token: string | null | undefined): Promise<UploadRun> | null;
-  /** Resolves once no upload runs. */
+  /** The recorder asked again: sent even while the server said it is busy. */
+  sendNow(token: string | null | undefined): Promise<UploadRun>;
+  /** Resolves once no upload runs or waits to run. */
   idle(): Promise<void>;
   getSnapshot(): SyncSnapshot;
   subscribe(listener: () => void): () => void;
@@ -47,45 +63,29 @@ export interface Sync {
   signedIn(): void;
 }
 
-export function failureReason(result: Exclude<HttpResult, { kind: 'ok' }>): FailureReason {
-  switch (result.kind) {
-    case 'failed':
-      return 'noReply';
-    case 'webPage':
-      return 'webPage';
-    case 'redirected':
-      return 'redirect';
-    case 'rejected':
-      return result.status === 401 ? 'signIn' : 'server';
-  }
-}
-
-/** A client that reports every reply it gets, so that a 401 on any call is seen. */
-function watched(client: Http, onReply: (result: HttpResult) => void): Http {
-  const seen = (result: HttpResult) => {
-    onReply(result);
-    return result;
-  };
-  return {
-    baseUrl: client.baseUrl,
-    // A refused login is a wrong password, not an expired sign-in.
-    postJson: (path, body) => client.postJson(path, body),
-    getJson: (path, token) => client.getJson(path, token).then(seen),
-    postForm: (path, fields, token) => client.postForm(path, fields, token).then(seen),
-  };
-}
-
 export interface SyncOptions {
   client: Http;
   now?: () => number;
   /** The longest a receipt waits in memory during a run before it is written. */
   writeEveryMs?: number;
+  storage?: KeyValueStore;
+  /** Runs `job` after `ms` (the upload at the end of a busy time); returns its cancel. */
+  later?(job: () => void, ms: number): () => void;
+  readToken?(): Promise<string | null>;
 }
+
+const defaultLater = (job: () => void, ms: number) => {
+  const timer = setTimeout(job, ms);
+  return () => clearTimeout(timer);
+};
 
 export function createSync({
   client: base,
   now = Date.now,
   writeEveryMs = 1000,
+  storage,
+  later = defaultLater,
+  readToken = readStoredToken,
 }: SyncOptions): Sync {
   let snapshot: SyncSnapshot = {
     running: false,
@@ -93,67 +93,144 @@ export function createSync({
     loaded: false,
     receipts: {},
     version: 0,
+    lastSuccessAt: null,
+    busy: null,
+    listProblems: {},
   };
   const listeners = new Set<() => void>();
+  const store = createReceiptStore(storage, now);
   let loaded: Promise<void> | null = null;
-  let running = 0;
-  const idleWaiters: (() => void)[] = [];
   let writeTimer: ReturnType<typeof setTimeout> | null = null;
-  let writes: Promise<void> = Promise.resolve();
-
   const emit = (change: Partial<SyncSnapshot> = {}) => {
     snapshot = { ...snapshot, ...change, version: snapshot.version + 1 };
     for (const listener of listeners) listener();
   };
 
-  const client = watched(base, (result) => {
-    // It stays shown until a sign-in succeeds: one call let through proves little.
-    if (result.kind === 'rejected' && result.status === 401 && !snapshot.signInExpired) {
-      emit({ signInExpired: true });
-    }
-  });
+  const flush = () =>
+    store.flush().catch((error: unknown) => log.error('Receipts not stored: ', error));
 
   const write = () => {
     if (writeTimer) clearTimeout(writeTimer);
     writeTimer = null;
-    const receipts = snapshot.receipts;
-    writes = writes
-      .then(() => writeReceipts(receipts))
-      .catch((error: unknown) => log.error('Receipts not stored: ', error));
+    const written = flush();
     emit();
-    return writes;
+    return written;
   };
 
+  const setReceipt = (id: string, receipt: Receipt | null) => {
+    if (receipt) snapshot.receipts[id] = receipt;
+    else delete snapshot.receipts[id];
+    store.set(id, receipt);
+  };
+
+  function serverBusy(result: Extract<HttpResult, { kind: 'rejected' }>): void {
+    const at = now();
+    const busy: Busy = {
+      until: at + retryDelayMs(result.retryAfter, at),
+      status: result.status,
+      at,
+    };
+    store.mark({ busy });
+    emit({ busy });
+    void write();
+    runner.serverBusy();
+    log.warn(
+      'Server busy (',
+      result.status,
+      '): no upload before ',
+      new Date(busy.until).toISOString(),
+    );
+  }
+
+  const client = watchedClient(base, {
+    seen(result) {
+      if (result.kind === 'rejected' && isBusyStatus(result.status)) serverBusy(result);
+    },
+    listReply(path, result) {
+      const problems = snapshot.listProblems;
+      if (result.kind === 'rejected' && result.status === 401) {
+        // A list the account may not read; the catches may still be taken.
+        log.warn('Reference list ', path, ' refused: ', describeFailure(result));
+        if (problems[path] !== 401) emit({ listProblems: { ...problems, [path]: 401 } });
+      } else if (result.kind === 'ok' && path in problems) {
+        const { [path]: _gone, ...rest } = problems;
+        emit({ listProblems: rest });
+      }
+    },
+  });
+
   const load = () =>
-    (loaded ??= readReceipts().then((stored) => {
-      // Replies that came before the read are kept over what was stored.
-      snapshot.receipts = { ...stored, ...snapshot.receipts };
-      emit({ loaded: true });
+    (loaded ??= store.read().then((stored) => {
+      snapshot.receipts = { ...stored.receipts, ...snapshot.receipts };
+      const busy = stored.marks.busy && stored.marks.busy.until > now() ? stored.marks.busy : null;
+      emit({ loaded: true, lastSuccessAt: stored.marks.lastSuccessAt, busy });
     }));
 
-  async function runOnce(token: string | null | undefined): Promise<UploadRun> {
+  /** An acceptance of other content is forgotten, in storage, before this post may go. */
+  function beforeSend({ id, index, stamp }: PostJob): boolean | Promise<boolean> {
+    const receipt = snapshot.receipts[id];
+    const accepted = receipt?.posts[index];
+    if (!receipt || !accepted || accepted[0] === stamp) return true;
+    setReceipt(id, {
+      ...receipt,
+      posts: receipt.posts.map((post, i) => (i === index ? null : post)),
+    });
+    return store.flush().then(
+      () => true,
+      (error: unknown) => {
+        log.error('Receipts not stored: ', error);
+        return false;
+      },
+    );
+  }
+
+  function onReply({ id, index, stamp, result }: PostReply, failedNow: Set<string>): void {
+    const receipt = snapshot.receipts[id] ?? emptyReceipt();
+    const verdict = postVerdict(result, id);
+    const at = now();
+    if (verdict.kind === 'accepted') {
+      setReceipt(id, {
+        ...receipt,
+        posts: receipt.posts.map((post, i) => (i === index ? [stamp, at] : post)),
+      });
+      store.mark({ lastSuccessAt: at });
+      const change: Partial<SyncSnapshot> = { lastSuccessAt: at };
+      if (snapshot.signInExpired) change.signInExpired = false;
+      snapshot = { ...snapshot, ...change };
+    } else {
+      failedNow.add(id);
+      if (verdict.reason === 'signIn' && !snapshot.signInExpired) emit({ signInExpired: true });
+      const { reason, status, detail } = verdict;
+      setReceipt(id, {
+        ...receipt,
+        failure: detail === undefined ? { reason, status, at } : { reason, status, at, detail },
+      });
+    }
+    writeTimer ??= setTimeout(() => void write(), writeEveryMs);
+  }
+
+  async function runOnce(
+    token: string | null | undefined,
+    signal: AbortSignal,
+  ): Promise<UploadRun> {
     await load();
     const failedNow = new Set<string>();
     const answered = new Set<string>();
-    const onReply = ({ id, index, stamp, result }: PostReply) => {
-      const receipts = snapshot.receipts;
-      const receipt = (receipts[id] ??= emptyReceipt());
-      answered.add(id);
-      if (result.kind === 'ok') {
-        receipt.posts[index] = [stamp, now()];
-      } else {
-        failedNow.add(id);
-        const status = result.kind === 'failed' ? null : result.status;
-        receipt.failure = { reason: failureReason(result), status, at: now() };
-      }
-      writeTimer ??= setTimeout(() => void write(), writeEveryMs);
-    };
-    const run = await postCatch(token, client, { onReply });
+    const run = await postCatch(token, client, {
+      signal,
+      beforeSend,
+      onReply: (reply) => {
+        answered.add(reply.id);
+        onReply(reply, failedNow);
+      },
+    });
     const settled = run.settled.then(async (outcome) => {
       for (const id of answered) {
-        // Another run's pruning may have dropped the receipt of a record deleted meanwhile.
         const receipt = snapshot.receipts[id];
-        if (receipt && !failedNow.has(id)) delete receipt.failure;
+        if (receipt?.failure && !failedNow.has(id)) {
+          const { failure: _gone, ...rest } = receipt;
+          setReceipt(id, rest);
+        }
       }
       await prune();
       await write();
@@ -168,43 +245,37 @@ export function createSync({
       const list = await readCatchList();
       const ids = new Set((list ?? []).filter(isCatchRecord).map((record) => record.id));
       for (const id of Object.keys(snapshot.receipts)) {
-        if (!ids.has(id)) delete snapshot.receipts[id];
+        if (!ids.has(id)) setReceipt(id, null);
       }
     } catch (error) {
       log.warn('Receipts not pruned: ', error);
     }
   }
 
-  function start(token: string | null | undefined): Promise<UploadRun> {
-    running += 1;
-    if (!snapshot.running) emit({ running: true });
-    const finish = () => {
-      running -= 1;
-      if (running > 0) return;
-      emit({ running: false });
-      for (const resolve of idleWaiters.splice(0)) resolve();
-    };
-    return runOnce(token).then(
-      (run) => {
-        // Its callers learn the outcome once the service is done with the run.
-        const settled = run.settled.finally(finish);
-        settled.catch((error: unknown) => log.error('Upload error ', error));
-        return { issued: run.issued, settled };
-      },
-      (error: unknown) => {
-        finish();
-        throw error;
-      },
-    );
-  }
+  const runner = createUploadRunner({
+    run: runOnce,
+    busyUntil: () => snapshot.busy?.until ?? null,
+    now,
+    later,
+    readToken,
+    running(on) {
+      if (!on) return emit({ running: false });
+      const change: Partial<SyncSnapshot> = { running: true };
+      if (snapshot.busy) {
+        // The wait is over or the recorder asked: a new busy reply sets it again.
+        change.busy = null;
+        store.mark({ busy: null });
+      }
+      emit(change);
+    },
+  });
 
   return {
     client,
     load,
-    upload: start,
-    uploadIfIdle: (token) => (running > 0 ? null : start(token)),
-    idle: () =>
-      running > 0 ? new Promise<void>((resolve) => idleWaiters.push(resolve)) : Promise.resolve(),
+    upload: (token) => runner.request(token, false),
+    sendNow: (token) => runner.request(token, true),
+    idle: runner.idle,
     getSnapshot: () => snapshot,
     subscribe(listener) {
       listeners.add(listener);

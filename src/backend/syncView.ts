@@ -3,6 +3,7 @@ import type { CatchRecord } from '@/records/catchRecord';
 
 import { isSendableId } from './catchForms';
 import { type Failure, type Receipt, type Receipts, receivedAt } from './receipts';
+import type { Busy } from './receiptStore';
 
 export type CatchSyncState =
   | { kind: 'onPhone' }
@@ -10,33 +11,42 @@ export type CatchSyncState =
   | { kind: 'received'; at: number }
   | { kind: 'notAccepted' }
   | { kind: 'serverProblem' }
+  | { kind: 'refused'; detail: string | null }
+  | { kind: 'busy'; until: number }
   | { kind: 'unsendable' };
 
 export function catchSyncState(
   record: CatchRecord,
   receipt: Receipt | undefined,
   uploading: boolean,
+  busy: Busy | null = null,
 ): CatchSyncState {
   if (!isSendableId(record.id)) return { kind: 'unsendable' };
   const at = receivedAt(record, receipt);
   if (at !== null) return { kind: 'received', at };
   if (uploading) return { kind: 'sending' };
-  switch (receipt?.failure?.reason) {
+  // Whatever its last reply said, it now waits for the time the server gave.
+  if (busy) return { kind: 'busy', until: busy.until };
+  const failure = receipt?.failure;
+  switch (failure?.reason) {
     case 'signIn':
       return { kind: 'notAccepted' };
+    case 'refused':
+      return { kind: 'refused', detail: failure.detail ?? null };
     case 'server':
     case 'webPage':
     case 'redirect':
+    case 'otherRecord':
+    case 'busy':
       return { kind: 'serverProblem' };
-    default:
+    case 'noReply':
+    case undefined:
       // Never sent, or sent while there was no connection: it waits on the phone.
       return { kind: 'onPhone' };
   }
 }
 
 export interface SyncSummary {
-  /** When the last catch became received with its current content; null before the first. */
-  lastSuccessAt: number | null;
   /** Records whose current content the server has not received in full (of those it can take). */
   notReceived: number;
   /** The newest failure among the records not received. */
@@ -44,22 +54,17 @@ export interface SyncSummary {
 }
 
 export function syncSummary(records: readonly CatchRecord[], receipts: Receipts): SyncSummary {
-  let lastSuccessAt: number | null = null;
   let notReceived = 0;
   let lastProblem: Failure | null = null;
   for (const record of records) {
     if (!isSendableId(record.id)) continue;
     const receipt = receipts[record.id];
-    const at = receivedAt(record, receipt);
-    if (at !== null) {
-      if (lastSuccessAt === null || at > lastSuccessAt) lastSuccessAt = at;
-      continue;
-    }
+    if (receivedAt(record, receipt) !== null) continue;
     notReceived += 1;
     const failure = receipt?.failure;
     if (failure && (lastProblem === null || failure.at > lastProblem.at)) lastProblem = failure;
   }
-  return { lastSuccessAt, notReceived, lastProblem };
+  return { notReceived, lastProblem };
 }
 
 /** A failure in plain words. */
@@ -75,5 +80,13 @@ export function problemText(failure: Failure): string {
       return 'The server sent the upload elsewhere';
     case 'server':
       return `The server did not accept it (error ${failure.status ?? 'unknown'})`;
+    case 'refused':
+      return failure.detail
+        ? `The server refused a catch: ${failure.detail}`
+        : `The server refused a catch (error ${failure.status ?? 'unknown'})`;
+    case 'busy':
+      return `The server was busy (error ${failure.status ?? 'unknown'})`;
+    case 'otherRecord':
+      return 'The server answered about another catch';
   }
 }

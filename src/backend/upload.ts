@@ -38,8 +38,22 @@ export interface PostReply {
   result: HttpResult;
 }
 
+/** A post about to be handed to the client. */
+export interface PostJob {
+  id: string;
+  index: number;
+  stamp: string;
+}
+
 export interface UploadOptions {
   onReply?(reply: PostReply): void;
+  /**
+   * Waited for before the post is handed to the client; false leaves it unsent this run (the
+   * receipts use it to forget an acceptance of other content before this one goes).
+   */
+  beforeSend?(job: PostJob): boolean | Promise<boolean>;
+  /** Once aborted, no further post is sent; those already out are still answered. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -104,11 +118,15 @@ export async function postCatch(
   const jobs = jobsOf(list, new Date());
   const outcome: UploadOutcome = { issued: 0, accepted: 0, kinds: {} };
 
+  const { signal } = options;
   async function lane(): Promise<void> {
-    for (let next = jobs.next(); !next.done; next = jobs.next()) {
+    for (let next = jobs.next(); !next.done && !signal?.aborted; next = jobs.next()) {
       const job = next.value;
+      if (options.beforeSend && !(await options.beforeSend(job))) continue;
+      if (signal?.aborted) break;
+      const result = await client.postForm(job.path, job.fields, token, { signal });
+      if (result.kind === 'failed' && result.notSent) continue;
       outcome.issued += 1;
-      const result = await client.postForm(job.path, job.fields, token);
       logReply(job.path, result);
       outcome.kinds[result.kind] = (outcome.kinds[result.kind] ?? 0) + 1;
       if (result.kind === 'ok') outcome.accepted += 1;

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSyncService } from '@/backend/SyncContext';
 import { type CatchSyncState as State, catchSyncState } from '@/backend/syncView';
 import type { CatchRecord } from '@/records/catchRecord';
+import { COLORS } from '@/theme/colors';
 
 import { syncTime } from './syncTime';
 
@@ -17,30 +18,48 @@ export function stateLine(state: State): { text: string; icon: Glyph; color: str
       return {
         text: `Received by the server ${syncTime(state.at)}`,
         icon: 'cloud-check-outline',
-        color: '#1B5E20',
+        color: COLORS.success,
       };
     case 'sending':
-      return { text: 'Sending…', icon: 'cloud-upload-outline', color: '#0D47A1' };
+      return { text: 'Sending…', icon: 'cloud-upload-outline', color: COLORS.primary };
     case 'notAccepted':
       return {
         text: 'Not accepted: sign in again',
         icon: 'account-alert-outline',
-        color: '#B71C1C',
+        color: COLORS.dangerText,
       };
     case 'serverProblem':
       return {
         text: 'Server problem: will be sent again',
         icon: 'cloud-alert-outline',
-        color: '#8A4B00',
+        color: COLORS.warning,
+      };
+    case 'refused':
+      return {
+        text: state.detail
+          ? `Refused by the server: ${state.detail}`
+          : 'Refused by the server: it gave no reason',
+        icon: 'cloud-cancel-outline',
+        color: COLORS.dangerText,
+      };
+    case 'busy':
+      return {
+        text: `Server busy: will be sent after ${syncTime(state.until)}`,
+        icon: 'timer-sand',
+        color: COLORS.warning,
       };
     case 'unsendable':
       return {
         text: 'On this phone only: it cannot be sent',
         icon: 'cellphone-off',
-        color: '#444',
+        color: COLORS.textMuted,
       };
     case 'onPhone':
-      return { text: 'On this phone, not yet received', icon: 'cellphone', color: '#444' };
+      return {
+        text: 'On this phone, not yet received',
+        icon: 'cellphone',
+        color: COLORS.textMuted,
+      };
   }
 }
 
@@ -51,14 +70,10 @@ export function stateLine(state: State): { text: string; icon: Glyph; color: str
 function useRowState(record: CatchRecord): State {
   const service = useSyncService();
   const key = useSyncExternalStore(service.subscribe, () => {
-    const { receipts, running } = service.getSnapshot();
-    const state = catchSyncState(record, receipts[record.id], running);
-    return state.kind === 'received' ? `received ${state.at}` : state.kind;
+    const { receipts, running, busy } = service.getSnapshot();
+    return JSON.stringify(catchSyncState(record, receipts[record.id], running, busy));
   });
-  return useMemo((): State => {
-    const [kind, at] = key.split(' ');
-    return kind === 'received' ? { kind, at: Number(at) } : ({ kind } as State);
-  }, [key]);
+  return useMemo(() => JSON.parse(key) as State, [key]);
 }
 
 /** One row's catch: whether the server has its current content. */

@@ -32,13 +32,24 @@ export interface EntryRow {
   status: string;
 }
 
+/** A species the record holds but the cache cannot name is still told apart from none chosen. */
+export const speciesNotListed = (id: string | number) => `Species ${id}, not in the current list`;
+
+function speciesName(record: CatchRecord, item: ReferenceItem | undefined): string {
+  const name = labelOf(item, 'commonName');
+  const chosen = record.species;
+  if (name || chosen === undefined || chosen === null || chosen === '') return name;
+  if (typeof chosen !== 'string' && typeof chosen !== 'number') return name;
+  return item ? `Species ${chosen}` : speciesNotListed(chosen);
+}
+
 /** What a row shows of a record: names looked up in the cached species, a short date, the quantity. */
 function entryRow(record: CatchRecord, species: readonly ReferenceItem[]): EntryRow {
   const item = findById(species, record.species);
   const quantity = record.quantity;
   return {
     id: record.id,
-    commonName: labelOf(item, 'commonName'),
+    commonName: speciesName(record, item),
     scientificName: labelOf(item, 'scientificName'),
     catchDate: formatCatchDate(record.catchDate),
     quantity: typeof quantity === 'string' || typeof quantity === 'number' ? String(quantity) : '',

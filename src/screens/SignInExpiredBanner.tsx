@@ -6,7 +6,11 @@ import { useSyncState } from '@/backend/SyncContext';
 export const SIGN_IN_EXPIRED =
   'The sign-in has expired. Sign in again to send the catches; they stay on this phone.';
 
-/** Shown after any call got 401: without it every upload would fail with only the console knowing. */
+/**
+ * Shown after a catch post got 401 (a reference list's 401 is only that list's problem), until a
+ * post is accepted again or the recorder signs in: without it every upload would fail with only
+ * the console knowing.
+ */
 export function SignInExpiredBanner() {
   const { signInExpired } = useSyncState();
   const { logout } = useAuth();

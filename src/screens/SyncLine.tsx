@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -40,23 +40,49 @@ export function SyncLine({ records }: { records: readonly CatchRecord[] | null }
     ready: state.loaded && records !== null,
   });
 
+  // While the server is busy the first press only says when the next try is; a second one sends.
+  const [toldBusyUntil, setToldBusyUntil] = useState<number | null>(null);
+  const busy = state.busy;
+  const told = busy !== null && toldBusyUntil === busy.until;
   const sendNow = () => {
+    if (busy && !told) {
+      setToldBusyUntil(busy.until);
+      return;
+    }
+    setToldBusyUntil(null);
     void (async () => {
-      await service.uploadIfIdle(await readToken());
+      await service.sendNow(await readToken());
     })().catch((error: unknown) => log.error('Upload error ', error));
   };
+  const listProblems = Object.keys(state.listProblems);
 
   return (
     <View style={styles.box} testID="sync-line">
       <View style={styles.texts}>
         <Text style={styles.line}>
-          {summary.lastSuccessAt === null
+          {state.lastSuccessAt === null
             ? 'Last successful upload: none yet'
-            : `Last successful upload: ${syncTime(summary.lastSuccessAt)}`}
+            : `Last successful upload: ${syncTime(state.lastSuccessAt)}`}
         </Text>
         <Text style={styles.line}>{waitingText(summary.notReceived)}</Text>
-        {summary.lastProblem && summary.notReceived > 0 ? (
+        {busy && summary.notReceived > 0 ? (
+          <Text style={styles.problem}>
+            {`The server is busy: the catches will be sent after ${syncTime(busy.until)}`}
+          </Text>
+        ) : summary.lastProblem && summary.notReceived > 0 ? (
           <Text style={styles.problem}>{`Last problem: ${problemText(summary.lastProblem)}`}</Text>
+        ) : null}
+        {listProblems.length > 0 ? (
+          <Text style={styles.problem}>
+            {`Not refreshed, the server refused the sign-in for: ${listProblems
+              .map((path) => path.replace(/^\//, ''))
+              .join(', ')}`}
+          </Text>
+        ) : null}
+        {told ? (
+          <Text style={styles.problem} accessibilityLiveRegion="polite">
+            {`Next try after ${syncTime(busy.until)}. Press ${SEND_NOW} again to send now.`}
+          </Text>
         ) : null}
       </View>
       <Button
@@ -78,7 +104,7 @@ export function SyncLine({ records }: { records: readonly CatchRecord[] | null }
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: '#FFF',
+    backgroundColor: COLORS.surface,
     borderRadius: 12,
     marginHorizontal: 16,
     marginBottom: 12,
@@ -86,6 +112,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   texts: { gap: 2 },
-  line: { fontSize: 13, color: '#222' },
-  problem: { fontSize: 13, color: '#8A1C1C' },
+  line: { fontSize: 13, color: COLORS.text },
+  problem: { fontSize: 13, color: COLORS.dangerText },
 });

@@ -2,7 +2,8 @@
  * Uploads that no submit asks for: when the app starts, when the connection comes back and when the
  * app returns to the foreground, but only while some catch is not yet received (every upload sends
  * every stored record, so a trigger with nothing waiting would only cost the recorder's data).
- * Triggers close together make one upload, and none starts while another runs.
+ * Triggers close together make one upload; the service runs it after the one under way, if any,
+ * and holds it back while the server is busy.
  */
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
@@ -29,7 +30,7 @@ export function useUploadTriggers({ waiting, ready }: { waiting: boolean; ready:
       timer.current = null;
       void (async () => {
         if (!waitingNow.current || !(await isConnected())) return;
-        await service.uploadIfIdle(await readToken());
+        await service.upload(await readToken());
       })().catch((error: unknown) => log.error('Upload error ', error));
     }, TRIGGER_DEBOUNCE_MS);
   });

@@ -15,7 +15,10 @@ interface RecordedRequest {
 
 interface FakeReply {
   status?: number;
+  /** Sent as JSON; `text` instead sends the text as it is. */
   body?: unknown;
+  text?: string;
+  headers?: Record<string, string>;
 }
 
 type Handler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
@@ -113,10 +116,14 @@ class FakeBackend {
     const handler = this.handlers.get(`${request.method} ${path.split('?')[0]}`);
     const reply = await (handler ?? this.fallback)(request);
     const status = reply.status ?? 200;
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+    const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+    const headers = new Map(
+      Object.entries(reply.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+    );
     return {
       ok: status >= 200 && status < 300,
       status,
+      headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
       text: async () => text,
       json: async () => JSON.parse(text),
     } as Response;

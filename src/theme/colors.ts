@@ -38,6 +38,8 @@ export const COLORS = {
   dangerText: '#B00020',
   /** "Submit Data": white reads 5.1:1 on it. */
   success: '#2E7D32',
+  /** A catch's state that wants no action but a wait (server problem, server busy): 6.9:1 on white. */
+  warning: '#8A4B00',
   /** Icons of tabs not selected: 4.5:1 on the white tab bar. */
   inactive: '#767676',
   /** The camera's own controls, drawn over the live picture. */

@@ -86,12 +86,15 @@ describe('the stored user record', () => {
 
 describe('a login reply', () => {
   it.each`
-    case                       | body                                          | outcome
-    ${'a named user'}          | ${{ token: 't', user: { name: 'Ama' } }}      | ${{ kind: 'usable', reply: { token: 't', user: { name: 'Ama' } } }}
-    ${'a user without a name'} | ${{ token: 't', user: { email: 'a@b.org' } }} | ${{ kind: 'usable', reply: { token: 't', user: { email: 'a@b.org', name: '' } } }}
-    ${'no user'}               | ${{ token: 't' }}                             | ${{ kind: 'unusable', reason: 'reply without a user object' }}
-    ${'a token with a break'}  | ${{ token: 'a\nb', user: { name: 'Ama' } }}   | ${{ kind: 'unusable', reason: 'reply with a token holding control characters' }}
-    ${'no token'}              | ${{ user: { name: 'Ama' } }}                  | ${{ kind: 'unusable', reason: 'reply without a token' }}
+    case                       | body                                                                                           | outcome
+    ${'a named user'}          | ${{ token: 't', user: { name: 'Ama' } }}                                                       | ${{ kind: 'usable', reply: { token: 't', user: { name: 'Ama' } } }}
+    ${'a user without a name'} | ${{ token: 't', user: { email: 'a@b.org' } }}                                                  | ${{ kind: 'usable', reply: { token: 't', user: { email: 'a@b.org', name: '' } } }}
+    ${'no user'}               | ${{ token: 't' }}                                                                              | ${{ kind: 'unusable', reason: 'reply without a user object' }}
+    ${'a token with a break'}  | ${{ token: 'a\nb', user: { name: 'Ama' } }}                                                    | ${{ kind: 'unusable', reason: 'reply with a token holding other than visible ASCII' }}
+    ${'no token'}              | ${{ user: { name: 'Ama' } }}                                                                   | ${{ kind: 'unusable', reason: 'reply without a token' }}
+    ${'a non-ASCII token'}     | ${{ token: 't\u00e9', user: { name: 'Ama' } }}                                                 | ${{ kind: 'unusable', reason: 'reply with a token holding other than visible ASCII' }}
+    ${'a token over 4 KB'}     | ${{ token: 't'.repeat(4097), user: { name: 'Ama' } }}                                          | ${{ kind: 'unusable', reason: 'reply with a token longer than 4 KB' }}
+    ${'passwords anywhere'}    | ${{ token: 't', PassWord: 'p', user: { name: 'Ama', password: 'p', x: [{ PASSWORD: 'p' }] } }} | ${{ kind: 'usable', reply: { token: 't', user: { name: 'Ama', x: [{}] } } }}
   `('with $case is $outcome.kind', ({ body, outcome }) => {
     expect(checkLoginReply(body)).toEqual(outcome);
   });

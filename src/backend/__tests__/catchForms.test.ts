@@ -114,3 +114,19 @@ describe('the seven forms of a record', () => {
     );
   });
 });
+
+describe('a number on the wire', () => {
+  it.each([
+    [3.5, '3.5'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [1.2345e-10, '0.00000000012345'],
+    [1e21, '1000000000000000000000'],
+    [1.5e22, '15000000000000000000000'],
+    [123456789.5, '123456789.5'],
+  ])('%p goes in decimal form, as %s, and reads back as the same number', (value, text) => {
+    const fields = catchForms(completeRecord({ catchLength: value }), NOW)[0]!.fields;
+    expect(fields[4]).toEqual(['length', text]);
+    expect(Number(text)).toBe(value);
+  });
+});

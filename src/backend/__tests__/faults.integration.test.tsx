@@ -10,7 +10,10 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { type AuthState, useAuth } from '@/auth/AuthContext';
+import { runSyncOnce } from '@/backend/backgroundSync';
+import { createHttp } from '@/backend/http';
 import { REFERENCE_LIST_KEYS } from '@/backend/referenceCache';
+import { createSync } from '@/backend/sync';
 import type { CatchRecord } from '@/records/catchRecord';
 import { useHomeOpening } from '@/screens/useHomeOpening';
 import { captureConsole } from '@/test-support/consoleCapture';
@@ -275,4 +278,66 @@ describe('a stalled call', () => {
     }
     expect(lines).toEqual(['no reply within 0 s']);
   });
+});
+
+describe('a busy server', () => {
+  /** A service of its own, so its busy time stays out of the other tests. */
+  function busyApp() {
+    const jobs: (() => void)[] = [];
+    const sync = createSync({
+      client: createHttp({ baseUrl: proxy.url, timeLimitMs: 5_000, connectionsPerHost: 5 }),
+      writeEveryMs: 50,
+      readToken: async () => token,
+      later: (job) => {
+        jobs.push(job);
+        return () => jobs.splice(jobs.indexOf(job), 1);
+      },
+    });
+    return { sync, jobs };
+  }
+  const postsSent = (spy: jest.SpyInstance) =>
+    spy.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === 'POST')
+      .length;
+
+  it.each([
+    ['503 with Retry-After in seconds', 'status503', '120', 120_000],
+    ['429 without Retry-After', 'status429', undefined, 60_000],
+    ['503 without Retry-After', 'status503', undefined, 60_000],
+    ['429 with Retry-After in seconds', 'status429', '5', 5_000],
+  ] as const)(
+    '%s: at most one post per connection, none before the time, then every catch',
+    async (_c, fault, retryAfter, wait) => {
+      const records = Array.from({ length: 200 }, () => completeRecord());
+      seedRecords(records);
+      proxy.setFault('*', fault, retryAfter === undefined ? {} : { retryAfter });
+      const { sync, jobs } = busyApp();
+      const fetchSpy = jest.spyOn(globalThis, 'fetch');
+
+      const first = await (await sync.upload(token)).settled;
+      expect(postsSent(fetchSpy)).toBeLessThanOrEqual(5);
+      expect(first.issued).toBe(postsSent(fetchSpy));
+      const busy = sync.getSnapshot().busy!;
+      expect(busy).toMatchObject({ status: fault === 'status503' ? 503 : 429 });
+      expect(busy.until - busy.at).toBe(wait);
+      // A submit, the background task and a trigger before the time send nothing.
+      await (
+        await sync.upload(token)
+      ).settled;
+      await (
+        await runSyncOnce(sync)
+      ).settled;
+      expect(postsSent(fetchSpy)).toBe(first.issued);
+
+      // At the time the server gave, it is well again: every catch arrives.
+      proxy.clearFaults();
+      expect(jobs).toHaveLength(1);
+      act(() => jobs[0]!());
+      await waitFor(() => expect(sync.getSnapshot().running).toBe(true));
+      await act(() => sync.idle());
+      const catches = await held();
+      for (const record of records) expect(catches.get(record.id)?.complete).toBe(true);
+    },
+    // 1,400 posts to a real backend: seconds, and more on a loaded machine.
+    120_000,
+  );
 });

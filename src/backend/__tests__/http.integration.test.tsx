@@ -14,6 +14,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { type AuthState, useAuth } from '@/auth/AuthContext';
 import { AuthProvider } from '@/auth/AuthProvider';
 import { createHttp, LOGGED_BODY_LENGTH } from '@/backend/http';
+import { createReceiptStore } from '@/backend/receiptStore';
 import { createSync } from '@/backend/sync';
 import { SyncContext } from '@/backend/SyncContext';
 import { catchSyncState } from '@/backend/syncView';
@@ -81,8 +82,15 @@ beforeEach(() => {
   elsewhere.clear();
 });
 
+// The login's limit short enough for a test to see it end.
+const LOGIN_LIMIT_MS = 300;
 const client = () =>
-  createHttp({ baseUrl: backend.url, timeLimitMs: 5_000, connectionsPerHost: 5 });
+  createHttp({
+    baseUrl: backend.url,
+    timeLimitMs: 5_000,
+    connectionsPerHost: 5,
+    loginTimeLimitMs: LOGIN_LIMIT_MS,
+  });
 
 describe('a reply body', () => {
   it('is read only up to the cap: a megabyte answer to a post keeps a few kilobytes', async () => {
@@ -127,9 +135,8 @@ describe('a reply body', () => {
       'serverProblem',
       'serverProblem',
     ]);
-    expect(
-      JSON.parse(fakeKeyValueStore.values.get('catchReceipts')!)[records[0]!.id].failure,
-    ).toMatchObject({
+    await sync.idle();
+    expect((await createReceiptStore().read()).receipts[records[0]!.id]!.failure).toMatchObject({
       reason: 'webPage',
       status: 200,
     });
@@ -163,11 +170,20 @@ describe('a redirect', () => {
   );
 });
 
+/** Ways a login reply may never be whole: no answer at all, or a body that never ends. */
+const NO_ANSWER = Symbol('no answer');
+const ENDLESS = Symbol('endless');
+
 describe('a login reply', () => {
   async function signIn(body: unknown) {
-    backend.route('/login', (_q, response) =>
-      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body)),
-    );
+    backend.route('/login', (_q, response) => {
+      if (body === NO_ANSWER) return;
+      if (body === ENDLESS) {
+        response.writeHead(200, { 'content-type': 'application/json' }).write('{"token":"good-');
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    });
     const sync = createSync({ client: client() });
     const holder: { auth?: AuthState } = {};
     function Probe() {
@@ -197,9 +213,18 @@ describe('a login reply', () => {
     ['a user that is text', { token: 'good-token', user: 'Ama' }],
     ['no user', { token: 'good-token' }],
     ['a list', [{ token: 'good-token', user }]],
+    ['a token of non-Latin-1 characters', { token: 'good-token-\u4ee4\u724c', user }],
+    ['a token holding a space', { token: 'good-token and more', user }],
+    ['a token longer than 4 KB', { token: `good-token${'x'.repeat(4096)}`, user }],
+    ['no answer within the limit', NO_ANSWER],
+    ['a body that never ends', ENDLESS],
   ])('with %s fails with the error line and keeps nothing', async (_case, body) => {
     const holder = await signIn(body);
     await waitFor(() => expect(holder.auth!.error).toBe(true));
+    // Online, no usable answer: the recorder is told the server did not answer, or was refused.
+    expect(holder.auth!.loginFailure).toBe(
+      body === NO_ANSWER || body === ENDLESS ? 'unreachable' : 'refused',
+    );
     expect(holder.auth!.userToken).toBeNull();
     expect(fakeSecureStorage.values.has('userToken')).toBe(false);
     expect(fakeKeyValueStore.values.has('userInfo')).toBe(false);
@@ -211,5 +236,18 @@ describe('a login reply', () => {
     const holder = await signIn({ token: 'good-token', user });
     await waitFor(() => expect(holder.auth!.userToken).toBe('good-token'));
     expect(holder.auth).toMatchObject({ error: false, userInfo: { user } });
+  });
+
+  it('carrying a password signs in without keeping it, whatever its case or place', async () => {
+    const holder = await signIn({
+      token: 'good-token',
+      Password: 'pa55word',
+      user: { ...user, password: 'pa55word', settings: { PASSWORD: 'pa55word' } },
+    });
+    await waitFor(() => expect(holder.auth!.userToken).toBe('good-token'));
+    await waitFor(() => expect(fakeKeyValueStore.values.has('userInfo')).toBe(true));
+    expect(fakeKeyValueStore.values.get('userInfo')).not.toMatch(/password/i);
+    expect(JSON.stringify(holder.auth!.userInfo)).not.toMatch(/password/i);
+    expect(holder.auth!.userInfo).toEqual({ user: { ...user, settings: {} } });
   });
 });

@@ -1,17 +1,6 @@
 import { catchForms, POST_NAMES } from '@/backend/catchForms';
-import {
-  contentStamps,
-  parseReceipts,
-  readReceipts,
-  type Receipt,
-  RECEIPTS_KEY,
-  receivedAt,
-} from '@/backend/receipts';
-import { captureConsole } from '@/test-support/consoleCapture';
+import { contentStamps, type Receipt, receiptsFrom, receivedAt } from '@/backend/receipts';
 import { completeRecord, draftRecord } from '@/test-support/factories';
-import { fakeKeyValueStore } from '@/test-support/fakes/storage';
-
-const lines = captureConsole();
 
 /** A receipt that accepted every post of `record` as it is now, post i at time 100 + i. */
 function acceptedAll(record: Parameters<typeof contentStamps>[0]): Receipt {
@@ -74,34 +63,20 @@ describe('a record counts as received', () => {
 describe('the stored receipts', () => {
   it('drop a damaged entry and keep the others, so a bad value costs only that record', () => {
     const good = { posts: [['a', 1], null, null, null, null, null, ['b', 2]] };
-    const parsed = parseReceipts(
-      JSON.stringify({
+    const parsed = receiptsFrom(
+      {
         good: { ...good, failure: { reason: 'server', status: 500, at: 3 } },
         shortList: { posts: [['a', 1]] },
         badPost: { posts: [['a', -1], 1, 'x', null, null, null, null] },
         badFailure: { ...good, failure: { reason: 'gremlins', status: 500, at: 3 } },
         notAnObject: 7,
-      }),
+      },
+      'test',
     );
     expect(parsed).toEqual({
       good: { ...good, failure: { reason: 'server', status: 500, at: 3 } },
       badPost: { posts: Array(7).fill(null) },
       badFailure: good,
     });
-  });
-
-  it.each([
-    [
-      'not json',
-      `Receipts unreadable: SyntaxError: Unexpected token 'o', "not json" is not valid JSON`,
-    ],
-    ['[]', 'Receipts unreadable: Error: stored "catchReceipts" is not an object'],
-    ['"text"', 'Receipts unreadable: Error: stored "catchReceipts" is not an object'],
-    ['null', 'Receipts unreadable: Error: stored "catchReceipts" is not an object'],
-  ])('read as none when the value is %s, with a log line', async (text, line) => {
-    fakeKeyValueStore.values.set(RECEIPTS_KEY, text);
-    expect(await readReceipts()).toEqual({});
-    expect(lines).toEqual([line]);
-    expect(fakeKeyValueStore.values.get(RECEIPTS_KEY)).toBe(text);
   });
 });

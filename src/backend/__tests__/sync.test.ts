@@ -1,28 +1,46 @@
 import { BASE_URL } from '@/backend/config';
 import { createHttp } from '@/backend/http';
-import { contentStamps, type Receipts, RECEIPTS_KEY } from '@/backend/receipts';
+import { contentStamps } from '@/backend/receipts';
+import { createReceiptStore } from '@/backend/receiptStore';
+import { allGears } from '@/backend/referenceCache';
 import { createSync } from '@/backend/sync';
 import { catchSyncState, syncSummary } from '@/backend/syncView';
 import type { CatchRecord } from '@/records/catchRecord';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord } from '@/test-support/factories';
 import { fakeBackend } from '@/test-support/fakeBackend';
-import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { seedRecords } from '@/test-support/storedRecords';
 
 captureConsole();
 
 let clock = 1_000;
+/** Jobs the service asked to run later (the upload at the end of a busy time), run by hand. */
+let scheduled: { job: () => void; ms: number }[] = [];
 function newSync() {
   const client = createHttp({ baseUrl: BASE_URL, timeLimitMs: 1_000, connectionsPerHost: 5 });
-  return createSync({ client, now: () => (clock += 1), writeEveryMs: 10 });
+  return createSync({
+    client,
+    now: () => (clock += 1),
+    writeEveryMs: 10,
+    readToken: async () => 'tok3n',
+    later: (job, ms) => {
+      const entry = { job, ms };
+      scheduled.push(entry);
+      return () => (scheduled = scheduled.filter((e) => e !== entry));
+    },
+  });
 }
-const storedReceipts = (): Receipts => JSON.parse(fakeKeyValueStore.values.get(RECEIPTS_KEY)!);
-const uploadAll = async (sync: ReturnType<typeof newSync>) => (await sync.upload('tok3n')).settled;
-const state = (sync: ReturnType<typeof newSync>, record: CatchRecord) =>
-  catchSyncState(record, sync.getSnapshot().receipts[record.id], sync.getSnapshot().running);
+type TestSync = ReturnType<typeof newSync>;
+/** What a new session reads from storage. */
+const storedReceipts = async () => (await createReceiptStore().read()).receipts;
+const uploadAll = async (sync: TestSync) => (await sync.upload('tok3n')).settled;
+const state = (sync: TestSync, record: CatchRecord) => {
+  const { receipts, running, busy } = sync.getSnapshot();
+  return catchSyncState(record, receipts[record.id], running, busy);
+};
 
 beforeEach(() => {
+  scheduled = [];
   fakeBackend.install();
   fakeBackend.otherwise({ status: 201 });
 });
@@ -33,7 +51,7 @@ describe('receipts from an upload', () => {
     const records = [completeRecord(), completeRecord()];
     seedRecords(records);
     await uploadAll(newSync());
-    const stored = storedReceipts();
+    const stored = await storedReceipts();
     for (const record of records) {
       expect(stored[record.id]!.posts.map((post) => post?.[0])).toEqual(contentStamps(record));
     }
@@ -42,40 +60,106 @@ describe('receipts from an upload', () => {
     expect(records.map((record) => state(later, record).kind)).toEqual(['received', 'received']);
   });
 
+  it('are dropped for records no longer stored', async () => {
+    const [kept, deleted] = [completeRecord(), completeRecord()];
+    seedRecords([kept, deleted]);
+    const sync = newSync();
+    await uploadAll(sync);
+    seedRecords([kept]);
+    await uploadAll(sync);
+    expect(Object.keys(await storedReceipts())).toEqual([kept.id]);
+  });
+
+  it('keep the last successful upload when a received catch is edited', async () => {
+    const record = completeRecord();
+    seedRecords([record]);
+    const sync = newSync();
+    await uploadAll(sync);
+    const at = sync.getSnapshot().lastSuccessAt;
+    expect(at).toEqual(expect.any(Number));
+    const edited = { ...record, species: 9 };
+    seedRecords([edited]);
+    expect(state(sync, edited).kind).toBe('onPhone');
+    const later = newSync();
+    await later.load();
+    expect(later.getSnapshot().lastSuccessAt).toBe(at);
+  });
+});
+
+const PAGE = '<!DOCTYPE html><html><body><h1>Sign in to this network</h1></body></html>';
+
+describe('what a reply means', () => {
+  // route: the posts of the record answered so ("posts"), or its species post alone, or one list.
   it.each([
-    ['a 500', { status: 500, body: { error: 'x' } }, 'serverProblem', 'server'],
-    ['a 401', { status: 401 }, 'notAccepted', 'signIn'],
-    ['a redirect', { status: 302 }, 'serverProblem', 'redirect'],
-  ] as const)(
-    'after %s on the species post the record is not received',
-    async (_c, reply, kind, reason) => {
-      const record = completeRecord();
-      seedRecords([record]);
-      fakeBackend.on('POST', `/catch/${record.id}/species`, reply);
-      const sync = newSync();
-      const outcome = await uploadAll(sync);
-      expect(outcome).toMatchObject({ issued: 7, accepted: 6 });
-      expect(state(sync, record).kind).toBe(kind);
-      expect(storedReceipts()[record.id]!.failure).toMatchObject({ reason });
-      expect(syncSummary([record], sync.getSnapshot().receipts)).toMatchObject({
-        notReceived: 1,
-        lastProblem: { reason },
-      });
-      expect(sync.getSnapshot().signInExpired).toBe(reply.status === 401);
+    ['204 with no body', 'posts', { status: 204 }, 'received', false],
+    [
+      '200 with an empty text/html body',
+      'posts',
+      { status: 200, text: '', headers: { 'Content-Type': 'text/html; charset=utf-8' } },
+      'received',
+      false,
+    ],
+    [
+      'a portal page with 200',
+      'species',
+      { status: 200, text: PAGE, headers: { 'Content-Type': 'text/html' } },
+      'serverProblem',
+      false,
+    ],
+    [
+      'a JSON reply naming another catch',
+      'species',
+      { status: 201, body: { uuid: '00000000-0000-4000-8000-000000000000' } },
+      'serverProblem',
+      false,
+    ],
+    [
+      '400 with a JSON reason',
+      'species',
+      { status: 400, body: { species_id: ['Select a valid choice.\nThat choice is not one.'] } },
+      'refused: Select a valid choice.',
+      false,
+    ],
+    [
+      '422 with an error member',
+      'species',
+      { status: 422, body: { error: 'bad' } },
+      'refused: bad',
+      false,
+    ],
+    ['500', 'species', { status: 500, body: { error: 'x' } }, 'serverProblem', false],
+    ['401 from one list', 'gears', { status: 401 }, 'received', false],
+    ['401 from the posts', 'posts', { status: 401 }, 'notAccepted', true],
+  ] as const)('%s', async (_case, route, reply, shown, expired) => {
+    const record = completeRecord();
+    seedRecords([record]);
+    if (route === 'posts') {
+      fakeBackend.otherwise((request) =>
+        request.method === 'POST' ? reply : { status: 200, body: { data: [] } },
+      );
+    } else if (route === 'species') fakeBackend.on('POST', `/catch/${record.id}/species`, reply);
+    else fakeBackend.on('GET', '/gears', reply);
+    const sync = newSync();
+    await allGears('tok3n', sync.client);
+    await uploadAll(sync);
+    const now = state(sync, record);
+    expect(now.kind === 'refused' ? `refused: ${now.detail}` : now.kind).toBe(shown);
+    expect(sync.getSnapshot().signInExpired).toBe(expired);
+    // A list's refusal is that list's problem, shown as such.
+    expect(sync.getSnapshot().listProblems).toEqual(route === 'gears' ? { '/gears': 401 } : {});
 
-      // Healthy again: the next upload makes it received and forgets the failure.
-      fakeBackend.on('POST', `/catch/${record.id}/species`, { status: 201 });
-      await uploadAll(sync);
-      expect(state(sync, record).kind).toBe('received');
-      expect(storedReceipts()[record.id]!.failure).toBeUndefined();
-      // An expired sign-in is told until the recorder signs in again.
-      expect(sync.getSnapshot().signInExpired).toBe(reply.status === 401);
-      sync.signedIn();
-      expect(sync.getSnapshot().signInExpired).toBe(false);
-    },
-  );
+    // Healthy again: received, the failure forgotten, the banner gone with the accepted posts.
+    fakeBackend.reset();
+    fakeBackend.install();
+    fakeBackend.otherwise({ status: 201, body: { data: [] } });
+    await allGears('tok3n', sync.client);
+    await uploadAll(sync);
+    expect(state(sync, record).kind).toBe('received');
+    expect((await storedReceipts())[record.id]!.failure).toBeUndefined();
+    expect(sync.getSnapshot()).toMatchObject({ signInExpired: false, listProblems: {} });
+  });
 
-  it('with no connection leave the record on the phone, saying so', async () => {
+  it('with no connection leaves the record on the phone, saying so', async () => {
     const record = completeRecord();
     seedRecords([record]);
     fakeBackend.otherwise(() => {
@@ -89,53 +173,124 @@ describe('receipts from an upload', () => {
       status: null,
     });
   });
+});
 
-  it('are dropped for records no longer stored', async () => {
-    const [kept, deleted] = [completeRecord(), completeRecord()];
-    seedRecords([kept, deleted]);
+/** A backend whose species posts wait until released, counting how many are out at once. */
+function holdingBackend() {
+  const held: (() => void)[] = [];
+  let out = 0;
+  let most = 0;
+  fakeBackend.otherwise(async () => {
+    out += 1;
+    most = Math.max(most, out);
+    await new Promise<void>((resolve) => held.push(resolve));
+    out -= 1;
+    return { status: 201 };
+  });
+  /** Answers every post until `promise` settles. */
+  async function drain<T>(promise: Promise<T>): Promise<T> {
+    let done = false;
+    void promise.finally(() => (done = true));
+    while (!done) {
+      await ticks();
+      held.splice(0).forEach((resolve) => resolve());
+    }
+    return promise;
+  }
+  return { drain, most: () => most };
+}
+
+const ticks = async (n = 20) => {
+  for (let i = 0; i < n; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('one upload at a time', () => {
+  it('a start asked for during a run makes one more run after it, sending what changed', async () => {
+    const first = completeRecord();
+    seedRecords([first]);
+    const backend = holdingBackend();
     const sync = newSync();
-    await uploadAll(sync);
-    seedRecords([kept]);
-    await uploadAll(sync);
-    expect(Object.keys(storedReceipts())).toEqual([kept.id]);
+    const running = await sync.upload('tok3n');
+    await ticks();
+    const second = completeRecord();
+    seedRecords([first, second]);
+    // A submit, the background task and a trigger, all while the first run waits.
+    const asked = [sync.upload('tok3n'), sync.upload('tok3n'), sync.sendNow('tok3n')];
+    await ticks();
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(1);
+    await backend.drain(running.settled);
+    const runs = await Promise.all(asked);
+    // All three share the one run after it.
+    expect(new Set(runs).size).toBe(1);
+    await backend.drain(runs[0]!.settled);
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(3);
+    expect(state(sync, second).kind).toBe('received');
+    // No post of one run was out beside another run's: at most the client's five at a time.
+    expect(backend.most()).toBeLessThanOrEqual(5);
+    await sync.idle();
+    expect(sync.getSnapshot().running).toBe(false);
   });
 });
 
-describe('uploads side by side', () => {
-  it('a submit starts its own while one runs; a trigger or Send now starts none', async () => {
-    const first = completeRecord();
-    seedRecords([first]);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    // Only the first upload's species post is stuck, as a stalled connection would be.
-    let asked = 0;
-    fakeBackend.on('POST', `/catch/${first.id}/species`, async () => {
-      asked += 1;
-      if (asked === 1) await held;
-      return { status: 201 };
-    });
+describe('a busy server', () => {
+  it.each([
+    ['503 with Retry-After in seconds', 503, { 'Retry-After': '120' }, 120_000],
+    ['429 without Retry-After', 429, {}, 60_000],
+    ['503 asking for more than an hour', 503, { 'Retry-After': '86400' }, 3_600_000],
+  ] as const)(
+    '%s ends the run and is left alone for that long',
+    async (_c, status, headers, wait) => {
+      const records = Array.from({ length: 20 }, () => completeRecord());
+      seedRecords(records);
+      fakeBackend.otherwise({ status, headers, body: { error: 'busy' } });
+      const sync = newSync();
+      const outcome = await uploadAll(sync);
+      // Only what was already out when the first reply came: one post per connection slot.
+      expect(outcome.issued).toBeLessThanOrEqual(5);
+      const busy = sync.getSnapshot().busy!;
+      expect(busy.until - busy.at).toBe(wait);
+      expect(state(sync, records[0]!)).toEqual({ kind: 'busy', until: busy.until });
+
+      // Automatic uploads send nothing before the time; one is set for it.
+      const sent = fakeBackend.requestsTo('POST', '/catch').length;
+      expect((await uploadAll(sync)).issued).toBe(0);
+      expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(sent);
+      expect(scheduled).toHaveLength(1);
+      expect(scheduled[0]!.ms).toBeGreaterThan(wait - 100);
+
+      // The server is well again when the time comes: the held-back upload delivers everything.
+      fakeBackend.otherwise({ status: 201 });
+      scheduled[0]!.job();
+      await ticks();
+      await sync.idle();
+      expect(records.every((record) => state(sync, record).kind === 'received')).toBe(true);
+      expect(sync.getSnapshot().busy).toBeNull();
+    },
+  );
+
+  it('is remembered by a new session, and the recorder asking again sends at once', async () => {
+    const record = completeRecord();
+    seedRecords([record]);
+    fakeBackend.otherwise({ status: 503, headers: { 'Retry-After': '600' } });
+    await uploadAll(newSync());
+    await ticks();
+    const later = newSync();
+    await later.load();
+    expect(later.getSnapshot().busy).toMatchObject({ status: 503 });
+    expect((await uploadAll(later)).issued).toBe(0);
+    fakeBackend.otherwise({ status: 201 });
+    await (
+      await later.sendNow('tok3n')
+    ).settled;
+    expect(state(later, record).kind).toBe('received');
+  });
+
+  it('on a reference list also holds back the uploads', async () => {
+    seedRecords([completeRecord()]);
+    fakeBackend.on('GET', '/gears', { status: 503, headers: { 'Retry-After': '30' } });
     const sync = newSync();
-    const stuck = await sync.upload('tok3n');
-    const second = completeRecord();
-    seedRecords([first, second]);
-    expect(sync.uploadIfIdle('tok3n')).toBeNull();
-    expect(state(sync, second).kind).toBe('sending');
-    // A new catch is not held back by the stuck post of the first upload.
-    await (
-      await sync.upload('tok3n')
-    ).settled;
-    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(3);
-    expect(sync.getSnapshot().running).toBe(true);
-    expect(state(sync, second).kind).toBe('received');
-    release();
-    await stuck.settled;
-    expect(sync.getSnapshot().running).toBe(false);
-    expect(state(sync, first).kind).toBe('received');
-    const run = sync.uploadIfIdle('tok3n');
-    expect(run).not.toBeNull();
-    await (
-      await run!
-    ).settled;
-    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(5);
+    await allGears('tok3n', sync.client);
+    expect((await uploadAll(sync)).issued).toBe(0);
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(0);
   });
 });

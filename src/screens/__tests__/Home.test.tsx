@@ -96,15 +96,29 @@ describe('recent entries', () => {
     expect(screen.queryByText('No recent catch') !== null).toBe(noneShown);
   });
 
-  it('a row without a species says so and still shows its date and quantity', async () => {
+  it.each([
+    ['no species', {}, 'Species not chosen'],
+    [
+      'a species missing from the cached list',
+      { species: 3 },
+      'Species 3, not in the current list',
+    ],
+  ])('a row with %s says so and still shows its date and quantity', async (_c, chosen, text) => {
     store({
+      species,
       localCatch: [
-        { id: 'rec-c', step: 'submitted', catchDate: lateEvening.toISOString(), quantity: '3' },
+        {
+          id: 'rec-c',
+          step: 'submitted',
+          catchDate: lateEvening.toISOString(),
+          quantity: '3',
+          ...chosen,
+        },
       ],
     });
     openHome();
     const [row] = await screen.findAllByTestId('recent-entry');
-    expect(within(row!).getByText('Species not chosen')).toBeTruthy();
+    expect(within(row!).getByText(text)).toBeTruthy();
     expect(within(row!).getByText('3/4/2024')).toBeTruthy();
     expect(within(row!).getByText('Quantity: 3')).toBeTruthy();
     expect(within(row!).getByText('Handed in')).toBeTruthy();

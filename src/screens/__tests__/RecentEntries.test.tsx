@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { contentStamps, RECEIPTS_KEY } from '@/backend/receipts';
+import { contentStamps } from '@/backend/receipts';
+import { LEGACY_RECEIPTS_KEY as RECEIPTS_KEY } from '@/backend/receiptStore';
 import type { CatchRecord } from '@/records/catchRecord';
 import { completeRecord } from '@/test-support/factories';
 import { fakeBackend } from '@/test-support/fakeBackend';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { contentStamps, RECEIPTS_KEY } from '@/backend/receipts';
+import { contentStamps } from '@/backend/receipts';
+import { LEGACY_RECEIPTS_KEY as RECEIPTS_KEY } from '@/backend/receiptStore';
 import { completeRecord } from '@/test-support/factories';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
@@ -11,6 +12,7 @@ import { seedRecords } from '@/test-support/storedRecords';
 
 import { stateLine } from '../CatchSyncState';
 import { Home } from '../Home';
+import { syncTime } from '../syncTime';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
 
@@ -57,6 +59,17 @@ describe('each state a row can show', () => {
     [{ kind: 'notAccepted' }, 'Not accepted: sign in again', 'account-alert-outline'],
     [{ kind: 'serverProblem' }, 'Server problem: will be sent again', 'cloud-alert-outline'],
     [{ kind: 'unsendable' }, 'On this phone only: it cannot be sent', 'cellphone-off'],
+    [
+      { kind: 'refused', detail: 'Select a valid choice.' },
+      'Refused by the server: Select a valid choice.',
+      'cloud-cancel-outline',
+    ],
+    [
+      { kind: 'refused', detail: null },
+      'Refused by the server: it gave no reason',
+      'cloud-cancel-outline',
+    ],
+    [{ kind: 'busy', until: AT }, 'Server busy: will be sent after 3/4/2024 3:07 PM', 'timer-sand'],
   ] as const)('%o reads "%s" with its own glyph', (state, text, icon) => {
     expect(stateLine(state)).toMatchObject({ text, icon });
   });
@@ -101,6 +114,34 @@ describe('Home', () => {
     });
     await waitFor(() => expect(fakeSecureStorage.values.has('userToken')).toBe(false));
     expect(fakeKeyValueStore.values.get('localCatch')).toBe(stored);
+  });
+
+  it('tells a busy server on the row and the sync line; Send now first says when, then sends', async () => {
+    seedPhone();
+    fakeNetwork.connected = false;
+    fakeBackend.otherwise({ status: 503, headers: { 'Retry-After': '120' } });
+    const { sync } = renderWithProviders(<Home />);
+    await waitFor(() => expect(rowState(1)).toBe('On this phone, not yet received'));
+    fakeNetwork.connected = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+    await waitFor(() => expect(sync.getSnapshot().busy).not.toBeNull());
+    const when = syncTime(sync.getSnapshot().busy!.until);
+    await waitFor(() => expect(rowState(1)).toBe(`Server busy: will be sent after ${when}`));
+    expect(
+      screen.getByText(`The server is busy: the catches will be sent after ${when}`),
+    ).toBeTruthy();
+    const sent = fakeBackend.requestsTo('POST', '/catch').length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+    expect(
+      await screen.findByText(`Next try after ${when}. Press Send now again to send now.`),
+    ).toBeTruthy();
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(sent);
+
+    fakeBackend.otherwise({ status: 201 });
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+    await waitFor(() => expect(rowState(1)).toMatch(/^Received by the server/));
+    expect(screen.queryByText(/The server is busy/)).toBeNull();
   });
 
   it('opened online with a catch waiting (a reload after an offline submit), uploads once by itself', async () => {
