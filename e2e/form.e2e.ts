@@ -198,56 +198,72 @@ test('an older row’s edit shows that catch, its Submit hands in that catch, an
   expect((await storedMarker(page))?.step).toBe('finish');
 });
 
-test('the catch time: a confirmed day is never later than now, and "Time" sets the landing time', async ({
-  page,
-}) => {
-  await startCatchWithPhoto(page, 'Yes');
-  const before = Date.now();
-  await page.getByText('Date', { exact: true }).click();
-  await page.getByText('Save', { exact: true }).click();
-  await expect
-    .poll(async () => Date.parse(String((await storedCatches(page))[0]?.catchDate)))
-    .toBeGreaterThanOrEqual(before - 1000);
-  expect(Date.parse(String((await storedCatches(page))[0]!.catchDate))).toBeLessThanOrEqual(
-    Date.now(),
-  );
+/**
+ * The page's own clock and zone, so the hour at which the test runs and the machine's zone change
+ * nothing: yesterday (never ahead of the backend's sign-in) at an early and a late hour in UTC.
+ */
+function yesterdayAt(hours: number, minutes: number): Date {
+  const at = new Date(Date.now() - 24 * 60 * 60 * 1000);
+  at.setUTCHours(hours, minutes, 0, 0);
+  return at;
+}
 
-  await page.getByText('Time', { exact: true }).click();
-  // The picker's own fields, not the date picker's typed-date field left in the page.
-  const picker = page.locator('[aria-modal="true"]').last();
-  const [hours, minutes] = await picker.getByRole('textbox').all();
-  // A change of the hours field settles after a moment and may put the minutes back: type again
-  // until both fields hold what was typed.
-  await expect(async () => {
-    await hours!.fill('06');
-    await minutes!.fill('05');
-    await expect(hours!).toHaveValue(/^0?6$/, { timeout: 500 });
-    await expect(minutes!).toHaveValue(/^0?5$/, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-  await screenshot(page, 'form-time');
-  await page.getByText('Ok', { exact: true }).click();
-  // Today at 06:05 in the phone's zone, or now when that is still ahead.
-  const expected = await page.evaluate(() => {
-    const at = new Date();
-    at.setHours(6, 5, 0, 0);
-    return Math.min(at.getTime(), Date.now());
-  });
-  await expect
-    .poll(async () => Date.parse(String((await storedCatches(page))[0]?.catchDate)))
-    .toBeLessThanOrEqual(expected);
-  const stored = Date.parse(String((await storedCatches(page))[0]!.catchDate));
-  expect(expected - stored).toBeLessThan(60_000);
-  const shownTime = await page.evaluate((at) => {
-    const d = new Date(at);
-    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-  }, stored);
-  await expect(page.getByText(new RegExp(`, ${shownTime}$`))).toBeVisible();
+test.describe('the catch time', () => {
+  test.use({ timezoneId: 'UTC' });
 
-  const [catchRecord] = await storedCatches(page);
-  await submit(page, 'Catch handed in and sending');
-  await expect
-    .poll(async () => Date.parse(String((await receivedCatch(catchRecord!.id))?.datetime)))
-    .toBe(Math.floor(stored / 1000) * 1000);
+  for (const { clock, landing } of [
+    // 06:05 is still ahead at 03:10: the landing time becomes now, and the recorder is told.
+    { clock: [3, 10], landing: { at: [3, 10], told: true } },
+    { clock: [22, 40], landing: { at: [6, 5], told: false } },
+  ] as const) {
+    const label = clock.map((n) => String(n).padStart(2, '0')).join(':');
+    test(`at ${label}: a confirmed day is never later than now, and "Time" 06:05 sets the landing time`, async ({
+      page,
+    }) => {
+      const now = yesterdayAt(clock[0], clock[1]);
+      await page.clock.install({ time: now });
+      await startCatchWithPhoto(page, 'Yes');
+      const before = await page.evaluate(() => Date.now());
+      await page.getByText('Date', { exact: true }).click();
+      await page.getByText('Save', { exact: true }).click();
+      await expect
+        .poll(async () => Date.parse(String((await storedCatches(page))[0]?.catchDate)))
+        .toBeGreaterThanOrEqual(before - 1000);
+      expect(Date.parse(String((await storedCatches(page))[0]!.catchDate))).toBeLessThanOrEqual(
+        await page.evaluate(() => Date.now()),
+      );
+
+      await page.getByText('Time', { exact: true }).click();
+      const picker = page.getByRole('dialog', { name: 'Landing time' });
+      // Each field is committed (and seen to hold) before the next is typed.
+      await picker.getByRole('textbox', { name: 'Hours' }).fill('06');
+      await expect(picker.getByRole('textbox', { name: 'Hours' })).toHaveValue('06');
+      await picker.getByRole('textbox', { name: 'Minutes' }).fill('05');
+      await expect(picker.getByRole('textbox', { name: 'Minutes' })).toHaveValue('05');
+      await expect(picker.getByRole('textbox', { name: 'Hours' })).toHaveValue('06');
+      await screenshot(page, `form-time-${label.replace(':', '')}`);
+      await picker.getByRole('button', { name: 'Ok' }).click();
+
+      const expected = yesterdayAt(landing.at[0], landing.at[1]).getTime();
+      await expect
+        .poll(async () => {
+          const stored = Date.parse(String((await storedCatches(page))[0]?.catchDate));
+          return Math.floor(stored / 60_000) * 60_000;
+        })
+        .toBe(expected);
+      const shown = landing.at.map((n) => String(n).padStart(2, '0')).join(':');
+      await expect(page.getByText(new RegExp(`, ${shown}$`))).toBeVisible();
+      const told = page.getByText('The catch time cannot be later than now: it was set to now');
+      await expect(told).toHaveCount(landing.told ? 1 : 0);
+
+      const [catchRecord] = await storedCatches(page);
+      const stored = Date.parse(String(catchRecord!.catchDate));
+      await submit(page, 'Catch handed in and sending');
+      await expect
+        .poll(async () => Date.parse(String((await receivedCatch(catchRecord!.id))?.datetime)))
+        .toBe(Math.floor(stored / 1000) * 1000);
+    });
+  }
 });
 
 test('a delete can be undone: the catch comes back where it was', async ({ page }) => {
