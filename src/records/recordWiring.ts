@@ -9,7 +9,7 @@ import * as catchStorage from './catchStorage';
 import type { RecordDeps } from './recordOperations';
 import type { AppStore } from './store';
 import { addConfirmed, selectedType } from './store/catchTypeSlice';
-import { addCurrentId, addLocalCatch } from './store/mammalsSlice';
+import { addCurrentId, addLocalCatch, catchListUnreadable } from './store/mammalsSlice';
 import { recordOpened, recordPhotosChanged } from './store/recordOpened';
 
 export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps {
@@ -18,6 +18,7 @@ export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps 
     mirror: {
       read: () => store.getState().mammals,
       list: (list) => store.dispatch(addLocalCatch(list)),
+      listUnreadable: () => store.dispatch(catchListUnreadable()),
       marker: (marker) => store.dispatch(addCurrentId(marker)),
       sections: (record) => store.dispatch(recordOpened(record)),
       photos: (listImages) => store.dispatch(recordPhotosChanged(listImages)),
@@ -31,6 +32,6 @@ export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps 
     saveToLibrary,
     isConnected,
     readToken,
-    postCatch: (token) => sync.upload(token),
+    startUpload: (token) => sync.upload(token),
   };
 }

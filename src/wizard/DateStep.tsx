@@ -11,7 +11,7 @@ import { COLORS } from '@/theme/colors';
 import { textStyles } from '@/theme/textStyles';
 
 import { atTime, dayAfterToday, dayAtTimeOf, formatLongUsDate, formatTime } from './dates';
-import type { SectionProps } from './saveMessage';
+import { notSavedMessage, type SectionProps } from './saveMessage';
 import { startOperation } from './startOperation';
 import { TimeDialog } from './TimeDialog';
 
@@ -36,7 +36,11 @@ export function DateStep({ saveMessage }: SectionProps) {
 
   const keep = (chosen: Date) => {
     dispatch(addDate(chosen));
-    startOperation('Catch date', () => saveDate(chosen));
+    startOperation(
+      'Catch date',
+      () => saveDate(chosen),
+      (error) => saveMessage(notSavedMessage(error)),
+    );
   };
 
   const onConfirmDay = ({ date: day }: { date: Date | undefined }) => {

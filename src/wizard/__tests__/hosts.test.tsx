@@ -83,6 +83,10 @@ describe('AddCatch', () => {
     [{ kind: 'notSent' }, 'Catch handed in and kept on the phone; it could not be sent now'],
     [{ kind: 'failed', reason: 'noRecord' }, 'Not handed in: no catch is in progress'],
     [{ kind: 'failed', reason: 'storage' }, 'Not handed in: the phone could not store the catch'],
+    [
+      { kind: 'failed', reason: 'unreadable' },
+      'Not handed in: the stored catches could not be read. Try again.',
+    ],
   ])('submits with no arguments and tells what became of the catch: %o', async (outcome, text) => {
     const { app, store } = await renderHost(<AddCatch />, { id: 'r1', step: 'finish' });
     app.saveCatchData.mockResolvedValue(outcome);

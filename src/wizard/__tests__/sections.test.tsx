@@ -7,6 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppContext } from '@/records/AppContext';
 import { NoCurrentRecordError } from '@/records/catchOperations';
+import { ListReadError } from '@/records/recordContext';
 import { type AppStore, createStore } from '@/records/store';
 import { addDate } from '@/records/store/catchDateSlice';
 import { selectedType } from '@/records/store/catchTypeSlice';
@@ -142,14 +143,24 @@ describe('Save', () => {
     expect(screen.getByText('Update')).toBeTruthy();
   });
 
-  it('closes the dialog even when the operation fails', async () => {
-    const { app } = await renderSection(<Gear saveMessage={saveMessage} />);
-    app.saveGear.mockRejectedValue(new Error('disk full'));
-    await openDialog();
-    fireEvent.press(screen.getByText('Save'));
-    expect(saveMessage).toHaveBeenCalledWith('Gear Data Saved');
-    await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
-  });
+  it.each([
+    [new Error('disk full'), 'Not saved: the phone could not store the change. Try again.'],
+    [new NoCurrentRecordError(), 'Not saved: no catch is in progress'],
+    [
+      new ListReadError(new Error('database is locked')),
+      'Not saved: the stored catches could not be read. Try again.',
+    ],
+  ])(
+    'closes the dialog when the operation fails, and says it was not saved: %s',
+    async (error, told) => {
+      const { app } = await renderSection(<Gear saveMessage={saveMessage} />);
+      app.saveGear.mockRejectedValue(error);
+      await openDialog();
+      fireEvent.press(screen.getByText('Save'));
+      await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+      await waitFor(() => expect(saveMessage.mock.calls).toEqual([['Gear Data Saved'], [told]]));
+    },
+  );
 });
 
 describe('Field lengths', () => {
