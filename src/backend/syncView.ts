@@ -8,6 +8,8 @@ export type CatchSyncState =
   | { kind: 'onPhone' }
   | { kind: 'sending' }
   | { kind: 'received'; at: number }
+  /** The server holds an earlier content of this catch; the change has not reached it yet. */
+  | { kind: 'changeNotReceived' }
   | { kind: 'notAccepted' }
   | { kind: 'serverProblem' }
   | { kind: 'unsendable' };
@@ -30,7 +32,9 @@ export function catchSyncState(
       return { kind: 'serverProblem' };
     default:
       // Never sent, or sent while there was no connection: it waits on the phone.
-      return { kind: 'onPhone' };
+      return receipt?.posts.some((post) => post !== null)
+        ? { kind: 'changeNotReceived' }
+        : { kind: 'onPhone' };
   }
 }
 

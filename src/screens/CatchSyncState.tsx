@@ -39,6 +39,12 @@ export function stateLine(state: State): { text: string; icon: Glyph; color: str
         icon: 'cellphone-off',
         color: '#444',
       };
+    case 'changeNotReceived':
+      return {
+        text: 'Change not yet received by the server',
+        icon: 'cloud-sync-outline',
+        color: '#444',
+      };
     case 'onPhone':
       return { text: 'On this phone, not yet received', icon: 'cellphone', color: '#444' };
   }

@@ -1,15 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useMemo, useRef, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Banner, Card, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigate } from '@/app/navigation';
+import type { HomeParams } from '@/app/routes';
+import { useSyncState } from '@/backend/SyncContext';
+import { catchSyncState } from '@/backend/syncView';
 import { log } from '@/platform/log';
 import { type DeletedCatch, useApp } from '@/records/AppContext';
 import { isCatchRecord } from '@/records/catchStorage';
 import { useAppSelector } from '@/records/store';
 import { COLORS } from '@/theme/colors';
+import { ConfirmDialog } from '@/theme/ConfirmDialog';
 
 import { GreetingHeader } from './GreetingHeader';
 import { RecentEntries } from './RecentEntries';
@@ -18,6 +23,12 @@ import { SyncLine } from './SyncLine';
 import { useHomeOpening } from './useHomeOpening';
 
 export const CATCH_DELETED = 'Catch deleted';
+export const CATCH_DELETED_HERE = 'Catch deleted from this phone; the server keeps it';
+export const CATCH_NOT_DELETED = 'That catch could not be deleted. Try again.';
+export const CATCH_NOT_RESTORED = 'That catch could not be put back. Try again.';
+export const DELETE_RECEIVED_TITLE = 'Delete from this phone only?';
+export const DELETE_RECEIVED_MESSAGE =
+  'The server has received this catch and keeps it. Deleting removes it from this phone only.';
 export const CATCH_NOT_OPENED = 'That catch could not be opened';
 export const LIST_SET_ASIDE =
   'Stored catches could not be read and were kept aside on the phone. New catches are stored and sent as usual.';
@@ -29,15 +40,29 @@ type HomeMessage = { text: string; undo?: DeletedCatch };
  * list, which every record operation (the delete included) updates, so a change shows at once.
  */
 export function Home() {
-  const { deleteCatch, restoreCatch, openCatch, closeHandedIn, setAsideList, dismissSetAsideList } =
-    useApp();
+  const {
+    deleteCatch,
+    restoreCatch,
+    openCatch,
+    closeHandedIn,
+    refreshList,
+    setAsideList,
+    dismissSetAsideList,
+  } = useApp();
   const localCatch = useAppSelector((state) => state.mammals.localCatch);
+  const listState = useAppSelector((state) => state.mammals.listState);
   const records = useMemo(
     () => (localCatch === null ? null : localCatch.filter(isCatchRecord)),
     [localCatch],
   );
   const { species, snackbar, dismissSnackbar } = useHomeOpening();
+  const { receipts, running } = useSyncState();
+  // Outside a navigator (a screen test) there is no route, and nothing to tell.
+  const route = useContext(NavigationRouteContext) as { params?: HomeParams } | undefined;
+  const told = route?.params?.told;
+  const [toldDismissed, setToldDismissed] = useState<number | null>(null);
   const [message, setMessage] = useState<{ id: number; shown: HomeMessage } | null>(null);
+  const [confirmDelete, setConfirmDelete] = useState<string | null>(null);
   // Each message gets its own snackbar, so its display time starts when it is shown.
   const messageCount = useRef(0);
   const show = (shown: HomeMessage) => {
@@ -45,13 +70,31 @@ export function Home() {
     setMessage({ id: messageCount.current, shown });
   };
 
-  const remove = (id: string) => {
+  const deleteNow = (id: string, text: string) => {
     deleteCatch(id).then(
       (deleted) => {
-        if (deleted && deleted.entries.length > 0) show({ text: CATCH_DELETED, undo: deleted });
+        if (deleted && deleted.entries.length > 0) show({ text, undo: deleted });
       },
-      (error: unknown) => log.error('Delete error ', error),
+      (error: unknown) => {
+        log.error('Delete error ', error);
+        show({ text: CATCH_NOT_DELETED });
+      },
     );
+  };
+
+  // A catch the server holds (in some version) stays there: the recorder is asked first.
+  const remove = (id: string) => {
+    const record = records?.find((entry) => entry.id === id);
+    const kind = record ? catchSyncState(record, receipts[id], running).kind : null;
+    if (kind === 'received' || kind === 'changeNotReceived') setConfirmDelete(id);
+    else deleteNow(id, CATCH_DELETED);
+  };
+
+  const undoDelete = (deleted: DeletedCatch) => {
+    restoreCatch(deleted).catch((error: unknown) => {
+      log.error('Undo error ', error);
+      show({ text: CATCH_NOT_RESTORED });
+    });
   };
 
   // The detail screen shows the catch of the row, so it opens only once that catch is loaded.
@@ -71,9 +114,15 @@ export function Home() {
       .finally(() => navigate('AddCatch'));
   };
 
+  const toldNow = told && told.id !== toldDismissed ? told : null;
   const shown: HomeMessage | null =
-    message?.shown ?? (snackbar === null ? null : { text: snackbar });
-  const dismiss = () => (message ? setMessage(null) : dismissSnackbar());
+    message?.shown ??
+    (toldNow ? { text: toldNow.text } : snackbar === null ? null : { text: snackbar });
+  const dismiss = () => {
+    if (message) setMessage(null);
+    else if (toldNow) setToldDismissed(toldNow.id);
+    else dismissSnackbar();
+  };
   const undo = shown?.undo;
 
   return (
@@ -95,26 +144,41 @@ export function Home() {
           <ActionCard icon="add" label="Add Data" onPress={addData} />
           <ActionCard icon="eye-sharp" label="View Data" onPress={() => navigate('Dashboard')} />
         </View>
-        <SyncLine records={records} />
+        <SyncLine records={records} listState={listState} onRetryRead={() => void refreshList()} />
         <RecentEntries records={records} species={species} onDelete={remove} onEdit={edit} />
       </SafeAreaView>
       <Snackbar
-        key={message?.id ?? 'opening'}
+        key={message?.id ?? (toldNow ? `told-${toldNow.id}` : 'opening')}
         visible={shown !== null}
         onDismiss={dismiss}
         action={
           undo
             ? {
                 label: 'Undo',
-                onPress: () => {
-                  void restoreCatch(undo);
-                },
+                onPress: () => undoDelete(undo),
               }
             : undefined
         }
       >
         {shown?.text ?? ''}
       </Snackbar>
+      {confirmDelete !== null ? (
+        <ConfirmDialog
+          title={DELETE_RECEIVED_TITLE}
+          message={DELETE_RECEIVED_MESSAGE}
+          onDismiss={() => setConfirmDelete(null)}
+          actions={[
+            {
+              label: 'Delete from this phone',
+              onPress: () => {
+                setConfirmDelete(null);
+                deleteNow(confirmDelete, CATCH_DELETED_HERE);
+              },
+            },
+            { label: 'Cancel', onPress: () => setConfirmDelete(null) },
+          ]}
+        />
+      ) : null}
     </View>
   );
 }
