@@ -4,6 +4,7 @@
  * absent list), so that no operation can replace an unreadable list with a shorter one.
  */
 import { keyValueStore } from '@/platform/storage';
+import { tabs } from '@/platform/tabs';
 
 import type { CatchRecord, CurrentId } from './catchRecord';
 
@@ -80,17 +81,25 @@ export async function setAsideCatchList(at: Date): Promise<string | null> {
   return key;
 }
 
+/**
+ * The marker of this copy of the app: in a browser tab that has set one, its own (another tab
+ * may have written "CurrentId" since); otherwise the stored one.
+ */
 export async function readMarker(): Promise<CurrentId | null> {
-  const text = await keyValueStore.getItem(MARKER_KEY);
+  const own = tabs.ownMarker.read();
+  const text = own === undefined ? await keyValueStore.getItem(MARKER_KEY) : own;
   return text === null ? null : parseMarker(text);
 }
 
 export async function writeMarker(marker: CurrentId): Promise<void> {
-  await keyValueStore.setItem(MARKER_KEY, JSON.stringify(marker));
+  const text = JSON.stringify(marker);
+  await keyValueStore.setItem(MARKER_KEY, text);
+  tabs.ownMarker.write(text);
 }
 
 export async function removeMarker(): Promise<void> {
   await keyValueStore.removeItem(MARKER_KEY);
+  tabs.ownMarker.write(null);
 }
 
 /** A record of this app: an object with a text id. Anything else in the list is kept but ignored. */

@@ -4,6 +4,7 @@ import { sync } from '@/backend/sync';
 import { log } from '@/platform/log';
 import { saveToLibrary } from '@/platform/mediaLibrary';
 import { isConnected } from '@/platform/network';
+import { tabs } from '@/platform/tabs';
 
 import * as catchStorage from './catchStorage';
 import type { RecordDeps } from './recordOperations';
@@ -33,5 +34,7 @@ export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps 
     isConnected,
     readToken,
     startUpload: (token) => sync.upload(token),
+    exclusive: (job) => tabs.exclusive(job),
+    announceChange: () => tabs.announceChange(),
   };
 }

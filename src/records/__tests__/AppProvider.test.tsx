@@ -15,6 +15,7 @@ import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { fakeTabs } from '@/test-support/fakes/tabs';
 import { fakeTaskScheduler } from '@/test-support/fakes/taskScheduler';
 import { startRecordProvider } from '@/test-support/recordProvider';
 import { seedRecords, storedRecords } from '@/test-support/storedRecords';
@@ -525,5 +526,23 @@ describe('one queue for every change of the list', () => {
     expect(fakeMediaLibrary.copies).toHaveLength(2);
     expect(fakeMediaLibrary.copies[0]).toContain('first.jpg');
     expect(JSON.parse(JSON.stringify(mirror().localCatch))).toEqual(list);
+  });
+});
+
+describe('another tab of the browser build', () => {
+  it('is told of each change of the list, and a change it makes is shown here at once', async () => {
+    const mine = draftRecord();
+    seedRecords([mine], mine);
+    const { app, mirror } = await start();
+    await app().saveGear(2);
+    expect(fakeTabs.announced).toBe(1);
+
+    const theirs = completeRecord();
+    seedRecords([...storedRecords(), theirs]);
+    fakeTabs.otherChanged();
+    await waitFor(() => expect(mirror().localCatch).toHaveLength(2));
+    expect(mirror().localCatch![1]).toEqual(theirs);
+    // Still this tab's catch in progress.
+    expect(mirror().currentId).toEqual({ id: mine.id, step: 'date' });
   });
 });
