@@ -185,17 +185,110 @@ test('an older row’s edit shows that catch, its Submit hands in that catch, an
   await expect(page.getByText('5.55', { exact: true })).toBeVisible();
   await screenshot(page, 'form-older-row');
   await saveLength(page, '5.56');
-  await submit(page, 'Catch handed in and sending');
+  // Handed in from the detail screen, the recorder is back on Home, told what became of it.
+  await page.getByText('Hand in the correction').click();
+  await expect(page.getByText('Catch handed in and sending')).toBeVisible();
+  await expect(page.getByText('Add Data')).toBeVisible();
   await expect.poll(() => receivedCatch(older!.id)).toMatchObject({ lengthText: '5.56' });
 
   // The draft that was in progress is still stored and its own row opens it.
-  await goBack(page);
   await expect(rows).toHaveCount(2);
   // The older catch, handed in again, moved to the end of the list: the draft is first.
   await rows.first().getByLabel('Edit catch').click();
   await expect(page.getByText(`${OTHER_TYPE} and is not confirmed`)).toBeVisible();
   await expect(page.getByText('1.11', { exact: true })).toBeVisible();
   expect((await storedMarker(page))?.step).toBe('finish');
+});
+
+test('a handed-in catch corrected, then the next animal: two catches, each with its own values', async ({
+  page,
+}) => {
+  await startCatchWithPhoto(page, 'Yes');
+  await saveSpecies(page, SPECIES, '2');
+  await submit(page, 'Catch handed in and sending');
+  const [first] = await storedCatches(page);
+  await expect.poll(() => receivedCatch(first!.id)).toMatchObject({ speciesName: SPECIES });
+
+  // Edit the handed-in row, change one value, Back.
+  await goBack(page);
+  const rows = page.getByTestId('recent-entry');
+  await rows.first().getByLabel('Edit catch').click();
+  await expect(
+    page.getByText(
+      'This catch was handed in. What you change here is a correction: hand it in to send it to the server.',
+    ),
+  ).toBeVisible();
+  await saveLength(page, '8.8');
+  await screenshot(page, 'form-correction');
+  await goBack(page);
+  await expect(rows.first().getByText('Handed in', { exact: true })).toBeVisible();
+  await expect(rows.first().getByTestId('catch-sync-state')).toHaveAccessibleName(
+    /^(Change not yet received by the server|Sending…|Received by the server .*)$/,
+  );
+
+  // "Add Data" starts the next animal's own record.
+  await page.getByText('Add Data').click();
+  await expect(page.getByText('No preliminary data')).toBeVisible();
+  await savePreliminary(page, OTHER_TYPE, 'No');
+  await uploadPhoto(page, 'next.png');
+  await expectLaterSectionsEmpty(page);
+  await saveSpecies(page, 'Common dolphin', '1');
+  await submit(page, 'Catch handed in and sending');
+
+  const stored = await storedCatches(page);
+  expect(stored).toHaveLength(2);
+  const second = stored.find((entry) => entry.id !== first!.id)!;
+  expect(stored.find((entry) => entry.id === first!.id)).toMatchObject({
+    step: 'submitted',
+    catchLength: '8.8',
+    quantity: '2',
+  });
+  await expect
+    .poll(() => receivedCatch(second.id))
+    .toMatchObject({ typeName: OTHER_TYPE, speciesName: 'Common dolphin', lengthText: null });
+  await expect
+    .poll(() => receivedCatch(first!.id))
+    .toMatchObject({ typeName: TYPE, speciesName: SPECIES, lengthText: '8.8' });
+
+  await goBack(page);
+  await expect(rows).toHaveCount(2);
+  for (const row of await rows.all()) {
+    await expect(row.getByText('Handed in', { exact: true })).toBeVisible();
+    await expect(row.getByTestId('catch-sync-state')).toHaveAccessibleName(
+      /^Received by the server /,
+    );
+  }
+  await screenshot(page, 'form-two-animals');
+});
+
+test('two tabs each storing a catch: both are kept', async ({ page, context }) => {
+  await start(page);
+  const other = await context.newPage();
+  await other.goto(WEB_URL);
+  await expect(other.getByText('Add Data')).toBeVisible();
+
+  await page.getByText('Add Data').click();
+  await other.getByText('Add Data').click();
+  await savePreliminary(page, TYPE, 'Yes');
+  await savePreliminary(other, OTHER_TYPE, 'No');
+  await uploadPhoto(page, 'first-tab.png');
+  await uploadPhoto(other, 'second-tab.png');
+  await saveLength(page, '1.5');
+  await saveLength(other, '2.5');
+
+  await expect.poll(async () => (await storedCatches(page)).length).toBe(2);
+  const stored = await storedCatches(page);
+  expect(stored.map((entry) => entry.catchLength).sort()).toEqual(['1.5', '2.5']);
+  expect(stored.find((entry) => entry.catchLength === '1.5')).toMatchObject({
+    listImages: [expect.any(String)],
+  });
+  // Each tab goes on with its own catch, also after a reload.
+  await other.reload();
+  await expect(other.getByText(`${OTHER_TYPE} and is not confirmed`)).toBeVisible();
+  await expect(other.getByText('2.5', { exact: true })).toBeVisible();
+  await goBack(page);
+  await expect(page.getByTestId('recent-entry')).toHaveCount(2);
+  await other.close();
 });
 
 /**
@@ -277,9 +370,13 @@ test('a delete can be undone: the catch comes back where it was', async ({ page 
   // Neither has a species yet: each row says so.
   await expect(page.getByText('Species not chosen')).toHaveCount(2);
 
+  // The first was received: the server keeps it, and the recorder is asked first.
   await rows.first().getByLabel('Delete catch').click();
+  await expect(page.getByText('Delete from this phone only?')).toBeVisible();
+  await screenshot(page, 'form-delete-received');
+  await page.getByText('Delete from this phone', { exact: true }).click();
   await expect(rows).toHaveCount(1);
-  await expect(page.getByText('Catch deleted')).toBeVisible();
+  await expect(page.getByText('Catch deleted from this phone; the server keeps it')).toBeVisible();
   await screenshot(page, 'form-deleted');
   await page.getByText('Undo', { exact: true }).click();
   await expect(rows).toHaveCount(2);
