@@ -446,3 +446,34 @@ test('a start with an unreadable list keeps its bytes, says so once, and stores 
   );
   expect(kept).toBe(damaged);
 });
+
+test('Logout with a catch not yet received says what becomes of it before anything happens', async ({
+  page,
+}) => {
+  await start(page);
+  await page.getByText('Add Data').click();
+  await savePreliminary(page, TYPE, 'No');
+  await goBack(page);
+  await expect(page.getByText('1 catch not yet received by the server')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  const question = page.getByRole('alertdialog', {
+    name: 'Log out with catches not yet received?',
+  });
+  await expect(
+    question.getByText(
+      '1 catch is not yet received by the server. They stay on this phone and are sent with the next sign-in on it, whoever signs in.',
+    ),
+  ).toBeVisible();
+  await screenshot(page, 'profile-logout-question');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await question.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByText('Login', { exact: true }).first()).toBeVisible();
+  // The catch stays on the phone.
+  expect(await storedCatches(page)).toHaveLength(1);
+});
