@@ -51,14 +51,29 @@ export function parseMarker(text: string): CurrentId | null {
   return { id: marker.id, step: marker.step };
 }
 
+/**
+ * The text last read or written and the list it holds. Every save reads the list first; when the
+ * stored text is still the one this module wrote or read (no other tab or writer changed it),
+ * the list is taken as it was instead of parsing thousands of records again. The list is never
+ * changed in place: the jobs build new lists, and the state store freezes what it mirrors.
+ */
+let known: { text: string; list: CatchRecord[] } | null = null;
+
 /** The stored list, or null when no record was ever created. */
 export async function readCatchList(): Promise<CatchRecord[] | null> {
   const text = await keyValueStore.getItem(CATCH_LIST_KEY);
-  return text === null ? null : parseCatchList(text);
+  if (text === null) return null;
+  if (known?.text === text) return known.list;
+  const list = parseCatchList(text);
+  known = { text, list };
+  return list;
 }
 
 export async function writeCatchList(list: readonly CatchRecord[]): Promise<void> {
-  await keyValueStore.setItem(CATCH_LIST_KEY, JSON.stringify(list));
+  const text = JSON.stringify(list);
+  known = null;
+  await keyValueStore.setItem(CATCH_LIST_KEY, text);
+  known = { text, list: list as CatchRecord[] };
 }
 
 /** Where an unreadable list's bytes are kept: the key names the moment they were set aside. */

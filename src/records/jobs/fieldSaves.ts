@@ -16,6 +16,9 @@ import { createRecord } from './creating';
 
 type Change = Partial<CatchRecord> & { step: string };
 
+/** An invalid date is stored as none, as JSON would have written it. */
+const isoOrNone = (date: Date) => (Number.isNaN(date.getTime()) ? undefined : date.toISOString());
+
 /** The step a save leaves: its own, unless the record was handed in already. */
 const stepAfter = (record: CatchRecord, step: string) =>
   record.step === 'submitted' ? 'submitted' : step;
@@ -92,8 +95,12 @@ export const fieldSaves = (ctx: RecordContext) => {
         ctx.mirror.photos(listImages);
       }),
 
+    // Kept as the text it is stored as, so the list a job holds is the list storage holds.
     saveDate: (date: Date | string | null | undefined) =>
-      save('saveDate', { step: 'finish', catchDate: date ?? undefined }),
+      save('saveDate', {
+        step: 'finish',
+        catchDate: date instanceof Date ? isoOrNone(date) : (date ?? undefined),
+      }),
     saveMeasurement: (length: string | number, lengthType: Selection) =>
       save('saveMeasurement', { step: 'finish', catchLength: length, measurementType: lengthType }),
     saveSpeciesQuantity: (
