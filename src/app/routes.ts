@@ -6,11 +6,8 @@ export type SignInStackParams = {
   PasswordReset: undefined;
 };
 
-/** What Home tells once it is shown again (a hand-in made on another screen); `id` tells each apart. */
-export type HomeParams = { told?: { text: string; id: number } } | undefined;
-
 export type HomeStackParams = {
-  Home: HomeParams;
+  Home: undefined;
   Dashboard: undefined;
   Species: TitleParams;
   AddCatch: TitleParams;

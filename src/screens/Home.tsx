@@ -1,12 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Banner, Card, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { clearHomeNotice, homeNotice, onHomeNotice } from '@/app/homeNotice';
 import { navigate } from '@/app/navigation';
-import type { HomeParams } from '@/app/routes';
 import { useSyncState } from '@/backend/SyncContext';
 import { catchSyncState } from '@/backend/syncView';
 import { log } from '@/platform/log';
@@ -57,15 +56,15 @@ export function Home() {
   );
   const { species, snackbar, dismissSnackbar } = useHomeOpening();
   const { receipts, running } = useSyncState();
-  // Outside a navigator (a screen test) there is no route, and nothing to tell.
-  const route = useContext(NavigationRouteContext) as { params?: HomeParams } | undefined;
-  const told = route?.params?.told;
-  const [toldDismissed, setToldDismissed] = useState<number | null>(null);
+  // A hand-in made on the detail screen, which has just returned here.
+  const told = useSyncExternalStore(onHomeNotice, homeNotice);
   const [message, setMessage] = useState<{ id: number; shown: HomeMessage } | null>(null);
   const [confirmDelete, setConfirmDelete] = useState<string | null>(null);
   // Each message gets its own snackbar, so its display time starts when it is shown.
   const messageCount = useRef(0);
   const show = (shown: HomeMessage) => {
+    // A newer message takes the place of the one told on arrival.
+    if (told) clearHomeNotice(told.id);
     messageCount.current += 1;
     setMessage({ id: messageCount.current, shown });
   };
@@ -114,13 +113,11 @@ export function Home() {
       .finally(() => navigate('AddCatch'));
   };
 
-  const toldNow = told && told.id !== toldDismissed ? told : null;
   const shown: HomeMessage | null =
-    message?.shown ??
-    (toldNow ? { text: toldNow.text } : snackbar === null ? null : { text: snackbar });
+    message?.shown ?? (told ? { text: told.text } : snackbar === null ? null : { text: snackbar });
   const dismiss = () => {
     if (message) setMessage(null);
-    else if (toldNow) setToldDismissed(toldNow.id);
+    else if (told) clearHomeNotice(told.id);
     else dismissSnackbar();
   };
   const undo = shown?.undo;
@@ -148,7 +145,7 @@ export function Home() {
         <RecentEntries records={records} species={species} onDelete={remove} onEdit={edit} />
       </SafeAreaView>
       <Snackbar
-        key={message?.id ?? (toldNow ? `told-${toldNow.id}` : 'opening')}
+        key={message?.id ?? (told ? `told-${told.id}` : 'opening')}
         visible={shown !== null}
         onDismiss={dismiss}
         action={

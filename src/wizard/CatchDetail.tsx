@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Banner } from 'react-native-paper';
 
+import { tellHome } from '@/app/homeNotice';
 import { navigate } from '@/app/navigation';
 import { log } from '@/platform/log';
 import { useApp } from '@/records/AppContext';
@@ -23,8 +24,6 @@ export const CORRECTION_NOTICE =
   'This catch was handed in. What you change here is a correction: hand it in to send it to the server.';
 export const HAND_IN_CORRECTION = 'Hand in the correction';
 
-let handIns = 0;
-
 /** Every section of the record in progress at once, in any order, whatever entry was tapped. */
 export function CatchDetail() {
   const { currentId, closeHandedIn } = useApp();
@@ -43,8 +42,8 @@ export function CatchDetail() {
 
   // Handed in, the catch is no longer in progress: Home shows its row and what became of it.
   const afterHandIn = (told: string) => {
-    handIns += 1;
-    navigate('Home', { told: { text: told, id: handIns } });
+    tellHome(told);
+    navigate('Home');
   };
 
   return (

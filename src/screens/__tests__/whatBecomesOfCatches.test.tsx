@@ -5,6 +5,7 @@
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { clearHomeNotice, homeNotice, tellHome } from '@/app/homeNotice';
 import { contentStamps, RECEIPTS_KEY } from '@/backend/receipts';
 import type { CatchRecord } from '@/records/catchRecord';
 import { completeRecord } from '@/test-support/factories';
@@ -85,6 +86,23 @@ describe('a received catch corrected on the phone', () => {
     await waitFor(() => expect(rowState(0)).toBe('Change not yet received by the server'));
     expect(within(screen.getAllByTestId('recent-entry')[0]!).getByText('Handed in')).toBeTruthy();
     expect(screen.getByText('1 catch not yet received by the server')).toBeTruthy();
+  });
+});
+
+describe('a hand-in made on the detail screen', () => {
+  it('is told on Home once, and a newer message takes its place', async () => {
+    seedPhone([completeRecord()]);
+    tellHome('Catch handed in and sending');
+    renderWithProviders(<Home />);
+    expect(await screen.findByText('Catch handed in and sending')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText(/^Delete catch/));
+    expect(await screen.findByText('Catch deleted')).toBeTruthy();
+    expect(screen.queryByText('Catch handed in and sending')).toBeNull();
+    expect(homeNotice()).toBeNull();
+  });
+  afterEach(() => {
+    const left = homeNotice();
+    if (left) clearHomeNotice(left.id);
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { homeNotice } from '@/app/homeNotice';
 import { navigate } from '@/app/navigation';
 import { AppContext, type SubmitOutcome } from '@/records/AppContext';
 import type { CurrentId } from '@/records/catchRecord';
@@ -164,11 +165,8 @@ describe('CatchDetail', () => {
     const { app } = await renderHost(<CatchDetail />, { id: 'r1', step: 'submitted' });
     app.saveCatchData.mockResolvedValue(outcome);
     fireEvent.press(await screen.findByText('Hand in the correction'));
-    await waitFor(() =>
-      expect(navigate).toHaveBeenCalledWith('Home', {
-        told: { text: told, id: expect.any(Number) },
-      }),
-    );
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('Home'));
+    expect(homeNotice()?.text).toBe(told);
   });
 
   it('a hand-in that fails stays on the form and says why', async () => {
