@@ -352,9 +352,11 @@ test.describe('the catch time', () => {
       const [catchRecord] = await storedCatches(page);
       const stored = Date.parse(String(catchRecord!.catchDate));
       await submit(page, 'Catch handed in and sending');
+      // The backend keeps the phone's wall time, here the page's zone (UTC), without a zone.
+      const wallTime = new Date(stored).toISOString().slice(0, 19).replace('T', ' ');
       await expect
-        .poll(async () => Date.parse(String((await receivedCatch(catchRecord!.id))?.datetime)))
-        .toBe(Math.floor(stored / 1000) * 1000);
+        .poll(async () => (await receivedCatch(catchRecord!.id))?.datetime)
+        .toBe(wallTime);
     });
   }
 });
