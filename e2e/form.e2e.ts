@@ -5,6 +5,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import {
+  API_URL,
   captureConsole,
   goBack,
   screenshot,
@@ -259,6 +260,22 @@ test('a handed-in catch corrected, then the next animal: two catches, each with 
     );
   }
   await screenshot(page, 'form-two-animals');
+
+  // The backend's own page lists each catch on its own row, with its own values.
+  const backendPage = await page.context().newPage();
+  await backendPage.goto(API_URL.replace(/\/api$/, '/'));
+  for (const [id, species, corrected] of [
+    [first!.id, SPECIES, 1],
+    [second.id, 'Common dolphin', 0],
+  ] as const) {
+    const row = backendPage.getByRole('row').filter({ hasText: id });
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(species);
+    // The corrected length belongs to the first animal only.
+    await expect(row.getByText('8.8', { exact: true })).toHaveCount(corrected);
+  }
+  await screenshot(backendPage, 'backend-two-animals');
+  await backendPage.close();
 });
 
 test('two tabs each storing a catch: both are kept', async ({ page, context }) => {
