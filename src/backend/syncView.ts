@@ -39,7 +39,7 @@ export function catchSyncState(
 }
 
 export interface SyncSummary {
-  /** When the last catch became received with its current content; null before the first. */
+  /** When the server last accepted a post of any stored catch (also one changed since); null before the first. */
   lastSuccessAt: number | null;
   /** Records whose current content the server has not received in full (of those it can take). */
   notReceived: number;
@@ -54,11 +54,13 @@ export function syncSummary(records: readonly CatchRecord[], receipts: Receipts)
   for (const record of records) {
     if (!isSendableId(record.id)) continue;
     const receipt = receipts[record.id];
-    const at = receivedAt(record, receipt);
-    if (at !== null) {
-      if (lastSuccessAt === null || at > lastSuccessAt) lastSuccessAt = at;
-      continue;
+    // A correction made since does not undo the upload that succeeded before it.
+    for (const accepted of receipt?.posts ?? []) {
+      if (accepted && (lastSuccessAt === null || accepted[1] > lastSuccessAt)) {
+        lastSuccessAt = accepted[1];
+      }
     }
+    if (receivedAt(record, receipt) !== null) continue;
     notReceived += 1;
     const failure = receipt?.failure;
     if (failure && (lastProblem === null || failure.at > lastProblem.at)) lastProblem = failure;

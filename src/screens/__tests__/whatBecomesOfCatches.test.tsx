@@ -86,6 +86,8 @@ describe('a received catch corrected on the phone', () => {
     await waitFor(() => expect(rowState(0)).toBe('Change not yet received by the server'));
     expect(within(screen.getAllByTestId('recent-entry')[0]!).getByText('Handed in')).toBeTruthy();
     expect(screen.getByText('1 catch not yet received by the server')).toBeTruthy();
+    // The upload that succeeded before the correction still did.
+    expect(screen.getByText('Last successful upload: 3/4/2024 3:07 PM')).toBeTruthy();
   });
 });
 
