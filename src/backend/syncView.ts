@@ -1,7 +1,7 @@
 /** What the recorder is told about the uploads, derived from the receipts and the stored list. */
 import type { CatchRecord } from '@/records/catchRecord';
 
-import { isSendableId } from './catchForms';
+import { isSendableId, POST_NAMES } from './catchForms';
 import { type Failure, type Receipt, type Receipts, receivedAt } from './receipts';
 
 export type CatchSyncState =
@@ -39,12 +39,23 @@ export function catchSyncState(
 }
 
 export interface SyncSummary {
-  /** When the server last accepted a post of any stored catch (also one changed since); null before the first. */
+  /** When a stored catch was last received whole (in its current content or an earlier one); null before the first. */
   lastSuccessAt: number | null;
   /** Records whose current content the server has not received in full (of those it can take). */
   notReceived: number;
   /** The newest failure among the records not received. */
   lastProblem: Failure | null;
+}
+
+/** When every post of the record had been accepted, in some content; null while one never was. */
+function wholeOnceAt(receipt: Receipt | undefined): number | null {
+  if (!receipt || receipt.posts.length < POST_NAMES.length) return null;
+  let latest = 0;
+  for (const accepted of receipt.posts) {
+    if (!accepted) return null;
+    latest = Math.max(latest, accepted[1]);
+  }
+  return latest;
 }
 
 export function syncSummary(records: readonly CatchRecord[], receipts: Receipts): SyncSummary {
@@ -54,12 +65,10 @@ export function syncSummary(records: readonly CatchRecord[], receipts: Receipts)
   for (const record of records) {
     if (!isSendableId(record.id)) continue;
     const receipt = receipts[record.id];
-    // A correction made since does not undo the upload that succeeded before it.
-    for (const accepted of receipt?.posts ?? []) {
-      if (accepted && (lastSuccessAt === null || accepted[1] > lastSuccessAt)) {
-        lastSuccessAt = accepted[1];
-      }
-    }
+    // Every post accepted once, of this content or an earlier one: a correction made since does
+    // not undo the upload that delivered the catch whole.
+    const whole = wholeOnceAt(receipt);
+    if (whole !== null && (lastSuccessAt === null || whole > lastSuccessAt)) lastSuccessAt = whole;
     if (receivedAt(record, receipt) !== null) continue;
     notReceived += 1;
     const failure = receipt?.failure;
