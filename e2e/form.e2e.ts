@@ -5,6 +5,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import {
+  API_URL,
   captureConsole,
   goBack,
   screenshot,
@@ -186,11 +187,13 @@ test('an older row’s edit shows that catch, its Submit hands in that catch, an
   await expect(page.getByText('5.55', { exact: true })).toBeVisible();
   await screenshot(page, 'form-older-row');
   await saveLength(page, '5.56');
-  await submit(page, 'Catch handed in and sending');
+  // Handed in from the detail screen, the recorder is back on Home, told what became of it.
+  await page.getByText('Hand in the correction').click();
+  await expect(page.getByText('Catch handed in and sending')).toBeVisible();
+  await expect(page.getByText('Add Data')).toBeVisible();
   await expect.poll(() => receivedCatch(older!.id)).toMatchObject({ lengthText: '5.56' });
 
   // The draft that was in progress is still stored and its own row opens it.
-  await goBack(page);
   await expect(rows).toHaveCount(2);
   // The older catch, handed in again, moved to the end of the list: newest first, the draft is last.
   await rows.last().getByLabel('Edit catch').click();
@@ -199,56 +202,181 @@ test('an older row’s edit shows that catch, its Submit hands in that catch, an
   expect((await storedMarker(page))?.step).toBe('finish');
 });
 
-test('the catch time: a confirmed day is never later than now, and "Time" sets the landing time', async ({
+test('a handed-in catch corrected, then the next animal: two catches, each with its own values', async ({
   page,
 }) => {
   await startCatchWithPhoto(page, 'Yes');
-  const before = Date.now();
-  await page.getByText('Date', { exact: true }).click();
-  await page.getByText('Save', { exact: true }).click();
-  await expect
-    .poll(async () => Date.parse(String((await storedCatches(page))[0]?.catchDate)))
-    .toBeGreaterThanOrEqual(before - 1000);
-  expect(Date.parse(String((await storedCatches(page))[0]!.catchDate))).toBeLessThanOrEqual(
-    Date.now(),
+  await saveSpecies(page, SPECIES, '2');
+  await submit(page, 'Catch handed in and sending');
+  const [first] = await storedCatches(page);
+  await expect.poll(() => receivedCatch(first!.id)).toMatchObject({ speciesName: SPECIES });
+
+  // Edit the handed-in row, change one value, Back.
+  await goBack(page);
+  const rows = page.getByTestId('recent-entry');
+  await rows.first().getByLabel('Edit catch').click();
+  await expect(
+    page.getByText(
+      'This catch was handed in. What you change here is a correction: hand it in to send it to the server.',
+    ),
+  ).toBeVisible();
+  await saveLength(page, '8.8');
+  await screenshot(page, 'form-correction');
+  await goBack(page);
+  await expect(rows.first().getByText('Handed in', { exact: true })).toBeVisible();
+  await expect(rows.first().getByTestId('catch-sync-state')).toHaveAccessibleName(
+    /^(Change not yet received by the server|Sending…|Received by the server .*)$/,
   );
 
-  await page.getByText('Time', { exact: true }).click();
-  // The picker's own fields, not the date picker's typed-date field left in the page.
-  const picker = page.locator('[aria-modal="true"]').last();
-  const [hours, minutes] = await picker.getByRole('textbox').all();
-  // A change of the hours field settles after a moment and may put the minutes back: type again
-  // until both fields hold what was typed.
-  await expect(async () => {
-    await hours!.fill('06');
-    await minutes!.fill('05');
-    await expect(hours!).toHaveValue(/^0?6$/, { timeout: 500 });
-    await expect(minutes!).toHaveValue(/^0?5$/, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-  await screenshot(page, 'form-time');
-  await page.getByText('Ok', { exact: true }).click();
-  // Today at 06:05 in the phone's zone, or now when that is still ahead.
-  const expected = await page.evaluate(() => {
-    const at = new Date();
-    at.setHours(6, 5, 0, 0);
-    return Math.min(at.getTime(), Date.now());
+  // "Add Data" starts the next animal's own record.
+  await page.getByText('Add Data').click();
+  await expect(page.getByText('No preliminary data')).toBeVisible();
+  await savePreliminary(page, OTHER_TYPE, 'No');
+  await uploadPhoto(page, 'next.png');
+  await expectLaterSectionsEmpty(page);
+  await saveSpecies(page, 'Common dolphin', '1');
+  await submit(page, 'Catch handed in and sending');
+
+  const stored = await storedCatches(page);
+  expect(stored).toHaveLength(2);
+  const second = stored.find((entry) => entry.id !== first!.id)!;
+  expect(stored.find((entry) => entry.id === first!.id)).toMatchObject({
+    step: 'submitted',
+    catchLength: '8.8',
+    quantity: '2',
   });
   await expect
-    .poll(async () => Date.parse(String((await storedCatches(page))[0]?.catchDate)))
-    .toBeLessThanOrEqual(expected);
-  const stored = Date.parse(String((await storedCatches(page))[0]!.catchDate));
-  expect(expected - stored).toBeLessThan(60_000);
-  const shownTime = await page.evaluate((at) => {
-    const d = new Date(at);
-    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-  }, stored);
-  await expect(page.getByText(new RegExp(`, ${shownTime}$`))).toBeVisible();
-
-  const [catchRecord] = await storedCatches(page);
-  await submit(page, 'Catch handed in and sending');
+    .poll(() => receivedCatch(second.id))
+    .toMatchObject({ typeName: OTHER_TYPE, speciesName: 'Common dolphin', lengthText: null });
   await expect
-    .poll(async () => Date.parse(String((await receivedCatch(catchRecord!.id))?.datetime)))
-    .toBe(Math.floor(stored / 1000) * 1000);
+    .poll(() => receivedCatch(first!.id))
+    .toMatchObject({ typeName: TYPE, speciesName: SPECIES, lengthText: '8.8' });
+
+  await goBack(page);
+  await expect(rows).toHaveCount(2);
+  for (const row of await rows.all()) {
+    await expect(row.getByText('Handed in', { exact: true })).toBeVisible();
+    await expect(row.getByTestId('catch-sync-state')).toHaveAccessibleName(
+      /^Received by the server /,
+    );
+  }
+  await screenshot(page, 'form-two-animals');
+
+  // The backend's own page lists each catch on its own row, with its own values.
+  const backendPage = await page.context().newPage();
+  await backendPage.goto(API_URL.replace(/\/api$/, '/'));
+  for (const [id, species, corrected] of [
+    [first!.id, SPECIES, 1],
+    [second.id, 'Common dolphin', 0],
+  ] as const) {
+    const row = backendPage.getByRole('row').filter({ hasText: id });
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(species);
+    // The corrected length belongs to the first animal only.
+    await expect(row.getByText('8.8', { exact: true })).toHaveCount(corrected);
+  }
+  await screenshot(backendPage, 'backend-two-animals');
+  await backendPage.close();
+});
+
+test('two tabs each storing a catch: both are kept', async ({ page, context }) => {
+  await start(page);
+  const other = await context.newPage();
+  await other.goto(WEB_URL);
+  await expect(other.getByText('Add Data')).toBeVisible();
+
+  await page.getByText('Add Data').click();
+  await other.getByText('Add Data').click();
+  await savePreliminary(page, TYPE, 'Yes');
+  await savePreliminary(other, OTHER_TYPE, 'No');
+  await uploadPhoto(page, 'first-tab.png');
+  await uploadPhoto(other, 'second-tab.png');
+  await saveLength(page, '1.5');
+  await saveLength(other, '2.5');
+
+  await expect.poll(async () => (await storedCatches(page)).length).toBe(2);
+  const stored = await storedCatches(page);
+  expect(stored.map((entry) => entry.catchLength).sort()).toEqual(['1.5', '2.5']);
+  expect(stored.find((entry) => entry.catchLength === '1.5')).toMatchObject({
+    listImages: [expect.any(String)],
+  });
+  // Each tab goes on with its own catch, also after a reload.
+  await other.reload();
+  await expect(other.getByText(`${OTHER_TYPE} and is not confirmed`)).toBeVisible();
+  await expect(other.getByText('2.5', { exact: true })).toBeVisible();
+  await goBack(page);
+  await expect(page.getByTestId('recent-entry')).toHaveCount(2);
+  await other.close();
+});
+
+/**
+ * The page's own clock and zone, so the hour at which the test runs and the machine's zone change
+ * nothing: yesterday (never ahead of the backend's sign-in) at an early and a late hour in UTC.
+ */
+function yesterdayAt(hours: number, minutes: number): Date {
+  const at = new Date(Date.now() - 24 * 60 * 60 * 1000);
+  at.setUTCHours(hours, minutes, 0, 0);
+  return at;
+}
+
+test.describe('the catch time', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  for (const { clock, landing } of [
+    // 06:05 is still ahead at 03:10: the landing time becomes now, and the recorder is told.
+    { clock: [3, 10], landing: { at: [3, 10], told: true } },
+    { clock: [22, 40], landing: { at: [6, 5], told: false } },
+  ] as const) {
+    const label = clock.map((n) => String(n).padStart(2, '0')).join(':');
+    test(`at ${label}: a confirmed day is never later than now, and "Time" 06:05 sets the landing time`, async ({
+      page,
+    }) => {
+      const now = yesterdayAt(clock[0], clock[1]);
+      await page.clock.install({ time: now });
+      await startCatchWithPhoto(page, 'Yes');
+      const before = await page.evaluate(() => Date.now());
+      await page.getByText('Date', { exact: true }).click();
+      await page.getByText('Save', { exact: true }).click();
+      await expect
+        .poll(async () => Date.parse(String((await storedCatches(page))[0]?.catchDate)))
+        .toBeGreaterThanOrEqual(before - 1000);
+      expect(Date.parse(String((await storedCatches(page))[0]!.catchDate))).toBeLessThanOrEqual(
+        await page.evaluate(() => Date.now()),
+      );
+
+      await page.getByText('Time', { exact: true }).click();
+      const picker = page.getByRole('dialog', { name: 'Landing time' });
+      // Each field is committed (and seen to hold) before the next is typed.
+      await picker.getByRole('textbox', { name: 'Hours' }).fill('06');
+      await expect(picker.getByRole('textbox', { name: 'Hours' })).toHaveValue('06');
+      await picker.getByRole('textbox', { name: 'Minutes' }).fill('05');
+      await expect(picker.getByRole('textbox', { name: 'Minutes' })).toHaveValue('05');
+      await expect(picker.getByRole('textbox', { name: 'Hours' })).toHaveValue('06');
+      await screenshot(page, `form-time-${label.replace(':', '')}`);
+      await picker.getByRole('button', { name: 'Ok' }).click();
+
+      const expected = yesterdayAt(landing.at[0], landing.at[1]).getTime();
+      await expect
+        .poll(async () => {
+          const stored = Date.parse(String((await storedCatches(page))[0]?.catchDate));
+          return Math.floor(stored / 60_000) * 60_000;
+        })
+        .toBe(expected);
+      const shown = landing.at.map((n) => String(n).padStart(2, '0')).join(':');
+      await expect(page.getByText(new RegExp(`, ${shown}$`))).toBeVisible();
+      const told = page.getByText('The catch time cannot be later than now: it was set to now');
+      await expect(told).toHaveCount(landing.told ? 1 : 0);
+
+      const [catchRecord] = await storedCatches(page);
+      const stored = Date.parse(String(catchRecord!.catchDate));
+      await submit(page, 'Catch handed in and sending');
+      // The backend keeps the phone's wall time, here the page's zone (UTC), without a zone.
+      const wallTime = new Date(stored).toISOString().slice(0, 19).replace('T', ' ');
+      await expect
+        .poll(async () => (await receivedCatch(catchRecord!.id))?.datetime)
+        .toBe(wallTime);
+    });
+  }
 });
 
 test('a delete can be undone: the catch comes back where it was', async ({ page }) => {
@@ -262,9 +390,13 @@ test('a delete can be undone: the catch comes back where it was', async ({ page 
   // Neither has a species yet: each row says so.
   await expect(page.getByText('Species not chosen')).toHaveCount(2);
 
+  // The first was received: the server keeps it, and the recorder is asked first.
   await rows.first().getByLabel('Delete catch').click();
+  await expect(page.getByText('Delete from this phone only?')).toBeVisible();
+  await screenshot(page, 'form-delete-received');
+  await page.getByText('Delete from this phone', { exact: true }).click();
   await expect(rows).toHaveCount(1);
-  await expect(page.getByText('Catch deleted')).toBeVisible();
+  await expect(page.getByText('Catch deleted from this phone; the server keeps it')).toBeVisible();
   await screenshot(page, 'form-deleted');
   await page.getByText('Undo', { exact: true }).click();
   await expect(rows).toHaveCount(2);
@@ -333,4 +465,35 @@ test('a start with an unreadable list keeps its bytes, says so once, and stores 
     asideKey!,
   );
   expect(kept).toBe(damaged);
+});
+
+test('Logout with a catch not yet received says what becomes of it before anything happens', async ({
+  page,
+}) => {
+  await start(page);
+  await page.getByText('Add Data').click();
+  await savePreliminary(page, TYPE, 'No');
+  await goBack(page);
+  await expect(page.getByText('1 catch not yet received by the server')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  const question = page.getByRole('alertdialog', {
+    name: 'Log out with catches not yet received?',
+  });
+  await expect(
+    question.getByText(
+      '1 catch is not yet received by the server. They stay on this phone and are sent with the next sign-in on it, whoever signs in.',
+    ),
+  ).toBeVisible();
+  await screenshot(page, 'profile-logout-question');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await question.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByText('Login', { exact: true }).first()).toBeVisible();
+  // The catch stays on the phone.
+  expect(await storedCatches(page)).toHaveLength(1);
 });

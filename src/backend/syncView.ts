@@ -9,6 +9,8 @@ export type CatchSyncState =
   | { kind: 'onPhone' }
   | { kind: 'sending' }
   | { kind: 'received'; at: number }
+  /** The server holds an earlier content of this catch; the change has not reached it yet. */
+  | { kind: 'changeNotReceived' }
   | { kind: 'notAccepted' }
   | { kind: 'serverProblem' }
   | { kind: 'refused'; detail: string | null }
@@ -42,7 +44,9 @@ export function catchSyncState(
     case 'noReply':
     case undefined:
       // Never sent, or sent while there was no connection: it waits on the phone.
-      return { kind: 'onPhone' };
+      return receipt?.posts.some((post) => post !== null)
+        ? { kind: 'changeNotReceived' }
+        : { kind: 'onPhone' };
   }
 }
 

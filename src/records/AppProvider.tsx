@@ -9,6 +9,7 @@ import { useStore } from 'react-redux';
 import { registerSyncTask } from '@/backend/backgroundSync';
 import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
+import { tabs } from '@/platform/tabs';
 import { newUuid } from '@/platform/uuid';
 
 import { AppContext, type AppContextValue } from './AppContext';
@@ -60,6 +61,10 @@ export function AppProvider({
     started.current = true;
     void startRecords(operations);
   }, [operations]);
+
+  // Another tab of the browser build changed the stored list: the screens show it at once, and the
+  // next save here builds on it (it reads the list itself anyway).
+  useEffect(() => tabs.onOtherChange(() => void operations.refreshList()), [operations]);
 
   const value = useMemo<AppContextValue>(() => {
     const ops = operations;

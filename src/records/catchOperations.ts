@@ -21,8 +21,8 @@ export type SubmitOutcome =
   | { kind: 'offline' }
   /** Handed in, but the upload could not be started (the sign-in could not be read). */
   | { kind: 'notSent' }
-  /** Not handed in: nothing was in progress, or the phone's storage failed. */
-  | { kind: 'failed'; reason: 'noRecord' | 'storage' };
+  /** Not handed in: nothing was in progress, the stored list could not be read, or storage failed. */
+  | { kind: 'failed'; reason: 'noRecord' | 'unreadable' | 'storage' };
 
 /** What a delete took out, so that an undo can put it back where it was. */
 export interface DeletedCatch {
@@ -33,8 +33,9 @@ export interface DeletedCatch {
 }
 
 /**
- * The catch-record operations. Every operation that changes the stored list runs on one queue, in
- * the order started, each on the list as the previous one left it.
+ * The catch-record operations. Every operation runs on one queue, in the order started, and reads
+ * the stored list inside its job. A save that could not be made (no record in progress, a list
+ * that could not be read, a failed write) rejects, so the screen can tell the recorder.
  */
 export interface CatchOperations {
   initialData(foundState: Selection, confirmation: string | number): Promise<void>;
@@ -60,9 +61,9 @@ export interface CatchOperations {
   openCatch(id: string): Promise<void>;
   /** Ends the marker when it names a record already handed in (or none), so "Add Data" starts afresh. */
   closeHandedIn(): Promise<void>;
-  /** Removes every stored record with this id, on the same queue as the saves. */
+  /** Removes every stored record with this id, on the same queue as the saves; null when no list is stored. */
   deleteCatch(id: string): Promise<DeletedCatch | null>;
-  /** Puts back what a delete took out, at the places it had. */
+  /** Puts back what a delete took out, at the places it had; a record stored already is kept once. */
   restoreCatch(deleted: DeletedCatch): Promise<void>;
   /** Re-reads the stored list into the mirror, queued like every other change of the mirror. */
   refreshList(): Promise<void>;

@@ -4,6 +4,7 @@
  * absent list), so that no operation can replace an unreadable list with a shorter one.
  */
 import { keyValueStore } from '@/platform/storage';
+import { tabs } from '@/platform/tabs';
 
 import type { CatchRecord, CurrentId } from './catchRecord';
 
@@ -50,14 +51,29 @@ export function parseMarker(text: string): CurrentId | null {
   return { id: marker.id, step: marker.step };
 }
 
+/**
+ * The text last read or written and the list it holds. Every save reads the list first; when the
+ * stored text is still the one this module wrote or read (no other tab or writer changed it),
+ * the list is taken as it was instead of parsing thousands of records again. The list is never
+ * changed in place: the jobs build new lists, and the state store freezes what it mirrors.
+ */
+let known: { text: string; list: CatchRecord[] } | null = null;
+
 /** The stored list, or null when no record was ever created. */
 export async function readCatchList(): Promise<CatchRecord[] | null> {
   const text = await keyValueStore.getItem(CATCH_LIST_KEY);
-  return text === null ? null : parseCatchList(text);
+  if (text === null) return null;
+  if (known?.text === text) return known.list;
+  const list = parseCatchList(text);
+  known = { text, list };
+  return list;
 }
 
 export async function writeCatchList(list: readonly CatchRecord[]): Promise<void> {
-  await keyValueStore.setItem(CATCH_LIST_KEY, JSON.stringify(list));
+  const text = JSON.stringify(list);
+  known = null;
+  await keyValueStore.setItem(CATCH_LIST_KEY, text);
+  known = { text, list: list as CatchRecord[] };
 }
 
 /** Where an unreadable list's bytes are kept: the key names the moment they were set aside. */
@@ -80,17 +96,25 @@ export async function setAsideCatchList(at: Date): Promise<string | null> {
   return key;
 }
 
+/**
+ * The marker of this copy of the app: in a browser tab that has set one, its own (another tab
+ * may have written "CurrentId" since); otherwise the stored one.
+ */
 export async function readMarker(): Promise<CurrentId | null> {
-  const text = await keyValueStore.getItem(MARKER_KEY);
+  const own = tabs.ownMarker.read();
+  const text = own === undefined ? await keyValueStore.getItem(MARKER_KEY) : own;
   return text === null ? null : parseMarker(text);
 }
 
 export async function writeMarker(marker: CurrentId): Promise<void> {
-  await keyValueStore.setItem(MARKER_KEY, JSON.stringify(marker));
+  const text = JSON.stringify(marker);
+  await keyValueStore.setItem(MARKER_KEY, text);
+  tabs.ownMarker.write(text);
 }
 
 export async function removeMarker(): Promise<void> {
   await keyValueStore.removeItem(MARKER_KEY);
+  tabs.ownMarker.write(null);
 }
 
 /** A record of this app: an object with a text id. Anything else in the list is kept but ignored. */

@@ -4,12 +4,13 @@ import { sync } from '@/backend/sync';
 import { log } from '@/platform/log';
 import { saveToLibrary } from '@/platform/mediaLibrary';
 import { isConnected } from '@/platform/network';
+import { tabs } from '@/platform/tabs';
 
 import * as catchStorage from './catchStorage';
 import type { RecordDeps } from './recordOperations';
 import type { AppStore } from './store';
 import { addConfirmed, selectedType } from './store/catchTypeSlice';
-import { addCurrentId, addLocalCatch } from './store/mammalsSlice';
+import { addCurrentId, addLocalCatch, catchListUnreadable } from './store/mammalsSlice';
 import { recordOpened, recordPhotosChanged } from './store/recordOpened';
 
 export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps {
@@ -18,6 +19,7 @@ export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps 
     mirror: {
       read: () => store.getState().mammals,
       list: (list) => store.dispatch(addLocalCatch(list)),
+      listUnreadable: () => store.dispatch(catchListUnreadable()),
       marker: (marker) => store.dispatch(addCurrentId(marker)),
       sections: (record) => store.dispatch(recordOpened(record)),
       photos: (listImages) => store.dispatch(recordPhotosChanged(listImages)),
@@ -31,6 +33,8 @@ export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps 
     saveToLibrary,
     isConnected,
     readToken,
-    postCatch: (token) => sync.upload(token),
+    startUpload: (token) => sync.upload(token),
+    exclusive: (job) => tabs.exclusive(job),
+    announceChange: () => tabs.announceChange(),
   };
 }

@@ -54,6 +54,12 @@ export function stateLine(state: State): { text: string; icon: Glyph; color: str
         icon: 'cellphone-off',
         color: COLORS.textMuted,
       };
+    case 'changeNotReceived':
+      return {
+        text: 'Change not yet received by the server',
+        icon: 'cloud-sync-outline',
+        color: '#444',
+      };
     case 'onPhone':
       return {
         text: 'On this phone, not yet received',

@@ -1,15 +1,19 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Banner, Card, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { clearHomeNotice, homeNotice, onHomeNotice } from '@/app/homeNotice';
 import { navigate } from '@/app/navigation';
+import { useSyncService } from '@/backend/SyncContext';
+import { catchSyncState } from '@/backend/syncView';
 import { log } from '@/platform/log';
 import { type DeletedCatch, useApp } from '@/records/AppContext';
 import { isCatchRecord } from '@/records/catchStorage';
 import { useAppSelector } from '@/records/store';
 import { COLORS } from '@/theme/colors';
+import { ConfirmDialog } from '@/theme/ConfirmDialog';
 
 import { GreetingHeader } from './GreetingHeader';
 import { RecentEntries } from './RecentEntries';
@@ -18,6 +22,12 @@ import { SyncLine } from './SyncLine';
 import { useHomeOpening } from './useHomeOpening';
 
 export const CATCH_DELETED = 'Catch deleted';
+export const CATCH_DELETED_HERE = 'Catch deleted from this phone; the server keeps it';
+export const CATCH_NOT_DELETED = 'That catch could not be deleted. Try again.';
+export const CATCH_NOT_RESTORED = 'That catch could not be put back. Try again.';
+export const DELETE_RECEIVED_TITLE = 'Delete from this phone only?';
+export const DELETE_RECEIVED_MESSAGE =
+  'The server has received this catch and keeps it. Deleting removes it from this phone only.';
 export const CATCH_NOT_OPENED = 'That catch could not be opened';
 export const LIST_SET_ASIDE =
   'Stored catches could not be read and were kept aside on the phone. New catches are stored and sent as usual.';
@@ -29,35 +39,78 @@ type HomeMessage = { text: string; undo?: DeletedCatch };
  * list, which every record operation (the delete included) updates, so a change shows at once.
  */
 export function Home() {
-  const { deleteCatch, restoreCatch, openCatch, closeHandedIn, setAsideList, dismissSetAsideList } =
-    useApp();
+  const {
+    deleteCatch,
+    restoreCatch,
+    openCatch,
+    closeHandedIn,
+    refreshList,
+    setAsideList,
+    dismissSetAsideList,
+  } = useApp();
   const localCatch = useAppSelector((state) => state.mammals.localCatch);
   const currentId = useAppSelector((state) => state.mammals.currentId?.id);
+  const listState = useAppSelector((state) => state.mammals.listState);
   const records = useMemo(
     () => (localCatch === null ? null : localCatch.filter(isCatchRecord)),
     [localCatch],
   );
   const { species, snackbar, dismissSnackbar } = useHomeOpening();
+  // Read when a delete is asked for, not subscribed to: an upload's receipts then redraw no row.
+  const sync = useSyncService();
+  // A hand-in made on the detail screen, which has just returned here.
+  const told = useSyncExternalStore(onHomeNotice, homeNotice);
+  // What the stable handlers below read when they run, so that a save does not renew them.
+  const latest = useRef({ records, told });
+  useEffect(() => {
+    latest.current = { records, told };
+  });
   const [message, setMessage] = useState<{ id: number; shown: HomeMessage } | null>(null);
+  const [confirmDelete, setConfirmDelete] = useState<string | null>(null);
   // Each message gets its own snackbar, so its display time starts when it is shown.
   const messageCount = useRef(0);
   const show = useCallback((shown: HomeMessage) => {
+    // A newer message takes the place of the one told on arrival.
+    const { told: toldNow } = latest.current;
+    if (toldNow) clearHomeNotice(toldNow.id);
     messageCount.current += 1;
     setMessage({ id: messageCount.current, shown });
   }, []);
 
-  // Stable handlers, so that a change of one record redraws that row alone.
-  const remove = useCallback(
-    (id: string) => {
+  const deleteNow = useCallback(
+    (id: string, text: string) => {
       deleteCatch(id).then(
         (deleted) => {
-          if (deleted && deleted.entries.length > 0) show({ text: CATCH_DELETED, undo: deleted });
+          if (deleted && deleted.entries.length > 0) show({ text, undo: deleted });
         },
-        (error: unknown) => log.error('Delete error ', error),
+        (error: unknown) => {
+          log.error('Delete error ', error);
+          show({ text: CATCH_NOT_DELETED });
+        },
       );
     },
     [deleteCatch, show],
   );
+
+  // A catch the server holds (in some version) stays there: the recorder is asked first. Stable
+  // handlers, so that a change of one record redraws that row alone.
+  const remove = useCallback(
+    (id: string) => {
+      const record = latest.current.records?.find((entry) => entry.id === id);
+      const { receipts, running, busy } = sync.getSnapshot();
+      const kind = record ? catchSyncState(record, receipts[id], running, busy).kind : null;
+      if (kind === 'received' || kind === 'changeNotReceived') setConfirmDelete(id);
+      else deleteNow(id, CATCH_DELETED);
+    },
+    [sync, deleteNow],
+  );
+
+  const undoDelete = (deleted: DeletedCatch) => {
+    restoreCatch(deleted).catch((error: unknown) => {
+      log.error('Undo error ', error);
+      show({ text: CATCH_NOT_RESTORED });
+    });
+  };
 
   // The detail screen shows the catch of the row, so it opens only once that catch is loaded.
   const edit = useCallback(
@@ -80,8 +133,12 @@ export function Home() {
   };
 
   const shown: HomeMessage | null =
-    message?.shown ?? (snackbar === null ? null : { text: snackbar });
-  const dismiss = () => (message ? setMessage(null) : dismissSnackbar());
+    message?.shown ?? (told ? { text: told.text } : snackbar === null ? null : { text: snackbar });
+  const dismiss = () => {
+    if (message) setMessage(null);
+    else if (told) clearHomeNotice(told.id);
+    else dismissSnackbar();
+  };
   const undo = shown?.undo;
 
   return (
@@ -103,7 +160,7 @@ export function Home() {
           <ActionCard icon="add" label="Add Data" onPress={addData} />
           <ActionCard icon="eye-sharp" label="View Data" onPress={() => navigate('Dashboard')} />
         </View>
-        <SyncLine records={records} />
+        <SyncLine records={records} listState={listState} onRetryRead={() => void refreshList()} />
         <RecentEntries
           records={records}
           currentId={currentId}
@@ -113,22 +170,37 @@ export function Home() {
         />
       </SafeAreaView>
       <Snackbar
-        key={message?.id ?? 'opening'}
+        key={message?.id ?? (told ? `told-${told.id}` : 'opening')}
         visible={shown !== null}
         onDismiss={dismiss}
         action={
           undo
             ? {
                 label: 'Undo',
-                onPress: () => {
-                  void restoreCatch(undo);
-                },
+                onPress: () => undoDelete(undo),
               }
             : undefined
         }
       >
         {shown?.text ?? ''}
       </Snackbar>
+      {confirmDelete !== null ? (
+        <ConfirmDialog
+          title={DELETE_RECEIVED_TITLE}
+          message={DELETE_RECEIVED_MESSAGE}
+          onDismiss={() => setConfirmDelete(null)}
+          actions={[
+            {
+              label: 'Delete from this phone',
+              onPress: () => {
+                setConfirmDelete(null);
+                deleteNow(confirmDelete, CATCH_DELETED_HERE);
+              },
+            },
+            { label: 'Cancel', onPress: () => setConfirmDelete(null) },
+          ]}
+        />
+      ) : null}
     </View>
   );
 }

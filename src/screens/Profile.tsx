@@ -1,18 +1,59 @@
+import { useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthContext';
+import { readToken } from '@/auth/credentials';
+import { useSyncService, useSyncState } from '@/backend/SyncContext';
+import { syncSummary } from '@/backend/syncView';
 import { log } from '@/platform/log';
+import { isCatchRecord } from '@/records/catchStorage';
+import { useAppSelector } from '@/records/store';
 import { assets } from '@/theme/assets';
 import { COLORS } from '@/theme/colors';
+import { ConfirmDialog } from '@/theme/ConfirmDialog';
+
+export const LOGOUT_TITLE = 'Log out with catches not yet received?';
+
+/** What becomes of the catches that wait, said before the recorder logs out. */
+export function waitingAtLogout(count: number): string {
+  const catches = count === 1 ? '1 catch is' : `${count} catches are`;
+  return `${catches} not yet received by the server. They stay on this phone and are sent with the next sign-in on it, whoever signs in.`;
+}
 
 export function Profile() {
   const { userInfo, logout } = useAuth();
   const name = userInfo?.user.name ?? '';
+  const service = useSyncService();
+  const { receipts, version } = useSyncState();
+  const localCatch = useAppSelector((state) => state.mammals.localCatch);
+  const waiting = useMemo(
+    () => syncSummary((localCatch ?? []).filter(isCatchRecord), receipts).notReceived,
+    // The receipts change in place; the version says when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [localCatch, version],
+  );
+  const [asking, setAsking] = useState(false);
+  useEffect(() => {
+    void service.load();
+  }, [service]);
 
-  const onLogout = () => {
+  const logOutNow = () => {
+    setAsking(false);
     log.info('logout');
     logout();
+  };
+
+  const onLogout = () => {
+    if (waiting > 0) setAsking(true);
+    else logOutNow();
+  };
+
+  const sendNow = () => {
+    setAsking(false);
+    void (async () => {
+      await service.sendNow(await readToken());
+    })().catch((error: unknown) => log.error('Upload error ', error));
   };
 
   return (
@@ -33,6 +74,18 @@ export function Profile() {
       >
         <Text style={styles.logoutText}>Logout</Text>
       </TouchableOpacity>
+      {asking ? (
+        <ConfirmDialog
+          title={LOGOUT_TITLE}
+          message={waitingAtLogout(waiting)}
+          onDismiss={() => setAsking(false)}
+          actions={[
+            { label: 'Send now', onPress: sendNow },
+            { label: 'Log out', onPress: logOutNow },
+            { label: 'Cancel', onPress: () => setAsking(false) },
+          ]}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }

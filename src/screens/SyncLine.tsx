@@ -7,12 +7,17 @@ import { useSyncService, useSyncState } from '@/backend/SyncContext';
 import { problemText, syncSummary } from '@/backend/syncView';
 import { log } from '@/platform/log';
 import type { CatchRecord } from '@/records/catchRecord';
+import type { ListState } from '@/records/store/mammalsSlice';
 import { COLORS } from '@/theme/colors';
 
 import { syncTime } from './syncTime';
 import { useUploadTriggers } from './useUploadTriggers';
 
 export const SEND_NOW = 'Send now';
+
+export const LIST_NOT_READ = 'Reading the catches stored on this phone…';
+export const LIST_UNREADABLE = 'The catches stored on this phone could not be read';
+export const NO_CATCH_YET = 'No catch stored yet';
 
 function waitingText(count: number): string {
   if (count === 0) return 'Every catch has been received by the server';
@@ -22,7 +27,16 @@ function waitingText(count: number): string {
 }
 
 /** Home's account of the uploads: when one last succeeded, what waits, what went wrong. */
-export function SyncLine({ records }: { records: readonly CatchRecord[] | null }) {
+export function SyncLine({
+  records,
+  listState = 'read',
+  onRetryRead,
+}: {
+  records: readonly CatchRecord[] | null;
+  /** Counts mean something only once the stored list has been read. */
+  listState?: ListState;
+  onRetryRead?(): void;
+}) {
   const service = useSyncService();
   const state = useSyncState();
   useEffect(() => {
@@ -34,8 +48,9 @@ export function SyncLine({ records }: { records: readonly CatchRecord[] | null }
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [records, state.version],
   );
+  const listRead = listState === 'read';
   useUploadTriggers({
-    waiting: state.loaded && summary.notReceived > 0 && !state.signInExpired,
+    waiting: state.loaded && listRead && summary.notReceived > 0 && !state.signInExpired,
     // The stored list is mirrored apart from the receipts; with no list there is nothing to send.
     ready: state.loaded && records !== null,
   });
@@ -64,12 +79,29 @@ export function SyncLine({ records }: { records: readonly CatchRecord[] | null }
             ? 'Last successful upload: none yet'
             : `Last successful upload: ${syncTime(state.lastSuccessAt)}`}
         </Text>
-        <Text style={styles.line}>{waitingText(summary.notReceived)}</Text>
-        {busy && summary.notReceived > 0 ? (
+        {listState === 'notRead' ? <Text style={styles.line}>{LIST_NOT_READ}</Text> : null}
+        {listState === 'unreadable' ? (
+          <View style={styles.unreadable}>
+            <Text style={styles.problem} role="alert">
+              {LIST_UNREADABLE}
+            </Text>
+            {onRetryRead ? (
+              <Button mode="outlined" compact onPress={onRetryRead}>
+                Try again
+              </Button>
+            ) : null}
+          </View>
+        ) : null}
+        {listRead ? (
+          <Text style={styles.line}>
+            {(records ?? []).length === 0 ? NO_CATCH_YET : waitingText(summary.notReceived)}
+          </Text>
+        ) : null}
+        {listRead && busy && summary.notReceived > 0 ? (
           <Text style={styles.problem}>
             {`The server is busy: the catches will be sent after ${syncTime(busy.until)}`}
           </Text>
-        ) : summary.lastProblem && summary.notReceived > 0 ? (
+        ) : listRead && summary.lastProblem && summary.notReceived > 0 ? (
           <Text style={styles.problem}>{`Last problem: ${problemText(summary.lastProblem)}`}</Text>
         ) : null}
         {listProblems.length > 0 ? (
@@ -114,4 +146,5 @@ const styles = StyleSheet.create({
   texts: { gap: 2 },
   line: { fontSize: 13, color: COLORS.text },
   problem: { fontSize: 13, color: COLORS.dangerText },
+  unreadable: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
 });

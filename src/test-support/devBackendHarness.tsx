@@ -91,12 +91,12 @@ export async function heldCatches(
 /** The real provider; every upload it starts is kept so the test can wait for its replies. */
 export async function startApp(app: ConnectedApp) {
   const uploads: Promise<UploadRun>[] = [];
-  const postCatch = (token: string | null) => {
+  const startUpload = (token: string | null) => {
     const run = app.postCatch(token);
     uploads.push(run);
     return run;
   };
-  const { ops } = await startRecordProvider(app, { postCatch });
+  const { ops } = await startRecordProvider(app, { startUpload });
   /** Resolves once every upload started so far has been answered. */
   const settled = async () => {
     for (const run of uploads) await (await run).settled;

@@ -9,6 +9,7 @@ import { fakeNetwork } from './fakes/network';
 import { fakePhotoPicker } from './fakes/photoPicker';
 import { fakeSecureStorage } from './fakes/secureStorage';
 import { fakeKeyValueStore } from './fakes/storage';
+import { fakeTabs } from './fakes/tabs';
 import { fakeTaskScheduler } from './fakes/taskScheduler';
 
 beforeEach(() => {
@@ -20,4 +21,5 @@ beforeEach(() => {
   fakePhotoPicker.reset();
   fakeCamera.reset();
   fakeAlert.reset();
+  fakeTabs.reset();
 });

@@ -27,7 +27,7 @@ const safeAreaMetrics = {
 export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
   const store = options.store ?? createStore();
   const sync = createSync({ client: http });
-  const deps = { postCatch: (token: string | null) => sync.upload(token) };
+  const deps = { startUpload: (token: string | null) => sync.upload(token) };
   function Wrapper({ children }: { children: ReactNode }) {
     const content = options.withNavigation ? (
       <NavigationContainer>{children}</NavigationContainer>

@@ -1,4 +1,14 @@
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { Banner } from 'react-native-paper';
+
+import { tellHome } from '@/app/homeNotice';
+import { navigate } from '@/app/navigation';
+import { log } from '@/platform/log';
 import { useApp } from '@/records/AppContext';
+import { currentRecord } from '@/records/currentRecord';
+import { useAppSelector } from '@/records/store';
+import { COLORS } from '@/theme/colors';
 
 import { DateStep } from './DateStep';
 import { detailShowsBlock } from './gating';
@@ -10,14 +20,39 @@ import { Species } from './Species';
 import { TakePhoto } from './TakePhoto';
 import { SubmitDataButton, WizardScreen } from './WizardScreen';
 
+export const CORRECTION_NOTICE =
+  'This catch was handed in. What you change here is a correction: hand it in to send it to the server.';
+export const HAND_IN_CORRECTION = 'Hand in the correction';
+
 /** Every section of the record in progress at once, in any order, whatever entry was tapped. */
 export function CatchDetail() {
-  const { currentId } = useApp();
+  const { currentId, closeHandedIn } = useApp();
+  const handedIn = useAppSelector((s) => currentRecord(s.mammals)?.step === 'submitted');
   const messages = useSaveMessage();
   const { saveMessage } = messages;
 
+  // Leaving the form of a handed-in catch ends its marker: nothing done after Back (the next
+  // animal's "Add Data", a photo from the camera tab) can land on that catch.
+  useEffect(
+    () => () => {
+      closeHandedIn().catch((error: unknown) => log.error('Close error ', error));
+    },
+    [closeHandedIn],
+  );
+
+  // Handed in, the catch is no longer in progress: Home shows its row and what became of it.
+  const afterHandIn = (told: string) => {
+    tellHome(told);
+    navigate('Home');
+  };
+
   return (
     <WizardScreen messages={messages}>
+      {handedIn ? (
+        <Banner visible icon="pencil-outline" actions={[]} style={styles.banner}>
+          {CORRECTION_NOTICE}
+        </Banner>
+      ) : null}
       <PreliminaryInformation saveMessage={saveMessage} />
       {detailShowsBlock(currentId) ? (
         <>
@@ -27,9 +62,17 @@ export function CatchDetail() {
           <Gear saveMessage={saveMessage} />
           <DateStep saveMessage={saveMessage} />
           <TakePhoto saveMessage={saveMessage} />
-          <SubmitDataButton saveMessage={saveMessage} />
+          <SubmitDataButton
+            saveMessage={saveMessage}
+            label={handedIn ? HAND_IN_CORRECTION : undefined}
+            afterHandIn={afterHandIn}
+          />
         </>
       ) : null}
     </WizardScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  banner: { backgroundColor: COLORS.infoSurface },
+});

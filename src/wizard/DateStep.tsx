@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal } from 'react-native-paper-dates';
 
 import { nameOpenDialog } from '@/platform/dialogName';
 import { useApp } from '@/records/AppContext';
@@ -11,8 +11,9 @@ import { COLORS } from '@/theme/colors';
 import { textStyles } from '@/theme/textStyles';
 
 import { atTime, dayAfterToday, dayAtTimeOf, formatLongUsDate, formatTime } from './dates';
-import type { SectionProps } from './saveMessage';
+import { notSavedMessage, type SectionProps } from './saveMessage';
 import { startOperation } from './startOperation';
+import { TimeDialog } from './TimeDialog';
 
 const PICKER_LABEL = 'Catch date';
 const TIME_PICKER_LABEL = 'Landing time';
@@ -30,21 +31,26 @@ export function DateStep({ saveMessage }: SectionProps) {
   // The pickers' own props cannot name their dialogs.
   useEffect(() => {
     if (open === 'date') return nameOpenDialog(PICKER_LABEL);
-    if (open === 'time') return nameOpenDialog(TIME_PICKER_LABEL);
     return undefined;
   }, [open]);
 
   const keep = (chosen: Date) => {
     dispatch(addDate(chosen));
-    startOperation('Catch date', () => saveDate(chosen));
+    startOperation(
+      'Catch date',
+      () => saveDate(chosen),
+      (error) => saveMessage(notSavedMessage(error)),
+    );
   };
 
   const onConfirmDay = ({ date: day }: { date: Date | undefined }) => {
     setOpen(null);
     if (!day) return;
-    // The calendar gives a day; the catch happened at a time of it, at the latest now.
+    // A corrected day keeps the landing time already chosen (at the latest now); a catch without
+    // one takes the time of the correction.
     const at = new Date();
-    keep(dayAtTimeOf(day, at, at));
+    const landing = date && !Number.isNaN(date.getTime()) ? date : at;
+    keep(dayAtTimeOf(day, landing, at));
   };
 
   const onConfirmTime = ({ hours, minutes }: { hours: number; minutes: number }) => {
@@ -96,16 +102,15 @@ export function DateStep({ saveMessage }: SectionProps) {
         onDismiss={() => setOpen(null)}
         onConfirm={onConfirmDay}
       />
-      <TimePickerModal
-        locale="en"
-        label={TIME_PICKER_LABEL}
-        visible={open === 'time'}
-        hours={(date ?? now).getHours()}
-        minutes={(date ?? now).getMinutes()}
-        use24HourClock
-        onDismiss={() => setOpen(null)}
-        onConfirm={onConfirmTime}
-      />
+      {open === 'time' ? (
+        <TimeDialog
+          label={TIME_PICKER_LABEL}
+          hours={(date ?? now).getHours()}
+          minutes={(date ?? now).getMinutes()}
+          onDismiss={() => setOpen(null)}
+          onConfirm={onConfirmTime}
+        />
+      ) : null}
       <Divider style={styles.divider} />
     </View>
   );

@@ -6,7 +6,7 @@ import { COLORS } from '@/theme/colors';
 import { textStyles } from '@/theme/textStyles';
 import { useDialogFocus } from '@/theme/useDialogFocus';
 
-import type { SaveMessage } from './saveMessage';
+import { notSavedMessage, type SaveMessage } from './saveMessage';
 import { startOperation } from './startOperation';
 
 interface SectionFrameProps {
@@ -31,7 +31,8 @@ export function SectionFrame(props: SectionFrameProps) {
 
   const onSave = () => {
     saveMessage(message);
-    startOperation(title, save);
+    // The message shows at once; a save that fails replaces it with what went wrong.
+    startOperation(title, save, (error) => saveMessage(notSavedMessage(error)));
     setOpen(false);
   };
 

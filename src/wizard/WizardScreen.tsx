@@ -29,11 +29,27 @@ export function WizardScreen({
   );
 }
 
-/** Hands the record in and tells the recorder what became of it. */
-export function SubmitDataButton({ saveMessage }: { saveMessage: SaveMessage }) {
+/**
+ * Hands the record in and tells the recorder what became of it: here, or through `afterHandIn`
+ * once it is handed in (a failure is always told here, where the recorder can try again).
+ */
+export function SubmitDataButton({
+  saveMessage,
+  label = 'Submit Data',
+  afterHandIn,
+}: {
+  saveMessage: SaveMessage;
+  label?: string;
+  afterHandIn?: (told: string) => void;
+}) {
   const { saveCatchData } = useApp();
   const submit = () =>
-    startOperation('Submit', async () => saveMessage(submitMessage(await saveCatchData())));
+    startOperation('Submit', async () => {
+      const outcome = await saveCatchData();
+      const told = submitMessage(outcome);
+      if (outcome.kind !== 'failed' && afterHandIn) afterHandIn(told);
+      else saveMessage(told);
+    });
   return (
     <Button
       mode="contained"
@@ -44,7 +60,7 @@ export function SubmitDataButton({ saveMessage }: { saveMessage: SaveMessage }) 
       contentStyle={styles.submitContent}
       labelStyle={styles.submitLabel}
     >
-      Submit Data
+      {label}
     </Button>
   );
 }

@@ -48,3 +48,14 @@ export function formatTime(date: Date | string | number | null | undefined): str
   const value = dayjs(date);
   return value.isValid() ? value.format('HH:mm') : '';
 }
+
+/** The time typed into the two fields, or null when either is empty or out of range. */
+export function parseTimeFields(
+  hoursText: string,
+  minutesText: string,
+): { hours: number; minutes: number } | null {
+  if (!/^\d{1,2}$/.test(hoursText.trim()) || !/^\d{1,2}$/.test(minutesText.trim())) return null;
+  const hours = Number(hoursText);
+  const minutes = Number(minutesText);
+  return hours <= 23 && minutes <= 59 ? { hours, minutes } : null;
+}

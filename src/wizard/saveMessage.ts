@@ -1,5 +1,8 @@
 import { useCallback, useState } from 'react';
 
+import { NoCurrentRecordError } from '@/records/catchOperations';
+import { ListReadError } from '@/records/recordContext';
+
 /** The host's snackbar callback that every section receives. */
 export type SaveMessage = (text: string) => void;
 
@@ -24,4 +27,13 @@ export function useSaveMessage(): MessageState {
   }, []);
   const dismiss = useCallback(() => setShown(false), []);
   return { message, shown, saveMessage, dismiss };
+}
+
+/** What the recorder is told when a section's save did not reach the phone's storage. */
+export function notSavedMessage(error: unknown): string {
+  if (error instanceof NoCurrentRecordError) return 'Not saved: no catch is in progress';
+  if (error instanceof ListReadError) {
+    return 'Not saved: the stored catches could not be read. Try again.';
+  }
+  return 'Not saved: the phone could not store the change. Try again.';
 }

@@ -10,8 +10,13 @@ export function submitMessage(outcome: SubmitOutcome): string {
     case 'notSent':
       return 'Catch handed in and kept on the phone; it could not be sent now';
     case 'failed':
-      return outcome.reason === 'noRecord'
-        ? 'Not handed in: no catch is in progress'
-        : 'Not handed in: the phone could not store the catch';
+      switch (outcome.reason) {
+        case 'noRecord':
+          return 'Not handed in: no catch is in progress';
+        case 'unreadable':
+          return 'Not handed in: the stored catches could not be read. Try again.';
+        case 'storage':
+          return 'Not handed in: the phone could not store the catch';
+      }
   }
 }

@@ -79,7 +79,7 @@ describe('receipts from an upload', () => {
     expect(at).toEqual(expect.any(Number));
     const edited = { ...record, species: 9 };
     seedRecords([edited]);
-    expect(state(sync, edited).kind).toBe('onPhone');
+    expect(state(sync, edited).kind).toBe('changeNotReceived');
     const later = newSync();
     await later.load();
     expect(later.getSnapshot().lastSuccessAt).toBe(at);

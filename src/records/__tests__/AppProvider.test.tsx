@@ -15,6 +15,7 @@ import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { fakeTabs } from '@/test-support/fakes/tabs';
 import { fakeTaskScheduler } from '@/test-support/fakes/taskScheduler';
 import { startRecordProvider } from '@/test-support/recordProvider';
 import { seedRecords, storedRecords } from '@/test-support/storedRecords';
@@ -25,20 +26,20 @@ const lines = captureConsole();
 
 /** The real store and provider; resolves once the start has registered the task. */
 async function start(deps: Partial<RecordDeps> = {}) {
-  const postCatch = jest.fn();
+  const startUpload = jest.fn();
   const setAside: string[] = [];
   const { store, ops } = await startRecordProvider(
     { AppProvider, useApp },
-    { postCatch, onListSetAside: (key) => setAside.push(key), ...deps },
+    { startUpload, onListSetAside: (key) => setAside.push(key), ...deps },
   );
   const mirror = () => store.getState().mammals;
-  return { store, postCatch, app: ops, mirror, setAside };
+  return { store, startUpload, app: ops, mirror, setAside };
 }
 
 describe('start', () => {
   it('on a fresh device mirrors no list and no marker, asks for the library, registers the task', async () => {
     const { mirror } = await start();
-    expect(mirror()).toEqual({ localCatch: null, currentId: null });
+    expect(mirror()).toEqual({ localCatch: null, currentId: null, listState: 'read' });
     expect(fakeMediaLibrary.permissionAsked).toBe(1);
     expect(fakeTaskScheduler.registered).toEqual([
       { name: 'background-fetch-quorvel', minimumIntervalMinutes: 10 },
@@ -49,7 +50,11 @@ describe('start', () => {
     const record = draftRecord();
     seedRecords([record], record);
     const { mirror } = await start();
-    expect(mirror()).toEqual({ localCatch: [record], currentId: { id: record.id, step: 'image' } });
+    expect(mirror()).toEqual({
+      localCatch: [record],
+      currentId: { id: record.id, step: 'image' },
+      listState: 'read',
+    });
   });
 
   it('logs a failed registration and goes on', async () => {
@@ -111,9 +116,10 @@ describe('an unreadable stored value', () => {
         setAsideCatchList: () => Promise.reject(new Error('disk full')),
       },
     });
-    await app().initialData(1, 'Yes');
-    await app().saveGear(3);
-    await app().deleteCatch('a');
+    // Each fails where the recorder sees it, and none writes.
+    await expect(app().initialData(1, 'Yes')).rejects.toThrow('disk full');
+    await expect(app().saveGear(3)).rejects.toThrow('disk full');
+    await expect(app().deleteCatch('a')).rejects.toThrow('disk full');
     await expect(app().savePhoto('file:///p.jpg')).rejects.toThrow();
     expect(stored().get('localCatch')).toBe('[{"id":"a"');
     expect([...stored().keys()].filter((key) => key.includes('unreadable'))).toEqual([]);
@@ -206,8 +212,10 @@ describe('operations', () => {
     seedRecords([earlier], earlier);
     const { app, mirror, store } = await start();
     fakeKeyValueStore.failNext.getItem = new Error('disk gone');
-    await app().initialData(3, 'Yes');
-    expect(lines).toContain('PreliminaryError: disk gone');
+    await expect(app().initialData(3, 'Yes')).rejects.toThrow('disk gone');
+    expect(lines).toContain(
+      'PreliminaryListReadError: the stored catch list could not be read: Error: disk gone',
+    );
     expect(mirror().currentId).toEqual({ id: earlier.id, step: 'finish' });
     expect(store.getState().measurement.length).toBe(earlier.catchLength);
     expect(storedRecords()).toEqual([earlier]);
@@ -253,7 +261,7 @@ describe('operations', () => {
     // A deleted catch is no longer in progress: the form does not offer saves that find nothing.
     expect(stored().has('CurrentId')).toBe(false);
     expect(mirror().currentId).toBeNull();
-    await app().saveGear(1);
+    await expect(app().saveGear(1)).rejects.toBeInstanceOf(NoCurrentRecordError);
     expect(storedRecords()).toEqual([b]);
 
     await app().restoreCatch(deleted!);
@@ -291,12 +299,12 @@ describe('submit', () => {
   }
 
   it('online: marks the record submitted, removes the marker, uploads with the token, resets the choice', async () => {
-    const { app, postCatch, store, record, mirror } = await startWithCurrent();
+    const { app, startUpload, store, record, mirror } = await startWithCurrent();
     expect(await app().saveCatchData()).toEqual({ kind: 'sending' });
     expect(storedRecords()).toEqual([{ ...record, step: 'submitted' }]);
     expect(stored().has('CurrentId')).toBe(false);
     expect(mirror().currentId).toBeNull();
-    expect(postCatch).toHaveBeenCalledWith('token-abc');
+    expect(startUpload).toHaveBeenCalledWith('token-abc');
     expect(lines).toContain('Uploading data onto the database');
     expect(store.getState().catchType).toMatchObject({ selected: 0, confirmed: 0 });
     expect(lines.join('\n')).not.toContain('token-abc');
@@ -304,33 +312,33 @@ describe('submit', () => {
 
   it('offline: stores the record as submitted, uploads nothing, logs the line', async () => {
     fakeNetwork.connected = false;
-    const { app, postCatch } = await startWithCurrent();
+    const { app, startUpload } = await startWithCurrent();
     expect(await app().saveCatchData()).toEqual({ kind: 'offline' });
     expect(storedRecords()[0]!.step).toBe('submitted');
     expect(stored().has('CurrentId')).toBe(false);
-    expect(postCatch).not.toHaveBeenCalled();
+    expect(startUpload).not.toHaveBeenCalled();
     expect(lines).toContain('No internet connection');
   });
 
   it('a second submit without a new record writes and uploads nothing, and still resets the choice', async () => {
-    const { app, postCatch, store } = await startWithCurrent();
+    const { app, startUpload, store } = await startWithCurrent();
     await app().saveCatchData();
     const before = stored().get('localCatch');
     store.dispatch(selectedType(2));
     store.dispatch(addConfirmed('No'));
     expect(await app().saveCatchData()).toEqual({ kind: 'failed', reason: 'noRecord' });
     expect(stored().get('localCatch')).toBe(before);
-    expect(postCatch).toHaveBeenCalledTimes(1);
+    expect(startUpload).toHaveBeenCalledTimes(1);
     expect(lines).toContain('Submit failed: NoCurrentRecordError: no catch record is being edited');
     expect(store.getState().catchType).toMatchObject({ selected: 0, confirmed: 0 });
   });
 
   it('a token that cannot be read is logged after "ERROR: " and nothing is uploaded', async () => {
-    const { app, postCatch } = await startWithCurrent();
+    const { app, startUpload } = await startWithCurrent();
     fakeSecureStorage.failNext.getItem = new Error('keystore locked');
     expect(await app().saveCatchData()).toEqual({ kind: 'notSent' });
     expect(lines).toContain('ERROR: Error: keystore locked');
-    expect(postCatch).not.toHaveBeenCalled();
+    expect(startUpload).not.toHaveBeenCalled();
   });
 
   it('a storage failure is told as such and leaves the record in progress', async () => {
@@ -518,5 +526,23 @@ describe('one queue for every change of the list', () => {
     expect(fakeMediaLibrary.copies).toHaveLength(2);
     expect(fakeMediaLibrary.copies[0]).toContain('first.jpg');
     expect(JSON.parse(JSON.stringify(mirror().localCatch))).toEqual(list);
+  });
+});
+
+describe('another tab of the browser build', () => {
+  it('is told of each change of the list, and a change it makes is shown here at once', async () => {
+    const mine = draftRecord();
+    seedRecords([mine], mine);
+    const { app, mirror } = await start();
+    await app().saveGear(2);
+    expect(fakeTabs.announced).toBe(1);
+
+    const theirs = completeRecord();
+    seedRecords([...storedRecords(), theirs]);
+    fakeTabs.otherChanged();
+    await waitFor(() => expect(mirror().localCatch).toHaveLength(2));
+    expect(mirror().localCatch![1]).toEqual(theirs);
+    // Still this tab's catch in progress.
+    expect(mirror().currentId).toEqual({ id: mine.id, step: 'date' });
   });
 });

@@ -17,7 +17,7 @@ import { referenceItem, speciesItem } from '@/test-support/factories';
 describe('Store', () => {
   it('starts with the initial values of every key', () => {
     const state = createStore().getState();
-    expect(state.mammals).toEqual({ currentId: {}, localCatch: [] });
+    expect(state.mammals).toEqual({ currentId: {}, localCatch: [], listState: 'notRead' });
     expect(state.catchType).toEqual({ catchTypes: [], selected: 0, confirmed: '', catchType: '' });
     expect(state.catchDate.date).toBeInstanceOf(Date);
     expect(state.species.quantity).toBe(1);

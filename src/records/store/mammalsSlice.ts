@@ -2,14 +2,19 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { CatchRecord, MirroredMarker } from '../catchRecord';
 
+/** Whether the stored list has been read: an empty mirror means nothing until it has. */
+export type ListState = 'notRead' | 'read' | 'unreadable';
+
 interface MammalsState {
   /** Mirror of "CurrentId": empty until loaded, null when none is stored or after a submit. */
   currentId: MirroredMarker;
   /** Mirror of "localCatch": null when no list is stored. */
   localCatch: CatchRecord[] | null;
+  /** "unreadable" from a failed read until the next read that succeeds; the mirror keeps its list. */
+  listState: ListState;
 }
 
-const initialState: MammalsState = { currentId: {}, localCatch: [] };
+const initialState: MammalsState = { currentId: {}, localCatch: [], listState: 'notRead' };
 
 const mammalsSlice = createSlice({
   name: 'mammals',
@@ -20,9 +25,13 @@ const mammalsSlice = createSlice({
     },
     addLocalCatch(state, action: PayloadAction<CatchRecord[] | null | undefined>) {
       state.localCatch = action.payload ?? null;
+      state.listState = 'read';
+    },
+    catchListUnreadable(state) {
+      state.listState = 'unreadable';
     },
   },
 });
 
-export const { addCurrentId, addLocalCatch } = mammalsSlice.actions;
+export const { addCurrentId, addLocalCatch, catchListUnreadable } = mammalsSlice.actions;
 export default mammalsSlice.reducer;

@@ -2,6 +2,8 @@
 export class MemoryStore {
   readonly values = new Map<string, string>();
   failNext: Partial<Record<'getItem' | 'setItem' | 'removeItem', Error>> = {};
+  /** The next read of one key fails; reads of other keys go on. */
+  failNextReadOf: Record<string, Error> = {};
 
   private take(op: 'getItem' | 'setItem' | 'removeItem'): void {
     const error = this.failNext[op];
@@ -13,6 +15,11 @@ export class MemoryStore {
 
   getItem = async (key: string): Promise<string | null> => {
     this.take('getItem');
+    const error = this.failNextReadOf[key];
+    if (error) {
+      delete this.failNextReadOf[key];
+      throw error;
+    }
     return this.values.get(key) ?? null;
   };
 
@@ -30,5 +37,6 @@ export class MemoryStore {
   reset(): void {
     this.values.clear();
     this.failNext = {};
+    this.failNextReadOf = {};
   }
 }

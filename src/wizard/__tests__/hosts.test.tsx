@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { homeNotice } from '@/app/homeNotice';
+import { navigate } from '@/app/navigation';
 import { AppContext, type SubmitOutcome } from '@/records/AppContext';
 import type { CurrentId } from '@/records/catchRecord';
 import { addCurrentId } from '@/records/store/mammalsSlice';
@@ -16,8 +18,8 @@ import { CatchDetail } from '../CatchDetail';
 
 jest.mock('react-native-paper-dates', () => ({
   DatePickerModal: () => null,
-  TimePickerModal: () => null,
 }));
+jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
 
 /** The record provider's start mirrors what is stored; the host's operations are fakes. */
 async function renderHost(host: ReactElement, marker: CurrentId | null) {
@@ -83,6 +85,10 @@ describe('AddCatch', () => {
     [{ kind: 'notSent' }, 'Catch handed in and kept on the phone; it could not be sent now'],
     [{ kind: 'failed', reason: 'noRecord' }, 'Not handed in: no catch is in progress'],
     [{ kind: 'failed', reason: 'storage' }, 'Not handed in: the phone could not store the catch'],
+    [
+      { kind: 'failed', reason: 'unreadable' },
+      'Not handed in: the stored catches could not be read. Try again.',
+    ],
   ])('submits with no arguments and tells what became of the catch: %o', async (outcome, text) => {
     const { app, store } = await renderHost(<AddCatch />, { id: 'r1', step: 'finish' });
     app.saveCatchData.mockResolvedValue(outcome);
@@ -134,5 +140,50 @@ describe('CatchDetail', () => {
     await renderHost(<CatchDetail />, marker);
     await act(async () => {});
     expect(shownSections()).toEqual(['Preliminary Information']);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['a draft', 'finish', null],
+    ['a handed-in catch', 'submitted', 'Hand in the correction'],
+  ])('for %s: says whether it corrects a handed-in catch', async (_case, step, label) => {
+    await renderHost(<CatchDetail />, { id: 'r1', step });
+    await act(async () => {});
+    const notice =
+      'This catch was handed in. What you change here is a correction: hand it in to send it to the server.';
+    expect(screen.queryByText(notice) !== null).toBe(label !== null);
+    expect(screen.getByText(label ?? 'Submit Data')).toBeTruthy();
+  });
+
+  it.each<[SubmitOutcome, string]>([
+    [{ kind: 'sending' }, 'Catch handed in and sending'],
+    [
+      { kind: 'offline' },
+      'No internet connection: the catch is kept on the phone and sent once online',
+    ],
+  ])('a hand-in (%o) returns to Home, which tells what became of it', async (outcome, told) => {
+    jest.mocked(navigate).mockClear();
+    const { app } = await renderHost(<CatchDetail />, { id: 'r1', step: 'submitted' });
+    app.saveCatchData.mockResolvedValue(outcome);
+    fireEvent.press(await screen.findByText('Hand in the correction'));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('Home'));
+    expect(homeNotice()?.text).toBe(told);
+  });
+
+  it('a hand-in that fails stays on the form and says why', async () => {
+    jest.mocked(navigate).mockClear();
+    const { app } = await renderHost(<CatchDetail />, { id: 'r1', step: 'submitted' });
+    app.saveCatchData.mockResolvedValue({ kind: 'failed', reason: 'storage' });
+    fireEvent.press(await screen.findByText('Hand in the correction'));
+    expect(
+      await screen.findByText('Not handed in: the phone could not store the catch'),
+    ).toBeTruthy();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('leaving ends the marker of a handed-in catch', async () => {
+    const { app } = await renderHost(<CatchDetail />, { id: 'r1', step: 'submitted' });
+    expect(app.closeHandedIn).not.toHaveBeenCalled();
+    screen.unmount();
+    expect(app.closeHandedIn).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal } from 'react-native-paper-dates';
 import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppContext } from '@/records/AppContext';
 import { NoCurrentRecordError } from '@/records/catchOperations';
+import { ListReadError } from '@/records/recordContext';
 import { type AppStore, createStore } from '@/records/store';
 import { addDate } from '@/records/store/catchDateSlice';
 import { selectedType } from '@/records/store/catchTypeSlice';
@@ -29,7 +30,6 @@ import { TakePhoto } from '../TakePhoto';
 
 jest.mock('react-native-paper-dates', () => ({
   DatePickerModal: jest.fn(() => null),
-  TimePickerModal: jest.fn(() => null),
 }));
 
 const lastProps = (modal: unknown) => {
@@ -37,7 +37,6 @@ const lastProps = (modal: unknown) => {
   return calls[calls.length - 1][0];
 };
 const pickerProps = () => lastProps(DatePickerModal);
-const timeProps = () => lastProps(TimePickerModal);
 
 /** A section alone: the store, the kit and a fake record provider, without the app's start. */
 function renderWithStore(store: AppStore, ui: ReactElement) {
@@ -144,14 +143,24 @@ describe('Save', () => {
     expect(screen.getByText('Update')).toBeTruthy();
   });
 
-  it('closes the dialog even when the operation fails', async () => {
-    const { app } = await renderSection(<Gear saveMessage={saveMessage} />);
-    app.saveGear.mockRejectedValue(new Error('disk full'));
-    await openDialog();
-    fireEvent.press(screen.getByText('Save'));
-    expect(saveMessage).toHaveBeenCalledWith('Gear Data Saved');
-    await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
-  });
+  it.each([
+    [new Error('disk full'), 'Not saved: the phone could not store the change. Try again.'],
+    [new NoCurrentRecordError(), 'Not saved: no catch is in progress'],
+    [
+      new ListReadError(new Error('database is locked')),
+      'Not saved: the stored catches could not be read. Try again.',
+    ],
+  ])(
+    'closes the dialog when the operation fails, and says it was not saved: %s',
+    async (error, told) => {
+      const { app } = await renderSection(<Gear saveMessage={saveMessage} />);
+      app.saveGear.mockRejectedValue(error);
+      await openDialog();
+      fireEvent.press(screen.getByText('Save'));
+      await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+      await waitFor(() => expect(saveMessage.mock.calls).toEqual([['Gear Data Saved'], [told]]));
+    },
+  );
 });
 
 describe('Field lengths', () => {
@@ -334,7 +343,12 @@ describe.each([
 });
 
 describe('Catch date', () => {
-  it('shows the start day, and a confirmed day goes, at the time it was confirmed, to the row and the record', async () => {
+  it.each([
+    // The landing time chosen before stays when the day is corrected.
+    ['an earlier day keeps the landing time', new Date(2024, 1, 29), new Date(2024, 1, 29, 9, 0)],
+    // Today at 09:00 would be fine; today at a later time than now would not.
+    ['today keeps it too', new Date(2024, 2, 6), new Date(2024, 2, 6, 9, 0)],
+  ])('a confirmed day goes to the row and the record: %s', async (_case, day, saved) => {
     jest.setSystemTime(new Date(2024, 2, 6, 15, 42, 7));
     const { app, store } = await renderSection(<DateStep saveMessage={saveMessage} />);
     act(() => {
@@ -346,18 +360,38 @@ describe('Catch date', () => {
     expect(pickerProps().visible).toBe(true);
     expect(app.saveDate).not.toHaveBeenCalled();
 
-    act(() => pickerProps().onConfirm({ date: new Date(2024, 1, 29) }));
+    act(() => pickerProps().onConfirm({ date: day }));
     expect(pickerProps().visible).toBe(false);
-    expect(screen.getByText('Thursday, February 29, 2024, 15:42')).toBeTruthy();
-    expect(app.saveDate).toHaveBeenCalledWith(new Date(2024, 1, 29, 15, 42, 7));
+    expect(app.saveDate).toHaveBeenCalledWith(saved);
+    expect(store.getState().catchDate.date).toEqual(saved);
     expect(saveMessage).not.toHaveBeenCalled();
   });
 
+  it('a corrected day keeps a landing time later in the day, but never later than now', async () => {
+    jest.setSystemTime(new Date(2024, 2, 6, 15, 42, 7));
+    const { app, store } = await renderSection(<DateStep saveMessage={saveMessage} />);
+    act(() => {
+      store.dispatch(addDate(new Date(2024, 2, 2, 21, 30)));
+    });
+    fireEvent.press(screen.getByText('Date'));
+    act(() => pickerProps().onConfirm({ date: new Date(2024, 2, 6) }));
+    expect(app.saveDate).toHaveBeenCalledWith(new Date(2024, 2, 6, 15, 42, 7));
+  });
+
+  /** Types into the time dialog's fields one after the other, with no render between them. */
+  function typeTime(hours: string, minutes: string) {
+    act(() => {
+      fireEvent.changeText(screen.getByLabelText('Hours'), hours);
+      fireEvent.changeText(screen.getByLabelText('Minutes'), minutes);
+    });
+  }
+
   it.each([
-    ['an earlier time today', [9, 30], new Date(2024, 2, 6, 9, 30), false],
-    ['a time later than now becomes now', [18, 0], new Date(2024, 2, 6, 15, 42, 7), true],
+    ['an earlier time today', ['09', '30'], new Date(2024, 2, 6, 9, 30), false],
+    ['a single digit each', ['9', '5'], new Date(2024, 2, 6, 9, 5), false],
+    ['a time later than now becomes now', ['18', '00'], new Date(2024, 2, 6, 15, 42, 7), true],
   ] as const)(
-    'the time control sets the landing time: %s',
+    'the time dialog sets the landing time: %s',
     async (_case, [hours, minutes], saved, told) => {
       jest.setSystemTime(new Date(2024, 2, 6, 15, 42, 7));
       const { app, store } = await renderSection(<DateStep saveMessage={saveMessage} />);
@@ -365,18 +399,36 @@ describe('Catch date', () => {
         store.dispatch(addDate(new Date(2024, 2, 6, 7, 0)));
       });
       fireEvent.press(screen.getByText('Time'));
-      expect(timeProps().visible).toBe(true);
-      expect({ hours: timeProps().hours, minutes: timeProps().minutes }).toEqual({
-        hours: 7,
-        minutes: 0,
-      });
-      act(() => timeProps().onConfirm({ hours, minutes }));
-      expect(timeProps().visible).toBe(false);
+      expect(screen.getByLabelText('Hours').props.value).toBe('07');
+      expect(screen.getByLabelText('Minutes').props.value).toBe('00');
+      typeTime(hours, minutes);
+      // What was typed stays in the fields, a later hour included, until "Ok".
+      expect(screen.getByLabelText('Hours').props.value).toBe(hours);
+      expect(screen.getByLabelText('Minutes').props.value).toBe(minutes);
+      expect(app.saveDate).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('Ok'));
+      await waitFor(() => expect(screen.queryByLabelText('Hours')).toBeNull());
       expect(app.saveDate).toHaveBeenCalledWith(saved);
       expect(store.getState().catchDate.date).toEqual(saved);
-      expect(saveMessage).toHaveBeenCalledTimes(told ? 1 : 0);
+      expect(saveMessage.mock.calls).toEqual(
+        told ? [['The catch time cannot be later than now: it was set to now']] : [],
+      );
     },
   );
+
+  it.each([
+    ['an hour past 23', '24', '00'],
+    ['minutes past 59', '10', '60'],
+    ['an empty field', '', '15'],
+  ])('a time that is no time keeps the dialog open and says why: %s', async (_case, h, m) => {
+    const { app } = await renderSection(<DateStep saveMessage={saveMessage} />);
+    fireEvent.press(screen.getByText('Time'));
+    typeTime(h, m);
+    fireEvent.press(screen.getByText('Ok'));
+    expect(screen.getByText('Hours from 0 to 23 and minutes from 0 to 59')).toBeTruthy();
+    expect(screen.getByLabelText('Hours').props.value).toBe(h);
+    expect(app.saveDate).not.toHaveBeenCalled();
+  });
 
   it('a day confirmed today is never later than now', async () => {
     jest.setSystemTime(new Date(2024, 2, 6, 0, 5));
