@@ -119,9 +119,9 @@ export function SyncLine({
       </View>
       <Button
         mode="contained"
-        icon="cloud-upload-outline"
+        // A glyph rather than the kit's spinner, which a screen reader meets as an unnamed progress bar.
+        icon={state.running ? 'progress-upload' : 'cloud-upload-outline'}
         onPress={sendNow}
-        loading={state.running}
         disabled={state.running}
         accessibilityLabel={state.running ? 'Sending the catches' : SEND_NOW}
         accessibilityState={{ busy: state.running, disabled: state.running }}
