@@ -11,11 +11,13 @@ import { log } from '@/platform/log';
 import { isCatchRecord, readCatchList } from '@/records/catchStorage';
 
 import { type Http, http, type HttpResult } from './http';
+import { appPhotoUpload, type PhotoUpload } from './photoUpload';
 import {
   emptyReceipt,
   type FailureReason,
   readReceipts,
   type Receipts,
+  receivedAt,
   writeReceipts,
 } from './receipts';
 import { postCatch, type PostReply, type UploadRun } from './upload';
@@ -80,12 +82,15 @@ export interface SyncOptions {
   now?: () => number;
   /** The longest a receipt waits in memory during a run before it is written. */
   writeEveryMs?: number;
+  /** The photos' turn after the posts; the app's own unless a test gives one. */
+  photos?: (client: Http) => PhotoUpload;
 }
 
 export function createSync({
   client: base,
   now = Date.now,
   writeEveryMs = 1000,
+  photos: photoUpload = appPhotoUpload,
 }: SyncOptions): Sync {
   let snapshot: SyncSnapshot = {
     running: false,
@@ -112,6 +117,7 @@ export function createSync({
       emit({ signInExpired: true });
     }
   });
+  const photos = photoUpload(client);
 
   const write = () => {
     if (writeTimer) clearTimeout(writeTimer);
@@ -157,6 +163,11 @@ export function createSync({
       }
       await prune();
       await write();
+      // After the seven posts, the photos of the catches the server now holds (none without the route).
+      await photos.run(
+        token,
+        (record) => receivedAt(record, snapshot.receipts[record.id]) !== null,
+      );
       return outcome;
     });
     return { issued: run.issued, settled };

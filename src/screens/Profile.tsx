@@ -6,6 +6,8 @@ import { log } from '@/platform/log';
 import { assets } from '@/theme/assets';
 import { COLORS } from '@/theme/colors';
 
+import { PhotoWifiSetting } from './PhotoWifiSetting';
+
 export function Profile() {
   const { userInfo, logout } = useAuth();
   const name = userInfo?.user.name ?? '';
@@ -25,6 +27,7 @@ export function Profile() {
       <Text style={styles.name} role="heading" aria-level={1}>
         {name}
       </Text>
+      <PhotoWifiSetting />
       <TouchableOpacity
         style={styles.logout}
         onPress={onLogout}

@@ -9,6 +9,7 @@ import { labelOf, type ReferenceItem } from '@/records/store/referenceItem';
 import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
 
+import { CatchPhotoState } from './CatchPhotoState';
 import { CatchSyncState } from './CatchSyncState';
 import { formatCatchDate } from './formatCatchDate';
 import { rowKeys } from './rowKeys';
@@ -83,7 +84,12 @@ export function RecentEntries({ records, species, onDelete, onEdit }: Props) {
               row={entryRow(item, species)}
               onDelete={onDelete}
               onEdit={onEdit}
-              syncState={<CatchSyncState record={item} />}
+              syncState={
+                <>
+                  <CatchSyncState record={item} />
+                  <CatchPhotoState record={item} />
+                </>
+              }
             />
           )}
           style={styles.list}
