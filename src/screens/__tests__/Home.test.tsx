@@ -183,7 +183,7 @@ describe('recent entries', () => {
 });
 
 describe('reference refresh on opening', () => {
-  it('online: tells the recorder and starts the ten refreshes and the capabilities' in order with the token', async () => {
+  it('online: tells the recorder and starts the ten refreshes, then the capabilities, in order with the token', async () => {
     fakeSecureStorage.values.set('userToken', 'tok-123');
     openHome();
 
