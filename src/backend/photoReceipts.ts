@@ -116,6 +116,8 @@ export interface PhotoReceiptStore {
   replace(receipts: PhotoReceipts): void;
   /** Stores what is in memory; a failure is logged, and the states stay shown. */
   write(): Promise<void>;
+  /** Forgets what is in memory, so the next load reads storage again (each test starts so). */
+  reset(): void;
 }
 
 export function createPhotoReceiptStore(): PhotoReceiptStore {
@@ -172,6 +174,10 @@ export function createPhotoReceiptStore(): PhotoReceiptStore {
         .then(() => keyValueStore.setItem(PHOTO_RECEIPTS_KEY, JSON.stringify(receipts)))
         .catch((error: unknown) => log.error('Photo receipts not stored: ', error));
       return writes;
+    },
+    reset() {
+      loaded = null;
+      emit({ loaded: false, routeOffered: false, receipts: {} });
     },
   };
 }

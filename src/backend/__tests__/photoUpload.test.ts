@@ -1,7 +1,7 @@
 import { CAPABILITIES_KEY } from '@/backend/capabilities';
 import { http } from '@/backend/http';
 import { postPhoto } from '@/backend/photoPost';
-import { createPhotoReceiptStore,PHOTO_RECEIPTS_KEY } from '@/backend/photoReceipts';
+import { createPhotoReceiptStore, PHOTO_RECEIPTS_KEY } from '@/backend/photoReceipts';
 import { PHOTO_SETTINGS_KEY, readPhotoSettings } from '@/backend/photoSettings';
 import { createPhotoUpload } from '@/backend/photoUpload';
 import { preparePhoto } from '@/platform/imagePrep';
