@@ -23,6 +23,18 @@ export function fakeHash(address: string): string {
   return h.toString(16).padStart(8, '0').repeat(8);
 }
 
+/**
+ * Bytes that begin and end as a JPEG does, different for each hash, so that a backend checking
+ * magic bytes takes them (the benchmark posts them to the development backend).
+ */
+export function jpegShaped(size: number, seed: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(new ArrayBuffer(Math.max(size, 8)));
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  for (let i = 4; i < bytes.length - 2; i += 1) bytes[i] = seed.charCodeAt(i % seed.length);
+  bytes.set([0xff, 0xd9], bytes.length - 2);
+  return bytes;
+}
+
 export async function preparePhoto(address: string): Promise<PrepareOutcome> {
   fakeImagePrep.prepared.push(address);
   const scripted = fakeImagePrep.outcomes.get(address) ?? { kind: 'prepared' };
@@ -37,7 +49,11 @@ export async function preparePhoto(address: string): Promise<PrepareOutcome> {
     height: 1200,
     // A file part of the prepared size, as the browser's door sends it.
     attach: (form, field) =>
-      form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg'),
+      form.append(
+        field,
+        new Blob([jpegShaped(bytes, sha256)], { type: 'image/jpeg' }),
+        'photo.jpg',
+      ),
   };
 }
 
