@@ -121,7 +121,7 @@ function sameValues(record: CatchRecord, held: HeldCatch): boolean {
 async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
   const databasePath = join(dir, 'load.sqlite');
-  const { startDevServer } = require('../server/testServer');
+  const { startDevServer } = require('../server/test-support/testServer');
   const server = await startDevServer({ databasePath });
   let serving = true;
   const stopServer = async () => {

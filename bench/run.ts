@@ -30,8 +30,8 @@ import { createRecordOperations } from '@/records/recordOperations';
 import { completeRecord } from '@/test-support/factories';
 import { jpegShaped } from '@/test-support/fakes/imagePrep';
 
-import { startFaultProxy } from '../server/faultProxy';
-import { startDevServer } from '../server/testServer';
+import { startFaultProxy } from '../server/test-support/faultProxy';
+import { startDevServer } from '../server/test-support/testServer';
 import { defaultRecordDeps } from './recordDeps';
 
 type Row = { case: string; app: number; bare: number; ratio: number };
@@ -359,7 +359,7 @@ async function backendProcess(): Promise<{
   email: string;
   password: string;
 }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/testServer.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/test-support/testServer.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 
 import { passwordProblem } from './config';
 import type { Db } from './db';
+import { sameEmail } from './email';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, maxmem: 64 * 1024 * 1024 };
 /** The development account is the only one; it always has this id. */
@@ -87,7 +88,7 @@ export function ensureDevAccount(
       );
       // A token was given to whoever signed in as the old address; it must not carry over to
       // the new one. Sign-in ignores case, so a change of case is the same account.
-      if (existing.email.trim().toLowerCase() !== settings.email.trim().toLowerCase()) {
+      if (!sameEmail(existing.email, settings.email)) {
         db.prepare('DELETE FROM tokens WHERE user_id = ?').run(DEV_USER_ID);
       }
     })();
@@ -137,7 +138,7 @@ export interface Clock {
   now(): number;
 }
 
-/** E-mail addresses are compared without case and surrounding spaces, as people type them. */
+/** E-mail addresses are compared as `sameEmail` does, the password exactly. */
 export async function login(
   db: Db,
   credentials: { email: unknown; password: unknown },
@@ -148,11 +149,12 @@ export async function login(
   if (typeof email !== 'string' || typeof password !== 'string' || passwordProblem(password)) {
     return undefined;
   }
-  const row = db
-    .prepare(
-      'SELECT id, email, name, password_hash AS hash FROM users WHERE email = ? COLLATE NOCASE',
-    )
-    .get(email.trim()) as (User & { hash: string }) | undefined;
+  // SQLite's NOCASE knows only ASCII; the few accounts are compared here instead.
+  const row = (
+    db.prepare('SELECT id, email, name, password_hash AS hash FROM users').all() as (User & {
+      hash: string;
+    })[]
+  ).find((user) => sameEmail(user.email, email));
   const matches = await verifyPassword(password, row?.hash ?? DECOY_HASH);
   if (!row || !matches) return undefined;
 

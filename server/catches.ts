@@ -1,4 +1,6 @@
-import type { Db } from './db';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+import { type Db, serverSecret } from './db';
 
 /**
  * A record reaches us as seven posts: the catch itself and six attached values. The app resends
@@ -142,12 +144,15 @@ export function preparePart(part: PartName, fields: Record<string, string>): Pre
 
 export interface CatchStore {
   save(uuid: string, part: PartName, columns: Columns, receivedAt: string): void;
+  /** The position a cursor names, or undefined when this server did not hand it out. */
+  readCursor(text: string): CatchCursor | undefined;
   /** At most `limit` catches, newest first, after the cursor's row when one is given. */
   page(limit: number, after?: CatchCursor): CatchPage;
   count(): number;
 }
 
 export function catchStore(db: Db): CatchStore {
+  const cursors = cursorCodec(db);
   const upserts = new Map<PartName, ReturnType<Db['prepare']>>();
   for (const part of PART_NAMES) {
     const columns = Object.entries(PARTS[part].fields).flatMap(([name, kind]) =>
@@ -194,6 +199,7 @@ export function catchStore(db: Db): CatchStore {
     save(uuid, part, columns, receivedAt) {
       upserts.get(part)!.run({ ...columns, uuid, bit: PARTS[part].bit, now: receivedAt });
     },
+    readCursor: (text) => cursors.decode(text),
     page(limit, after) {
       // One row more than asked tells whether another page follows.
       const rows = (
@@ -207,7 +213,7 @@ export function catchStore(db: Db): CatchStore {
         data: shown.map(toView),
         nextCursor:
           rows.length > limit && last
-            ? encodeCursor({ receivedAt: last.received_at, uuid: last.uuid })
+            ? cursors.encode({ receivedAt: last.received_at, uuid: last.uuid })
             : null,
       };
     },
@@ -223,17 +229,36 @@ export interface CatchCursor {
   uuid: string;
 }
 
-/** Opaque to clients: they only hand it back. */
-export function encodeCursor(cursor: CatchCursor): string {
-  return Buffer.from(`${cursor.receivedAt}|${cursor.uuid}`).toString('base64url');
-}
+/** Characters of a cursor's signature: 16 bytes of HMAC-SHA-256 in base64url. */
+const SIGNATURE_LENGTH = 22;
 
-export function decodeCursor(text: string): CatchCursor | undefined {
-  if (!/^[A-Za-z0-9_-]{1,200}$/.test(text)) return undefined;
-  const [receivedAt, uuid, extra] = Buffer.from(text, 'base64url').toString('utf8').split('|');
-  if (extra !== undefined || !receivedAt || !uuid) return undefined;
-  if (Number.isNaN(Date.parse(receivedAt)) || normaliseUuid(uuid) !== uuid) return undefined;
-  return { receivedAt, uuid };
+/**
+ * Cursors are opaque to clients, who only hand them back. Each is signed with this database's
+ * own secret, so one this server did not make (a forged or edited one) is refused as a 400
+ * instead of being read as a position nobody handed out.
+ */
+export function cursorCodec(db: Db) {
+  const secret = serverSecret(db, 'cursor');
+  const sign = (payload: string) =>
+    createHmac('sha256', secret).update(payload).digest().subarray(0, 16).toString('base64url');
+  return {
+    encode(cursor: CatchCursor): string {
+      const payload = Buffer.from(`${cursor.receivedAt}|${cursor.uuid}`).toString('base64url');
+      return sign(payload) + payload;
+    },
+    decode(text: string): CatchCursor | undefined {
+      if (!/^[A-Za-z0-9_-]{23,300}$/.test(text)) return undefined;
+      const signature = Buffer.from(text.slice(0, SIGNATURE_LENGTH));
+      const payload = text.slice(SIGNATURE_LENGTH);
+      if (!timingSafeEqual(signature, Buffer.from(sign(payload)))) return undefined;
+      const [receivedAt, uuid, extra] = Buffer.from(payload, 'base64url')
+        .toString('utf8')
+        .split('|');
+      if (extra !== undefined || !receivedAt || !uuid) return undefined;
+      if (Number.isNaN(Date.parse(receivedAt)) || normaliseUuid(uuid) !== uuid) return undefined;
+      return { receivedAt, uuid };
+    },
+  };
 }
 
 export const MAX_PAGE = 1000;

@@ -19,6 +19,8 @@ export interface ServerConfig {
 
 /** A sign-in lasts at most a year: beyond that an expiry is no longer a limit. */
 export const MAX_TOKEN_TTL_HOURS = 366 * 24;
+/** And at least a minute: a shorter one expires before the app has used it. */
+export const MIN_TOKEN_TTL_HOURS = 1 / 60;
 
 /**
  * Control characters (NUL, line breaks, escapes) are never part of a typed password; a NUL in
@@ -38,16 +40,13 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://127.0.0.1:4173',
 ];
 
-function positiveNumber(
-  name: string,
-  raw: string | undefined,
-  fallback: number,
-  max: number,
-): number {
-  if (raw === undefined || raw.trim() === '') return fallback;
+function tokenTtlHours(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 720;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0 || value > max) {
-    throw new Error(`${name} must be a number above 0 and at most ${max}, got "${raw}"`);
+  if (!Number.isFinite(value) || value < MIN_TOKEN_TTL_HOURS || value > MAX_TOKEN_TTL_HOURS) {
+    throw new Error(
+      `TOKEN_TTL_HOURS must be a number of hours from one minute (${MIN_TOKEN_TTL_HOURS.toFixed(4)}) to ${MAX_TOKEN_TTL_HOURS}, got "${raw}"`,
+    );
   }
   return value;
 }
@@ -80,7 +79,7 @@ export function loadConfig(env: Environment = process.env): ServerConfig {
     password: password === undefined || password === '' ? undefined : password,
     name: env.DEV_USER_NAME?.trim() || 'Field Recorder',
     corsOrigins: env.CORS_ORIGINS ? (list(env.CORS_ORIGINS) ?? []) : DEFAULT_CORS_ORIGINS,
-    tokenTtlHours: positiveNumber('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS, 720, MAX_TOKEN_TTL_HOURS),
+    tokenTtlHours: tokenTtlHours(env.TOKEN_TTL_HOURS),
     allowedHosts: list(env.ALLOWED_HOSTS) ?? [],
   };
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -102,6 +103,11 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       DROP INDEX catches_received_at;
     `);
   },
+  (db) => {
+    // Secrets of this database (the key that signs paging cursors): made once, never shown.
+    db.exec(`CREATE TABLE secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL) STRICT`);
+    db.prepare('INSERT INTO secrets (name, value) VALUES (?, ?)').run('cursor', randomBytes(32));
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -117,10 +123,31 @@ export function waitBrieflyForLocks(db: Db): void {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 }
 
-/** SQLITE_BUSY and its variants: another connection holds the lock we need. */
-export function isLockError(error: unknown): boolean {
+export function serverSecret(db: Db, name: string): Buffer {
+  const row = db.prepare('SELECT value FROM secrets WHERE name = ?').get(name) as
+    { value: Buffer } | undefined;
+  if (!row) throw new Error(`The database has no secret named ${name}.`);
+  return row.value;
+}
+
+/**
+ * Trouble with the storage rather than with the request: another connection holds the lock we
+ * need (SQLITE_BUSY, SQLITE_LOCKED), the disk is full, or it failed to read or write. Nothing
+ * was stored, and the same request succeeds once the trouble is over.
+ */
+export type StorageTrouble = 'busy' | 'full' | 'io';
+
+export function storageTrouble(error: unknown): StorageTrouble | undefined {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^SQLITE_(?:BUSY|LOCKED)/.test(code);
+  if (typeof code !== 'string') return undefined;
+  if (/^SQLITE_(?:BUSY|LOCKED)(?:_|$)/.test(code)) return 'busy';
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return 'full';
+  if (/^SQLITE_IOERR(?:_|$)/.test(code) || code === 'EIO') return 'io';
+  return undefined;
+}
+
+export function isLockError(error: unknown): boolean {
+  return storageTrouble(error) === 'busy';
 }
 
 /**

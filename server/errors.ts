@@ -1,10 +1,16 @@
-import { isLockError } from './db';
+import { storageTrouble } from './db';
 
 /** An error whose status and message are meant for the client as they are. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /**
+     * Set for a body over the size cap: the rest of it is not read at all, the connection is
+     * closed at once. Other refusals read and discard what is still arriving (a lingering
+     * close), so that the client, still writing, gets to see the status.
+     */
+    readonly closeAtOnce = false,
   ) {
     super(message);
   }
@@ -27,9 +33,23 @@ export function describeError(error: unknown): {
 } {
   const { statusCode, code, message } = (error ?? {}) as ErrorLike;
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
-  // Another process holds the database; nothing was written, and the app sends again later.
-  if (isLockError(error)) {
-    return { status: 503, message: 'the database is busy; try again', retryAfterSeconds: 1 };
+  // Nothing was written, and the app sends again later: a lock passes within a moment, a full
+  // or failing disk needs someone to act, so asking again every second would only add load.
+  switch (storageTrouble(error)) {
+    case 'busy':
+      return { status: 503, message: 'the database is busy; try again', retryAfterSeconds: 1 };
+    case 'full':
+      return {
+        status: 503,
+        message: "the server's disk is full; try again later",
+        retryAfterSeconds: 60,
+      };
+    case 'io':
+      return {
+        status: 503,
+        message: 'the server could not read or write its data; try again later',
+        retryAfterSeconds: 60,
+      };
   }
   switch (code) {
     case 'FST_FILES_LIMIT':

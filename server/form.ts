@@ -43,7 +43,9 @@ export function parseForm(
 ): Promise<FormFields> {
   const declared = Number(headers['content-length']);
   if (Number.isFinite(declared) && declared > FORM_LIMITS.bodySize) {
-    return Promise.reject(tooLarge(`the body is larger than ${FORM_LIMITS.bodySize} bytes`));
+    return Promise.reject(
+      new HttpError(413, `the body is larger than ${FORM_LIMITS.bodySize} bytes`, true),
+    );
   }
   const boundary = boundaryOf(headers['content-type']);
   let parser: ReturnType<typeof Busboy>;
@@ -130,6 +132,8 @@ class FramingGuard extends Transform {
   private ended = false;
   /** The tail of what was seen, kept until it is known not to start a delimiter. */
   private tail: Buffer;
+  /** The current part's headers, up to their limit. */
+  private headers: Buffer[] = [];
 
   constructor(boundary: string) {
     super();
@@ -141,7 +145,9 @@ class FramingGuard extends Transform {
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.total += chunk.length;
     if (this.total > FORM_LIMITS.bodySize) {
-      return done(tooLarge(`the body is larger than ${FORM_LIMITS.bodySize} bytes`));
+      return done(
+        new HttpError(413, `the body is larger than ${FORM_LIMITS.bodySize} bytes`, true),
+      );
     }
     const problem = this.follow(Buffer.concat([this.tail, chunk]));
     if (problem) return done(problem);
@@ -155,6 +161,7 @@ class FramingGuard extends Transform {
       const found = this.ended ? -1 : data.indexOf(needle, at);
       if (found === -1) {
         const keep = this.ended ? 0 : startOfNeedle(data, at, needle);
+        if (this.section === 'headers') this.headers.push(data.subarray(at, data.length - keep));
         this.length += data.length - at - keep;
         this.tail = Buffer.from(data.subarray(data.length - keep));
         return this.overLimit();
@@ -167,9 +174,13 @@ class FramingGuard extends Transform {
         this.tail = Buffer.from(data.subarray(found));
         return undefined;
       }
+      if (this.section === 'headers') this.headers.push(data.subarray(at, found));
       at = found + needle.length;
       this.length = 0;
       if (this.section === 'headers') {
+        const problem = charsetProblem(Buffer.concat(this.headers).toString('latin1'));
+        if (problem) return problem;
+        this.headers = [];
         this.section = 'value';
       } else {
         this.section = 'headers';
@@ -201,6 +212,18 @@ class FramingGuard extends Transform {
 }
 
 const HEADERS_END = Buffer.from('\r\n\r\n');
+
+/**
+ * The parser would decode a part in whatever charset it declares, so "1" sent as UTF-16 would be
+ * read as something else and stored as no value. Values are UTF-8 (or plain ASCII, which is the
+ * same); a part that says otherwise is refused rather than read wrongly.
+ */
+function charsetProblem(headers: string): HttpError | undefined {
+  const type = /^content-type:(.*)$/im.exec(headers)?.[1] ?? '';
+  const charset = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(type)?.[1]?.toLowerCase();
+  if (charset === undefined || ['utf-8', 'utf8', 'us-ascii'].includes(charset)) return undefined;
+  return new HttpError(400, 'a part must be text in UTF-8');
+}
 
 /** The length of the longest end of `data` (from `at` on) that could begin `needle`. */
 function startOfNeedle(data: Buffer, at: number, needle: Buffer): number {

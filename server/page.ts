@@ -9,10 +9,12 @@ const ESCAPES: Record<string, string> = {
 };
 
 /**
- * Characters that change how the text around them is shown without showing themselves: the
- * bidirectional controls (an override makes "gpj.exe" of "exe.jpg"), and control characters.
+ * Characters that change how the text around them is shown, or show as nothing at all: control
+ * characters, format characters (the bidirectional controls, where an override makes "gpj.exe"
+ * of "exe.jpg", zero-width spaces and joiners, the soft hyphen, the byte-order mark, tag
+ * characters) and the line and paragraph separators.
  */
-const HIDDEN = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\p{Cc}]/gu;
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
 
 export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined) return '';

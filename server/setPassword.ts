@@ -21,8 +21,9 @@ async function readPassword(): Promise<string> {
   return first;
 }
 
+/** An editor may save the file with a byte-order mark, which nobody typed as part of it. */
 function withoutLineEnd(text: string): string {
-  return text.replace(/\r?\n$/, '');
+  return text.replace(/^\uFEFF/, '').replace(/\r?\n$/, '');
 }
 
 async function readAll(stream: NodeJS.ReadableStream): Promise<string> {

@@ -9,10 +9,10 @@
  */
 import { test } from '@playwright/test';
 
-import type { Fault, FaultScope } from '../../server/faultProxy';
+import type { Fault, FaultScope } from '../../server/test-support/faultProxy';
 
 export type { Fault, FaultScope };
-export { FAULTS } from '../../server/faultProxy';
+export { FAULTS } from '../../server/test-support/faultProxy';
 
 function controlUrl(): string {
   const url = process.env.E2E_FAULT_CONTROL_URL;

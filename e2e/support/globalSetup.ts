@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { serveBuild } from '../../scripts/web/serveBuild.mjs';
-import { startFaultProxy } from '../../server/faultProxy';
-import { startDevServer } from '../../server/testServer';
+import { startFaultProxy } from '../../server/test-support/faultProxy';
+import { startDevServer } from '../../server/test-support/testServer';
 import { API_PORT, API_URL, WEB_PORT, WEB_URL } from '../ports.mjs';
 
 /**

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { LOGIN_LIMITS } from '../loginLimits';
 import {
   EMAIL,
   PASSWORD,
@@ -13,6 +14,7 @@ import {
   type Running,
   signIn,
   start,
+  testFetch,
 } from './helpers';
 
 const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
@@ -24,6 +26,7 @@ describe('login', () => {
     server = await start({
       name: 'Amina Juma',
       loginLimits: {
+        ...LOGIN_LIMITS,
         perAddress: { attempts: 1000, windowSeconds: 60 },
         perAccount: { attempts: 1000, windowSeconds: 60 },
       },
@@ -39,7 +42,7 @@ describe('login', () => {
     const body = (await response.json()) as { token: string; user: unknown };
     assert.match(body.token, /^[A-Za-z0-9_-]{43}$/);
     assert.deepEqual(body.user, { name: 'Amina Juma', email: EMAIL });
-    const species = await fetch(`${server.api}/species`, {
+    const species = await testFetch(`${server.api}/species`, {
       headers: { authorization: `Bearer ${body.token}` },
     });
     assert.equal(species.status, 200);
@@ -51,6 +54,29 @@ describe('login', () => {
       200,
     );
     assert.equal((await login({ email: EMAIL, password: PASSWORD.toUpperCase() })).status, 401);
+  });
+
+  test('an e-mail beyond ASCII is matched in any case and either Unicode form', async () => {
+    const account = await start({ email: 'José.Straße@example.org', password: PASSWORD });
+    try {
+      const spellings = [
+        'josé.straße@example.org',
+        'JOSÉ.STRASSE@EXAMPLE.ORG',
+        // e and a combining acute accent, as some keyboards send it
+        'jose\u0301.strasse@example.org',
+        ' JOSE\u0301.STRAẞE@example.org',
+      ];
+      for (const email of spellings) {
+        const answer = await postLogin(account.api, { email, password: PASSWORD });
+        assert.equal(answer.status, 200, email);
+      }
+      for (const email of ['jose.strasse@example.org', 'josé.strase@example.org']) {
+        const answer = await postLogin(account.api, { email, password: PASSWORD });
+        assert.equal(answer.status, 401, email);
+      }
+    } finally {
+      await account.close();
+    }
   });
 
   const refused: [string, unknown][] = [
@@ -112,7 +138,7 @@ describe('bearer tokens', () => {
       for (const [label, authorization] of badHeaders) {
         const form = new FormData();
         form.append('uuid', UUID);
-        const response = await fetch(`${server.api}${path}`, {
+        const response = await testFetch(`${server.api}${path}`, {
           method,
           headers: authorization ? { authorization } : {},
           body: method === 'POST' ? form : undefined,
@@ -120,7 +146,7 @@ describe('bearer tokens', () => {
         assert.equal(response.status, 401, `${label}`);
         assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
       }
-      const good = await fetch(`${server.api}${path}`, {
+      const good = await testFetch(`${server.api}${path}`, {
         method,
         headers: { authorization: `Bearer ${token}` },
         body: method === 'POST' ? new FormData() : undefined,
@@ -132,7 +158,7 @@ describe('bearer tokens', () => {
 
   test('nothing is stored by a refused post', async () => {
     await postForm(`${server.api}/catch/${UUID}/species`, [['species_id', '1']], 'x'.repeat(43));
-    const list = await fetch(`${server.api}/catches`, {
+    const list = await testFetch(`${server.api}/catches`, {
       headers: { authorization: `Bearer ${token}` },
     });
     assert.deepEqual(await list.json(), { data: [], nextCursor: null });
@@ -141,7 +167,7 @@ describe('bearer tokens', () => {
   test('a token stops working when it expires', async () => {
     const expiring = await signIn(server.api);
     const ask = () =>
-      fetch(`${server.api}/sexes`, { headers: { authorization: `Bearer ${expiring}` } });
+      testFetch(`${server.api}/sexes`, { headers: { authorization: `Bearer ${expiring}` } });
     clock.time += 2 * 3_600_000 - 1000;
     assert.equal((await ask()).status, 200);
     clock.time += 1000;
@@ -161,7 +187,7 @@ describe('the development account', () => {
     const databasePath = join(dir, 'dev.sqlite');
     try {
       const ask = (api: string, token: string) =>
-        fetch(`${api}/sexes`, { headers: { authorization: `Bearer ${token}` } }).then(
+        testFetch(`${api}/sexes`, { headers: { authorization: `Bearer ${token}` } }).then(
           (answer) => answer.status,
         );
       const first = await start({ databasePath });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { describe, test } from 'node:test';
 
-import { formOf, listCatches, postRaw, signedInBackend } from './helpers';
+import { formOf, listCatches, postRaw, signedInBackend, testFetch } from './helpers';
 
 const UUID = '5a1e4b2c-8f3d-4c6a-9b7e-1d2f3a4b5c6d';
 const BOUNDARY = '----catchform7Mz';
@@ -18,7 +18,8 @@ const field = (name: string, value: string) =>
   `Content-Disposition: form-data; name="${name}"\r\n\r\n${value}`;
 
 describe('bad input', () => {
-  const backend = signedInBackend();
+  // Over the wire: one case hangs up halfway, the others are read by a client still writing.
+  const backend = signedInBackend({ listen: true });
 
   const post = (path: string, body: BodyInit, contentType?: string) =>
     postRaw(`${backend.server.api}${path}`, backend.token, body, contentType, {
@@ -151,6 +152,19 @@ describe('bad input', () => {
       400,
     ],
     [
+      // Read as UTF-16, "1" would have been stored as no value.
+      'a part in another charset than UTF-8',
+      () =>
+        post(
+          `/catch/${UUID}/species`,
+          multipart([
+            'Content-Disposition: form-data; name="species_id"\r\nContent-Type: text/plain; charset=utf-16le\r\n\r\n1\u0000',
+          ]),
+          MULTIPART,
+        ),
+      400,
+    ],
+    [
       'multipart without a boundary',
       () =>
         post(
@@ -165,7 +179,7 @@ describe('bad input', () => {
       () => post(`/catch/${UUID}/colour`, formOf([['colour', 'grey']])),
       404,
     ],
-    ['an unknown route', () => fetch(`${backend.server.api}/whales?x=1`), 404],
+    ['an unknown route', () => testFetch(`${backend.server.api}/whales?x=1`), 404],
   ];
 
   for (const [name, send, status] of cases) {
@@ -177,7 +191,7 @@ describe('bad input', () => {
       assert.equal(typeof body.error, 'string');
       assert.doesNotMatch(String(body.error), /\bat .*\.(ts|js):\d+/, 'no stack trace');
       assert.deepEqual(await listCatches(backend.server.api, backend.token), []);
-      assert.equal((await fetch(`${backend.server.api}/health`)).status, 200);
+      assert.equal((await testFetch(`${backend.server.api}/health`)).status, 200);
     });
   }
 
@@ -213,5 +227,21 @@ describe('bad input', () => {
     const response = await post(`/catch/${UUID}/fleet`, body, MULTIPART);
     assert.equal(response.status, 400);
     assert.deepEqual(await listCatches(backend.server.api, backend.token), []);
+  });
+
+  test('a part declared as UTF-8 or ASCII text is read as usual', async () => {
+    for (const [i, charset] of ['utf-8', '"UTF-8"', 'us-ascii'].entries()) {
+      const uuid = `5a1e4b2c-8f3d-4c6a-9b7e-00000000000${i}`;
+      const body = multipart([
+        `Content-Disposition: form-data; name="species_id"\r\nContent-Type: text/plain; charset=${charset}\r\n\r\n17`,
+      ]);
+      assert.equal((await post(`/catch/${uuid}/species`, body, MULTIPART)).status, 200, charset);
+    }
+    const stored = await listCatches(backend.server.api, backend.token);
+    assert.deepEqual(
+      stored.map((c) => c.speciesName),
+      ['Dugong', 'Dugong', 'Dugong'],
+    );
+    backend.server.app.db.prepare('DELETE FROM catches').run();
   });
 });

@@ -75,7 +75,8 @@ describe('multipart body caps', () => {
   let port: number;
   let token: string;
   before(async () => {
-    server = await start();
+    // The rest of a refused body is waited for this long before the connection is closed.
+    server = await start({ listen: true, timeouts: { lingerMs: 300 } });
     port = Number(new URL(server.origin).port);
     token = await signIn(server.api);
   });
@@ -116,7 +117,7 @@ describe('multipart body caps', () => {
     test(`${status} before the body ends: ${label}`, async () => {
       const answer = await rawPost(port, token, path, body, { open: true, pieces });
       assert.equal(answer.status, status);
-      // The rest of the body is not read: the server ends the connection after its answer.
+      // The rest of the body never comes: the server ends the connection once it has waited.
       assert.equal(answer.closed, true);
       assert.deepEqual(await listCatches(server.api, token), []);
     });
@@ -155,5 +156,101 @@ describe('multipart body caps', () => {
     // Twenty full fields with their headers and boundaries fit in the body cap.
     const fullPart = part('f'.repeat(FORM_LIMITS.fieldNameSize), 'x'.repeat(FORM_LIMITS.fieldSize));
     assert.ok(Buffer.byteLength(fullPart) * FORM_LIMITS.fields < FORM_LIMITS.bodySize);
+  });
+});
+
+/**
+ * A client that writes its whole body before it reads the answer: the server, having refused
+ * the post early, must read on instead of resetting the connection under the client's writes.
+ */
+describe('refusals a client reads while still writing', () => {
+  let server: Running;
+  let port: number;
+  let token: string;
+  before(async () => {
+    server = await start({ listen: true });
+    port = Number(new URL(server.origin).port);
+    token = await signIn(server.api);
+  });
+  after(() => server.close());
+
+  /**
+   * Writes the request's head and first part, waits for the refusal, then writes `rest` and a
+   * second request on the same connection. Resolves with what came back and whether a write
+   * failed (a reset) or the server closed the connection.
+   */
+  function refusedThenMore(head: string, first: string, rest: Buffer, after: string) {
+    return new Promise<{ answers: string; writeFailed: boolean; closed: boolean }>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let answers = '';
+      let writeFailed = false;
+      let closed = false;
+      let sentRest = false;
+      const finish = () => resolve({ answers, writeFailed, closed });
+      socket.on('error', () => (writeFailed = true));
+      socket.on('close', () => {
+        closed = true;
+        finish();
+      });
+      socket.on('data', (data) => {
+        answers += data;
+        if (!sentRest && /\r\n\r\n/.test(answers)) {
+          sentRest = true;
+          // 16 KB at a time, each once the one before is out.
+          const pieces = Array.from({ length: Math.ceil(rest.length / 16384) }, (_, i) =>
+            rest.subarray(i * 16384, (i + 1) * 16384),
+          );
+          const next = () => {
+            const piece = pieces.shift();
+            if (piece) socket.write(piece, (error) => (error ? (writeFailed = true) : next()));
+            else socket.write(after);
+          };
+          next();
+        }
+        if (/HTTP\/1\.1 \d{3}[\s\S]*HTTP\/1\.1 200/.test(answers) && /"ok":true/.test(answers)) {
+          socket.end();
+        }
+      });
+      socket.write(head + first, 'latin1');
+    });
+  }
+
+  // A file part and the first byte of its file: the parser knows it is a file once data follows.
+  const fileStart = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff`;
+  const health = () => `GET /api/health HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
+
+  test('a file part in a 40 KB post: the 400 is read, the body drained, the connection kept', async () => {
+    const rest = Buffer.concat([Buffer.alloc(40 * 1024, 0xff), Buffer.from(`\r\n${CLOSE}`)]);
+    const head = (length: number) =>
+      `POST /api/catch/${UUID}/species HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+      `Authorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+      `Content-Length: ${length}\r\n\r\n`;
+    const outcome = await refusedThenMore(
+      head(Buffer.byteLength(fileStart, 'latin1') + rest.length),
+      fileStart,
+      rest,
+      health(),
+    );
+    assert.match(outcome.answers, /^HTTP\/1\.1 400/);
+    assert.equal(outcome.writeFailed, false);
+    // The second request on the same connection was answered: nothing was reset.
+    assert.match(outcome.answers, /HTTP\/1\.1 200[\s\S]*"ok":true/);
+  });
+
+  test('past the body cap the server stops reading and closes, the answer already out', async () => {
+    const head =
+      `POST /api/catch/${UUID}/species HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+      `Authorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+      `Transfer-Encoding: chunked\r\n\r\n`;
+    const chunk = (data: string | Buffer) =>
+      Buffer.concat([
+        Buffer.from(`${Buffer.byteLength(data).toString(16)}\r\n`),
+        Buffer.from(data),
+        Buffer.from('\r\n'),
+      ]);
+    const rest = Buffer.concat(Array.from({ length: 64 }, () => chunk(Buffer.alloc(4096, 0xff))));
+    const outcome = await refusedThenMore(head, chunk(fileStart).toString('latin1'), rest, '');
+    assert.match(outcome.answers, /^HTTP\/1\.1 400/);
+    assert.equal(outcome.closed, true);
   });
 });

@@ -39,6 +39,9 @@ describe('settings from the environment', () => {
       { TOKEN_TTL_HOURS: '1e13' },
       { TOKEN_TTL_HOURS: String(MAX_TOKEN_TTL_HOURS + 1) },
       { TOKEN_TTL_HOURS: 'Infinity' },
+      // Every token would expire as it is made.
+      { TOKEN_TTL_HOURS: '1e-300' },
+      { TOKEN_TTL_HOURS: '0.01' },
       { DEV_USER_PASSWORD: 'secret\u0000' },
       { DEV_USER_PASSWORD: 'secret\n' },
     ]) {
@@ -46,7 +49,8 @@ describe('settings from the environment', () => {
     }
   });
 
-  test('a token may last up to a year', () => {
+  test('a token may last from a minute up to a year', () => {
+    assert.equal(loadConfig({ TOKEN_TTL_HOURS: String(1 / 60) }).tokenTtlHours, 1 / 60);
     assert.equal(
       loadConfig({ TOKEN_TTL_HOURS: String(MAX_TOKEN_TTL_HOURS) }).tokenTtlHours,
       MAX_TOKEN_TTL_HOURS,

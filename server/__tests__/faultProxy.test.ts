@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type Fault, type FaultProxy, startFaultProxy } from '../faultProxy';
-import { type DevServer, startDevServer } from '../testServer';
+import { type Fault, type FaultProxy, startFaultProxy } from '../test-support/faultProxy';
+import { type DevServer, startDevServer } from '../test-support/testServer';
 import { listCatches, postForm } from './helpers';
 
 const UUID = '7d444840-9dc0-11d1-b245-5ffdce74fad2';

@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { startFaultProxy } from '../faultProxy';
 import { lanAddresses } from '../hosts';
 import { escapeHtml } from '../page';
-import { postForm, type Running, signedInBackend, signIn, start } from './helpers';
+import { startFaultProxy } from '../test-support/faultProxy';
+import { postForm, type Running, signedInBackend, signIn, start, testFetch } from './helpers';
 
 interface Answer {
   status: number;
@@ -33,7 +33,11 @@ describe('the Host check on /api', () => {
   let server: Running;
   let port: number;
   before(async () => {
-    server = await start({ host: 'quorvel-dev.test', allowedHosts: ['recorders.lan', '10.9.8.7'] });
+    server = await start({
+      listen: true,
+      host: 'quorvel-dev.test',
+      allowedHosts: ['recorders.lan', '10.9.8.7'],
+    });
     port = Number(new URL(server.origin).port);
   });
   after(() => server.close());
@@ -70,7 +74,7 @@ describe('the Host check on /api', () => {
   }
 
   test('with HOST=0.0.0.0 the LAN addresses the server prints are allowed', async () => {
-    const everywhere = await start({ host: '0.0.0.0' });
+    const everywhere = await start({ listen: true, host: '0.0.0.0' });
     try {
       const p = Number(new URL(everywhere.origin).port);
       for (const address of lanAddresses('0.0.0.0')) {
@@ -95,7 +99,7 @@ describe('the Host check on /api', () => {
   test('the fault proxy forwards its own loopback Host, which is allowed', async () => {
     const proxy = await startFaultProxy({ target: server.api });
     try {
-      const answer = await fetch(`${proxy.url}/health`);
+      const answer = await testFetch(`${proxy.url}/health`);
       assert.equal(answer.status, 200);
     } finally {
       await proxy.close();
@@ -107,20 +111,20 @@ describe('headers on every answer', () => {
   const backend = signedInBackend();
 
   const apiAnswers: [string, () => Promise<Response>][] = [
-    ['the health check', () => fetch(`${backend.server.api}/health`)],
+    ['the health check', () => testFetch(`${backend.server.api}/health`)],
     [
       'a list',
       () =>
-        fetch(`${backend.server.api}/sexes`, {
+        testFetch(`${backend.server.api}/sexes`, {
           headers: { authorization: `Bearer ${backend.token}` },
         }),
     ],
-    ['a 401', () => fetch(`${backend.server.api}/sexes`)],
-    ['a 404', () => fetch(`${backend.server.api}/nowhere`)],
+    ['a 401', () => testFetch(`${backend.server.api}/sexes`)],
+    ['a 404', () => testFetch(`${backend.server.api}/nowhere`)],
     [
       'a sign-in',
       () =>
-        fetch(`${backend.server.api}/login`, {
+        testFetch(`${backend.server.api}/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: '{"email":"a","password":"b"}',
@@ -140,7 +144,7 @@ describe('headers on every answer', () => {
   }
 
   test('the page: no framing, no caching, no sniffing, no scripts', async () => {
-    const answer = await fetch(`${backend.server.origin}/`);
+    const answer = await testFetch(`${backend.server.origin}/`);
     await answer.body?.cancel();
     const policy = answer.headers.get('content-security-policy') ?? '';
     assert.match(policy, /default-src 'none'/);
@@ -167,7 +171,14 @@ describe('text that would display other than it is stored', () => {
     ['a right-to-left mark', 'a\u200Fb', 'a<span class="hidden">U+200F</span>b'],
     ['a line break', 'GH\n1', 'GH<span class="hidden">U+000A</span>1'],
     ['markup and a control together', '<b>\u202D', '&lt;b&gt;<span class="hidden">U+202D</span>'],
+    ['a zero-width space', 'GH\u200B1', 'GH<span class="hidden">U+200B</span>1'],
+    ['a soft hyphen', 'GH\u00AD1', 'GH<span class="hidden">U+00AD</span>1'],
+    ['a byte-order mark', '\uFEFFGH', '<span class="hidden">U+FEFF</span>GH'],
+    ['a line separator', 'GH\u20281', 'GH<span class="hidden">U+2028</span>1'],
+    ['a paragraph separator', 'GH\u20291', 'GH<span class="hidden">U+2029</span>1'],
+    ['a tag character', 'GH\u{E0041}', 'GH<span class="hidden">U+E0041</span>'],
     ['plain right-to-left script stays as written', 'قارب ٤٥', 'قارب ٤٥'],
+    ['accents and emoji stay as written', 'Kilwa Kivinje é 🐬', 'Kilwa Kivinje é 🐬'],
   ];
   for (const [label, text, html] of shown) {
     test(`escaped: ${label}`, () => assert.equal(escapeHtml(text), html));
@@ -185,7 +196,7 @@ describe('text that would display other than it is stored', () => {
         ],
         token,
       );
-      const html = await (await fetch(`${server.origin}/`)).text();
+      const html = await (await testFetch(`${server.origin}/`)).text();
       assert.ok(html.includes('GH<span class="hidden">U+202E</span>1540'));
       assert.ok(!html.includes('\u202E'));
     } finally {

@@ -10,14 +10,28 @@ export const PASSWORD = 'correct horse battery staple';
 
 export interface Running {
   app: FastifyInstance;
-  /** http://127.0.0.1:PORT */
+  /** http://127.0.0.1:PORT when listening; an address only `testFetch` knows otherwise. */
   origin: string;
   /** origin + /api */
   api: string;
   close(): Promise<void>;
 }
 
-export async function start(options: BuildOptions = {}): Promise<Running> {
+export interface StartOptions extends BuildOptions {
+  /**
+   * Listen on a free port, for tests of what happens on the wire (time limits, bodies that
+   * stream in, refusals a client reads while still writing, client addresses). Otherwise
+   * requests go through `app.inject`, with no socket at all.
+   */
+  listen?: boolean;
+}
+
+/** Servers reached through `app.inject`, by the made-up origin `testFetch` is given. */
+const injected = new Map<string, FastifyInstance>();
+const INJECTED_HOST = /^127\.254\./;
+let injectedServers = 0;
+
+export async function start({ listen = false, ...options }: StartOptions = {}): Promise<Running> {
   const app = await buildServer({
     env: {},
     logger: false,
@@ -26,10 +40,62 @@ export async function start(options: BuildOptions = {}): Promise<Running> {
     password: PASSWORD,
     ...options,
   });
+  if (!listen) {
+    // A loopback name, so that the Host check and the page answer it as they answer a browser
+    // on this machine; nothing listens there.
+    const n = ++injectedServers;
+    const origin = `http://127.254.${n >> 8}.${n & 255}`;
+    injected.set(origin, app);
+    return {
+      app,
+      origin,
+      api: `${origin}/api`,
+      close: async () => {
+        injected.delete(origin);
+        await app.close();
+      },
+    };
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
   return { app, origin, api: `${origin}/api`, close: () => app.close() };
+}
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/**
+ * `fetch`, which hands a request for a server started without `listen` to its `app.inject`:
+ * the same Request and Response objects, so a test reads the same either way.
+ */
+export async function testFetch(input: string | URL, init?: RequestInit): Promise<Response> {
+  const url = new URL(String(input));
+  const app = injected.get(url.origin);
+  if (!app) {
+    if (INJECTED_HOST.test(url.hostname)) throw new Error(`no test server at ${url.origin}`);
+    return fetch(input, init);
+  }
+  const request = new Request(url, init);
+  const headers: Record<string, string> = { host: url.host };
+  request.headers.forEach((value, name) => (headers[name] = value));
+  const payload = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
+  const answer = await app.inject({
+    method: request.method as 'GET',
+    url: url.pathname + url.search,
+    headers,
+    ...(payload ? { payload } : {}),
+  });
+  const responseHeaders = new Headers();
+  for (const [name, value] of Object.entries(answer.headers)) {
+    for (const one of [value ?? []].flat()) responseHeaders.append(name, String(one));
+  }
+  return new Response(
+    NULL_BODY_STATUSES.has(answer.statusCode) ? null : new Uint8Array(answer.rawPayload),
+    {
+      status: answer.statusCode,
+      headers: responseHeaders,
+    },
+  );
 }
 
 /** The twelve reference lists, each read at GET /api/<route>. */
@@ -50,7 +116,7 @@ export const REFERENCE_ROUTES = [
 
 /** A POST /login with any value as its JSON body. */
 export function postLogin(api: string, body: unknown): Promise<Response> {
-  return fetch(`${api}/login`, {
+  return testFetch(`${api}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -74,7 +140,7 @@ export function formOf(entries: [string, string | Blob][]): FormData {
 
 /** Posts a form the way the app does: multipart, JSON accepted, bearer token. */
 export async function postForm(url: string, fields: Fields, token: string): Promise<Response> {
-  return fetch(url, {
+  return testFetch(url, {
     method: 'POST',
     headers: { accept: 'application/json', authorization: `Bearer ${token}` },
     body: formOf(fields),
@@ -92,7 +158,7 @@ export function postRaw(
   contentType?: string,
   headers: Record<string, string> = {},
 ): Promise<Response> {
-  return fetch(url, {
+  return testFetch(url, {
     method: 'POST',
     headers: {
       ...headers,
@@ -179,7 +245,9 @@ export function shuffled<T>(items: T[], seed: number): T[] {
 }
 
 export async function listCatches(api: string, token: string): Promise<Record<string, unknown>[]> {
-  const response = await fetch(`${api}/catches`, { headers: { authorization: `Bearer ${token}` } });
+  const response = await testFetch(`${api}/catches`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   if (response.status !== 200) throw new Error(`catches answered ${response.status}`);
   return ((await response.json()) as { data: Record<string, unknown>[] }).data;
 }
@@ -194,7 +262,7 @@ export interface SignedInBackend {
  * A backend started and signed in before the suite's tests and closed after them: the set-up most
  * suites share. Read `server` and `token` inside tests and hooks, once the suite has begun.
  */
-export function signedInBackend(options: BuildOptions = {}): SignedInBackend {
+export function signedInBackend(options: StartOptions = {}): SignedInBackend {
   let running: Running | undefined;
   let token: string | undefined;
   before(async () => {

@@ -21,6 +21,7 @@ import {
   signedInBackend,
   signIn,
   start,
+  testFetch,
 } from './helpers';
 
 const SQL = [
@@ -146,7 +147,7 @@ describe('SQL-looking text in every field and path id', () => {
 async function readLists(api: string, token: string): Promise<string[]> {
   return Promise.all(
     REFERENCE_ROUTES.map(async (route) => {
-      const answer = await fetch(`${api}/${route}`, {
+      const answer = await testFetch(`${api}/${route}`, {
         headers: { authorization: `Bearer ${token}` },
       });
       assert.equal(answer.status, 200, route);
@@ -158,7 +159,8 @@ async function readLists(api: string, token: string): Promise<string[]> {
 }
 
 describe('requests refused as a whole', () => {
-  const backend = signedInBackend();
+  // Over the wire: how a client that is still writing its body sees each refusal.
+  const backend = signedInBackend({ listen: true });
 
   const BOUNDARY = '----hostile9Qx';
   const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
@@ -332,7 +334,7 @@ describe('requests refused as a whole', () => {
       assert.equal(answer.status, status);
       await assertJsonError(answer, name);
       assert.deepEqual(await listCatches(backend.server.api, backend.token), []);
-      assert.equal((await fetch(`${backend.server.api}/health`)).status, 200);
+      assert.equal((await testFetch(`${backend.server.api}/health`)).status, 200);
     });
   }
 });
@@ -358,7 +360,7 @@ describe('odd Authorization headers', () => {
   for (const [label, header, accepted] of headers) {
     test(`${accepted ? 'accepted' : 'refused'}: ${label}`, async () => {
       const authorization = header(backend.token);
-      const list = await fetch(`${backend.server.api}/sexes`, { headers: { authorization } });
+      const list = await testFetch(`${backend.server.api}/sexes`, { headers: { authorization } });
       assert.equal(list.status, accepted ? 200 : 401);
       if (!accepted) await assertJsonError(list, label);
       else await list.body?.cancel();
@@ -366,7 +368,7 @@ describe('odd Authorization headers', () => {
       const uuid = nextUuid();
       const form = new FormData();
       form.append('species_id', '3');
-      const post = await fetch(`${backend.server.api}/catch/${uuid}/species`, {
+      const post = await testFetch(`${backend.server.api}/catch/${uuid}/species`, {
         method: 'POST',
         headers: { authorization },
         body: form,
@@ -381,10 +383,10 @@ describe('odd Authorization headers', () => {
   }
 
   test('a token in the query string is not taken', async () => {
-    const answer = await fetch(`${backend.server.api}/sexes?access_token=${backend.token}`);
+    const answer = await testFetch(`${backend.server.api}/sexes?access_token=${backend.token}`);
     assert.equal(answer.status, 401);
     await assertJsonError(answer, 'query');
-    assert.equal((await fetch(`${backend.server.api}/health`)).status, 200);
+    assert.equal((await testFetch(`${backend.server.api}/health`)).status, 200);
   });
 });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { postForm, type Running, signIn, start } from './helpers';
+import { postForm, type Running, signIn, start, testFetch } from './helpers';
 
 describe('CORS', () => {
   let server: Running;
@@ -11,7 +11,7 @@ describe('CORS', () => {
   after(() => server.close());
 
   const preflight = (origin: string) =>
-    fetch(`${server.api}/catch`, {
+    testFetch(`${server.api}/catch`, {
       method: 'OPTIONS',
       headers: {
         origin,
@@ -38,7 +38,7 @@ describe('CORS', () => {
       const response = await preflight(origin);
       assert.equal(response.headers.get('access-control-allow-origin'), null, origin);
     }
-    const login = await fetch(`${server.api}/health`, {
+    const login = await testFetch(`${server.api}/health`, {
       headers: { origin: 'http://evil.example' },
     });
     assert.equal(login.headers.get('access-control-allow-origin'), null);
@@ -46,9 +46,9 @@ describe('CORS', () => {
 
   test('an allowed origin also sees answers to real requests, errors included', async () => {
     const origin = 'http://localhost:4173';
-    const ok = await fetch(`${server.api}/health`, { headers: { origin } });
+    const ok = await testFetch(`${server.api}/health`, { headers: { origin } });
     assert.equal(ok.headers.get('access-control-allow-origin'), origin);
-    const refused = await fetch(`${server.api}/species`, { headers: { origin } });
+    const refused = await testFetch(`${server.api}/species`, { headers: { origin } });
     assert.equal(refused.status, 401);
     assert.equal(refused.headers.get('access-control-allow-origin'), origin);
   });
@@ -57,7 +57,8 @@ describe('CORS', () => {
 describe('the catches page', () => {
   let server: Running;
   before(async () => {
-    server = await start();
+    // Listening: the Host header of the last case is one fetch would not send.
+    server = await start({ listen: true });
   });
   after(() => server.close());
 
@@ -78,7 +79,7 @@ describe('the catches page', () => {
       token,
     );
 
-    const response = await fetch(`${server.origin}/`);
+    const response = await testFetch(`${server.origin}/`);
     assert.equal(response.status, 200);
     assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
     const html = await response.text();

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { PASSWORD, postForm, postLogin, type Running, signIn, start } from './helpers';
+import { LOGIN_LIMITS } from '../loginLimits';
+import { PASSWORD, postForm, postLogin, type Running, signIn, start, testFetch } from './helpers';
 
 /** A second process that takes the write lock, says "locked", and commits when stdin closes. */
 function holdWriteLock(path: string): Promise<ChildProcessWithoutNullStreams> {
@@ -62,8 +63,8 @@ describe('a database locked by another process', () => {
     holder = await holdWriteLock(join(dir, 'dev.sqlite'));
     const started = Date.now();
     const writes = Array.from({ length: 20 }, () => species(nextUuid()));
-    const health = await fetch(`${server.api}/health`);
-    const list = await fetch(`${server.api}/catches`, {
+    const health = await testFetch(`${server.api}/health`);
+    const list = await testFetch(`${server.api}/catches`, {
       headers: { authorization: `Bearer ${token}` },
     });
     const answers = await Promise.all(writes);
@@ -80,18 +81,25 @@ describe('a database locked by another process', () => {
     assert.ok(took < 2000, `20 refused writes took ${took} ms`);
   });
 
-  test('a sign-in, which stores a token, is refused the same way', async () => {
-    const answer = await postLogin(server.api, {
+  test('a sign-in, which stores a token, is refused the same way, and never counted', async () => {
+    const rightPassword = () =>
+      postLogin(server.api, { email: server.app.devAccount.email, password: PASSWORD });
+    // One more than the address's limit of refused passwords: none of these may count as one.
+    for (let i = 0; i < LOGIN_LIMITS.perAddress.attempts + 1; i++) {
+      const answer = await rightPassword();
+      assert.equal(answer.status, 503, `sign-in ${i}`);
+      assert.equal(answer.headers.get('retry-after'), '1');
+    }
+  });
+
+  test('once the lock is released, the same posts are stored and the recorder signs in', async () => {
+    await release(holder!);
+    holder = undefined;
+    const signedIn = await postLogin(server.api, {
       email: server.app.devAccount.email,
       password: PASSWORD,
     });
-    assert.equal(answer.status, 503);
-    assert.equal(answer.headers.get('retry-after'), '1');
-  });
-
-  test('once the lock is released, the same posts are stored', async () => {
-    await release(holder!);
-    holder = undefined;
+    assert.equal(signedIn.status, 200);
     const uuid = nextUuid();
     const answer = await species(uuid);
     assert.equal(answer.status, 200);

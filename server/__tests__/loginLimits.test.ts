@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import { LOGIN_LIMITS } from '../loginLimits';
+import { LOGIN_LIMITS, loginLimiter } from '../loginLimits';
 import { EMAIL, PASSWORD, type Running, start } from './helpers';
 
 interface Answer {
@@ -64,7 +64,7 @@ function tally(answers: Answer[]): Record<number, number> {
 
 describe('a flood of wrong sign-ins from one address', () => {
   let server: Running;
-  before(async () => (server = await start()));
+  before(async () => (server = await start({ listen: true })));
   after(() => server.close());
 
   test('is refused before hashing, and the real user beside it signs in at once', async () => {
@@ -75,8 +75,14 @@ describe('a flood of wrong sign-ins from one address', () => {
     const answers = await Promise.all(flood);
 
     assert.equal(real.status, 200);
-    // Only the allowed attempts reached the password check (a 401 each); the rest were 429.
-    assert.deepEqual(tally(answers), { 401: PER_ADDRESS, 429: 1000 - PER_ADDRESS });
+    // Only the allowed attempts reached the password check (a 401 each), and the few already
+    // being checked when the last allowed one failed; the rest were 429.
+    const { 401: refused = 0, 429: held = 0 } = tally(answers);
+    assert.ok(
+      refused >= PER_ADDRESS && refused < PER_ADDRESS + LOGIN_LIMITS.hashingPerAddress,
+      `${refused} passwords checked`,
+    );
+    assert.equal(refused + held, 1000);
     for (const answer of answers.filter((a) => a.status === 429)) {
       const seconds = Number(answer.retryAfter);
       assert.ok(seconds >= 1 && seconds <= LOGIN_LIMITS.perAddress.windowSeconds);
@@ -96,8 +102,42 @@ describe('a flood of wrong sign-ins from one address', () => {
 describe('what counts toward the limits', () => {
   // A server for each case, so that no case inherits another's count.
   let server: Running;
-  beforeEach(async () => (server = await start()));
+  const clock = { time: 0, now: () => clock.time };
+  beforeEach(async () => {
+    clock.time = Date.parse('2026-03-01T08:00:00Z');
+    server = await start({ listen: true, clock });
+  });
   afterEach(() => server.close());
+
+  test('twenty right sign-ins at once from one address all go through', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => loginFrom(server.api, '127.0.0.4', right)),
+    );
+    assert.deepEqual(tally(answers), { 200: 20 });
+  });
+
+  test('an address the account signed in from is not locked out by guesses from elsewhere', async () => {
+    assert.equal((await loginFrom(server.api, '127.0.4.1', right)).status, 200);
+    // Guesses spread over addresses, so that none of them reaches its own limit.
+    for (let i = 0; i < PER_ACCOUNT; i++) {
+      const from = `127.0.5.${1 + Math.floor(i / (PER_ADDRESS - 1))}`;
+      assert.equal((await loginFrom(server.api, from, wrong(i))).status, 401);
+    }
+    assert.equal((await loginFrom(server.api, '127.0.6.1', right)).status, 429, 'a new address');
+    assert.equal((await loginFrom(server.api, '127.0.4.1', right)).status, 200, 'the known one');
+    // Its own failures still hold it back.
+    for (let i = 0; i < PER_ADDRESS; i++) await loginFrom(server.api, '127.0.4.1', wrong(i));
+    assert.equal((await loginFrom(server.api, '127.0.4.1', right)).status, 429);
+  });
+
+  test('an address is known for 30 days after its last sign-in', async () => {
+    assert.equal((await loginFrom(server.api, '127.0.7.1', right)).status, 200);
+    clock.time += 31 * 24 * 3_600_000;
+    for (let i = 0; i < PER_ACCOUNT; i++) {
+      await loginFrom(server.api, `127.0.8.${1 + Math.floor(i / (PER_ADDRESS - 1))}`, wrong(i));
+    }
+    assert.equal((await loginFrom(server.api, '127.0.7.1', right)).status, 429);
+  });
 
   test('successful sign-ins do not count: a team behind one router signs in freely', async () => {
     for (let i = 0; i < PER_ADDRESS * 3; i++) {
@@ -127,5 +167,32 @@ describe('what counts toward the limits', () => {
       password: 'y',
     });
     assert.equal(other.status, 401);
+  });
+});
+
+describe('password checks in progress for one address', () => {
+  test('a few run, more wait in line, past the line the answer is "in a second"', async () => {
+    const limiter = loginLimiter({ ...LOGIN_LIMITS, hashingPerAddress: 2, queuedPerAddress: 3 });
+    const settled: string[] = [];
+    const asks = Array.from({ length: 7 }, (_, i) =>
+      limiter.admit('10.0.0.1', EMAIL).then((admission) => {
+        settled.push(admission.admitted ? `admitted ${i}` : `refused ${i}`);
+        return admission;
+      }),
+    );
+    const first = await asks[0]!;
+    await asks[1];
+    const refused = await asks[6]!;
+    assert.deepEqual(refused, { admitted: false, retryAfterSeconds: 1 });
+    assert.deepEqual(settled.sort(), ['admitted 0', 'admitted 1', 'refused 5', 'refused 6']);
+    // Another address has a line of its own.
+    assert.equal((await limiter.admit('10.0.0.2', EMAIL)).admitted, true);
+
+    // A finished check hands its place to the first in line, whatever its outcome.
+    assert.ok(first.admitted);
+    first.done();
+    const next = await asks[2]!;
+    assert.ok(next.admitted);
+    assert.deepEqual(settled.slice(-1), ['admitted 2']);
   });
 });

@@ -2,9 +2,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { encodeCursor, MAX_PAGE } from '../catches';
+import { cursorCodec, MAX_PAGE } from '../catches';
 import { PAGE_SIZE } from '../page';
-import { type Running, signIn, start } from './helpers';
+import { type Running, signIn, start, testFetch } from './helpers';
 
 const TOTAL = 100_000;
 const UUIDS = /00000000-0000-4000-8000-\d{12}/g;
@@ -45,7 +45,7 @@ describe('paging over 100,000 catches', () => {
   after(() => server.close());
 
   const get = (query = '') =>
-    fetch(`${server.api}/catches${query}`, { headers: { authorization: `Bearer ${token}` } });
+    testFetch(`${server.api}/catches${query}`, { headers: { authorization: `Bearer ${token}` } });
   const page = async (query = ''): Promise<Page> => {
     const answer = await get(query);
     assert.equal(answer.status, 200, query);
@@ -99,7 +99,8 @@ describe('paging over 100,000 catches', () => {
     const row = server.app.db
       .prepare('SELECT received_at AS receivedAt FROM catches WHERE uuid = ?')
       .get(last) as { receivedAt: string };
-    const tail = await page(`?cursor=${encodeCursor({ receivedAt: row.receivedAt, uuid: last })}`);
+    const cursor = cursorCodec(server.app.db).encode({ receivedAt: row.receivedAt, uuid: last });
+    const tail = await page(`?cursor=${cursor}`);
     assert.deepEqual(
       tail.data.map((c) => c.uuid),
       [expected.at(-1)],
@@ -121,6 +122,15 @@ describe('paging over 100,000 catches', () => {
       `?cursor=${Buffer.from("2025-01-01T00:00:00.000Z|' OR 1=1 --").toString('base64url')}`,
     ],
     ['a cursor far too long', `?cursor=${'A'.repeat(500)}`],
+    // Well-formed, naming a real position, but not signed by this server.
+    [
+      'a cursor made by hand',
+      `?cursor=${Buffer.from(`2025-01-01T00:00:00.000Z|${uuidOf(5)}`).toString('base64url')}`,
+    ],
+    [
+      'a cursor signed for another position',
+      `?cursor=${'A'.repeat(22)}${Buffer.from(`2025-01-01T00:00:00.000Z|${uuidOf(5)}`).toString('base64url')}`,
+    ],
   ];
   for (const [label, query] of refused) {
     test(`400: ${label}`, async () => {
@@ -131,7 +141,7 @@ describe('paging over 100,000 catches', () => {
   }
 
   test('the page at / shows the newest 100 with a link to older ones and never reloads', async () => {
-    const html = await (await fetch(`${server.origin}/`)).text();
+    const html = await (await testFetch(`${server.origin}/`)).text();
     assert.ok(!/http-equiv="refresh"/i.test(html));
     assert.ok(html.includes(`${TOTAL} catches in all`));
     const shown = html.match(UUIDS);
@@ -140,13 +150,13 @@ describe('paging over 100,000 catches', () => {
 
     const older = /<a href="(\/\?cursor=[A-Za-z0-9_-]+)">Older catches<\/a>/.exec(html);
     assert.ok(older);
-    const next = await (await fetch(`${server.origin}${older[1]}`)).text();
+    const next = await (await testFetch(`${server.origin}${older[1]}`)).text();
     const shownNext = next.match(UUIDS);
     assert.deepEqual(shownNext, expected.slice(PAGE_SIZE, 2 * PAGE_SIZE));
     assert.match(next, /<a href="\/">Newest catches<\/a>/);
   });
 
   test('the page refuses a cursor it did not make', async () => {
-    assert.equal((await fetch(`${server.origin}/?cursor=nonsense!`)).status, 400);
+    assert.equal((await testFetch(`${server.origin}/?cursor=nonsense!`)).status, 400);
   });
 });

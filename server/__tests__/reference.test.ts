@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { signedInBackend } from './helpers';
+import { readSeed } from '../seed';
+import { signedInBackend, testFetch } from './helpers';
 
 describe('reference lists', () => {
   const backend = signedInBackend();
 
   const get = async (route: string) => {
-    const response = await fetch(`${backend.server.api}/${route}`, {
+    const response = await testFetch(`${backend.server.api}/${route}`, {
       headers: { accept: 'application/json', authorization: `Bearer ${backend.token}` },
     });
     assert.equal(response.status, 200);
@@ -74,4 +75,46 @@ describe('reference lists', () => {
         assert.ok(parentIds.has(item[key]), `${route} ${item.id}`);
     }
   });
+});
+
+describe('the seed file', () => {
+  const good: ReturnType<typeof readSeed> = {
+    species: [
+      {
+        id: 1,
+        commonName: 'Dugong',
+        scientificName: 'Dugong dugon',
+        family: 'Dugongidae',
+        group: 'Sirenian',
+      },
+    ],
+    lists: [
+      { route: 'regions', items: [{ id: 1, name: 'Tanga' }] },
+      {
+        route: 'districts',
+        parentKey: 'regionId',
+        items: [{ id: 1, name: 'Pangani', parentId: 1 }],
+      },
+    ],
+  };
+  const broken: [string, (seed: typeof good) => void][] = [
+    ['a repeated id', (seed) => seed.lists[0]!.items.push({ id: 1, name: 'Pwani' })],
+    ['an empty name', (seed) => (seed.lists[0]!.items[0]!.name = ' ')],
+    [
+      'a species of no known group',
+      (seed) => ((seed.species[0] as { group: string }).group = 'Fish'),
+    ],
+    ['an item without its parent', (seed) => delete seed.lists[1]!.items[0]!.parentId],
+    ['an id that is no whole number', (seed) => (seed.lists[0]!.items[0]!.id = 1.5)],
+  ];
+  test('a well-formed file is read as it is', () => {
+    assert.deepEqual(readSeed(JSON.stringify(good)), good);
+  });
+  for (const [label, spoil] of broken) {
+    test(`stops the start: ${label}`, () => {
+      const seed = structuredClone(good);
+      spoil(seed);
+      assert.throws(() => readSeed(JSON.stringify(seed)), /^Error: seed\.json: /);
+    });
+  }
 });

@@ -43,6 +43,12 @@ describe('setting the password from the command line', () => {
     assert.ok(!result.stdout.includes('a piped secret'));
   });
 
+  test('a file saved with a byte-order mark gives the password without the mark', async () => {
+    const result = run('\uFEFFfrom a file\r\n');
+    assert.equal(result.status, 0, result.stderr);
+    assert.ok(await verifyPassword('from a file', storedHash()));
+  });
+
   const refusals: [string, string, string[], RegExp][] = [
     ['a password on the command line', '', ['argv secret'], /not taken from the command line/],
     ['an empty password', '\n', [], /must not be empty/],

@@ -8,7 +8,17 @@ import Database from 'better-sqlite3';
 
 import { setDevPassword } from '../accounts';
 import { SCHEMA_VERSION } from '../db';
-import { EMAIL, listCatches, PASSWORD, postForm, signIn, start } from './helpers';
+import { describeError } from '../errors';
+import {
+  EMAIL,
+  listCatches,
+  PASSWORD,
+  postForm,
+  postLogin,
+  signIn,
+  start,
+  testFetch,
+} from './helpers';
 
 const UUID = 'c56a4180-65aa-42ec-a945-5fd21dec0538';
 
@@ -107,12 +117,80 @@ describe('a file database', () => {
     try {
       await assert.rejects(signIn(second.api, EMAIL, PASSWORD));
       await signIn(second.api, EMAIL, 'a brand new one');
-      const old = await fetch(`${second.api}/sexes`, {
+      const old = await testFetch(`${second.api}/sexes`, {
         headers: { authorization: `Bearer ${token}` },
       });
       assert.equal(old.status, 401);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('storage trouble', () => {
+  test('a full disk answers 503 with Retry-After on sign-in and posts, and passes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'catch-backend-full-'));
+    const server = await start({ databasePath: join(dir, 'dev.sqlite') });
+    try {
+      const token = await signIn(server.api);
+      const db = server.app.db;
+      // The file may not grow any more; fill what room is left in the tables that sign-in and
+      // posts write, as a full disk would.
+      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+      const fillers = [
+        db.prepare("INSERT INTO catches (uuid, received_at, updated_at) VALUES (?, '', '')"),
+        db.prepare(
+          'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, 1, 0, 9e15)',
+        ),
+      ];
+      let n = 0;
+      for (const filler of fillers) {
+        for (const size of [2000, 200, 20, 1]) {
+          assert.throws(() => {
+            for (;;) filler.run(`filler-${n++}-${'x'.repeat(size)}`);
+          }, /full/);
+        }
+      }
+
+      const answers = {
+        'sign-in': await postLogin(server.api, { email: EMAIL, password: PASSWORD }),
+        'a catch post': await postForm(
+          `${server.api}/catch/${UUID}/species`,
+          [['species_id', '3']],
+          token,
+        ),
+      };
+      for (const [what, answer] of Object.entries(answers)) {
+        assert.equal(answer.status, 503, what);
+        assert.ok(Number(answer.headers.get('retry-after')) >= 1, what);
+        assert.match(((await answer.json()) as { error: string }).error, /disk is full/, what);
+      }
+
+      db.pragma('max_page_count = 1073741823');
+      assert.equal((await postLogin(server.api, { email: EMAIL, password: PASSWORD })).status, 200);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('each kind of storage failure is a 503 the client may retry; other failures a bare 500', () => {
+    const cases: [string, number, number | undefined][] = [
+      ['SQLITE_BUSY', 503, 1],
+      ['SQLITE_BUSY_SNAPSHOT', 503, 1],
+      ['SQLITE_LOCKED', 503, 1],
+      ['SQLITE_FULL', 503, 60],
+      ['SQLITE_IOERR', 503, 60],
+      ['SQLITE_IOERR_WRITE', 503, 60],
+      ['SQLITE_IOERR_FSYNC', 503, 60],
+      ['SQLITE_CONSTRAINT_PRIMARYKEY', 500, undefined],
+      ['SQLITE_BUSYNESS', 500, undefined],
+    ];
+    for (const [code, status, retryAfterSeconds] of cases) {
+      const answer = describeError(Object.assign(new Error('detail'), { code }));
+      assert.equal(answer.status, status, code);
+      assert.equal(answer.retryAfterSeconds, retryAfterSeconds, code);
+      assert.doesNotMatch(answer.message, /detail/, code);
     }
   });
 });

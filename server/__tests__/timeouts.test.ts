@@ -65,7 +65,7 @@ describe('slow clients', () => {
   let port: number;
   let token: string;
   before(async () => {
-    server = await start({ timeouts: TIMEOUTS });
+    server = await start({ listen: true, timeouts: TIMEOUTS });
     port = Number(new URL(server.origin).port);
     token = await signIn(server.api);
   });
@@ -134,7 +134,7 @@ describe('slow clients', () => {
 
 describe('default time limits', () => {
   test('are set on the listening server, not left at 0', async () => {
-    const server = await start();
+    const server = await start({ listen: true });
     try {
       const http = server.app.server;
       assert.equal(http.requestTimeout, 30_000);

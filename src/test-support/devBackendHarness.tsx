@@ -18,14 +18,14 @@ import { useApp } from '@/records/AppContext';
 import { AppProvider } from '@/records/AppProvider';
 
 import type { CatchView } from '../../server/catches';
-import type { DevServer } from '../../server/testServer';
+import type { DevServer } from '../../server/test-support/testServer';
 import { restoreNodeHttp } from './realHttp';
 import { startRecordProvider } from './recordProvider';
 
 /** A backend on a free port, and a token for its account asked of it directly. */
 export async function startDevBackend(): Promise<{ server: DevServer; token: string }> {
   restoreNodeHttp();
-  const { startDevServer } = require('../../server/testServer');
+  const { startDevServer } = require('../../server/test-support/testServer');
   const server: DevServer = await startDevServer();
   const reply = await fetch(`${server.url}/login`, {
     method: 'POST',

@@ -27,8 +27,8 @@ import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { seedRecords } from '@/test-support/storedRecords';
 
-import { type Fault, type FaultProxy, FAULTS } from '../../../server/faultProxy';
-import type { DevServer } from '../../../server/testServer';
+import { type Fault, type FaultProxy, FAULTS } from '../../../server/test-support/faultProxy';
+import type { DevServer } from '../../../server/test-support/testServer';
 
 // Short enough for a stalled call to give up within a test.
 const TIME_LIMIT_MS = 400;
@@ -48,7 +48,7 @@ let token: string;
 
 beforeAll(async () => {
   ({ server, token } = await startDevBackend());
-  const { startFaultProxy } = require('../../../server/faultProxy');
+  const { startFaultProxy } = require('../../../server/test-support/faultProxy');
   proxy = await startFaultProxy({ target: server.url });
   app = connectApp(proxy.url, { timeLimitMs: TIME_LIMIT_MS });
 });

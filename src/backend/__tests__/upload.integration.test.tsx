@@ -20,7 +20,7 @@ import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { seedRecords, storedRecords } from '@/test-support/storedRecords';
 
-import type { DevServer } from '../../../server/testServer';
+import type { DevServer } from '../../../server/test-support/testServer';
 
 let app: ConnectedApp;
 let server: DevServer;

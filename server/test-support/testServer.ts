@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
-import { buildServer } from './app';
-import type { Db } from './db';
+import { buildServer } from '../app';
+import type { Db } from '../db';
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. */
@@ -53,7 +53,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
 }
 
-// `tsx server/testServer.ts` prints one JSON line {url, email, password} and serves until it is
+// `tsx server/test-support/testServer.ts` prints one JSON line {url, email, password} and serves until it is
 // stopped: a way for a test runner that cannot load native modules to use it as a child process.
 if (typeof require !== 'undefined' && require.main === module) {
   startDevServer({

@@ -376,12 +376,14 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   };
 }
 
-// `tsx server/faultProxy.ts TARGET [PORT [CONTROL_PORT]]` prints one JSON line {url, controlUrl}
+// `tsx server/test-support/faultProxy.ts TARGET [PORT [CONTROL_PORT]]` prints one JSON line {url, controlUrl}
 // and proxies until SIGINT or SIGTERM.
 if (typeof require !== 'undefined' && require.main === module) {
   const [target, port, controlPort] = process.argv.slice(2);
   if (!target) {
-    console.error('usage: tsx server/faultProxy.ts http://127.0.0.1:4000 [port [controlPort]]');
+    console.error(
+      'usage: tsx server/test-support/faultProxy.ts http://127.0.0.1:4000 [port [controlPort]]',
+    );
     process.exit(2);
   }
   startFaultProxy({ target, port: Number(port ?? 0), controlPort: Number(controlPort ?? 0) }).then(
