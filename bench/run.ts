@@ -15,13 +15,13 @@ import { createInterface } from 'node:readline';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
+import { refreshCapabilities } from '@/backend/capabilities';
 import { catchForms, type CatchPost } from '@/backend/catchForms';
 import { createHttp, REQUEST_TIME_LIMIT_MS } from '@/backend/http';
-import { refreshCapabilities } from '@/backend/capabilities';
-import { createSync } from '@/backend/sync';
-import { createPhotoReceiptStore } from '@/backend/photoReceipts';
 import { postPhoto } from '@/backend/photoPost';
+import { createPhotoReceiptStore } from '@/backend/photoReceipts';
 import { createPhotoUpload, type PhotoUpload } from '@/backend/photoUpload';
+import { createSync } from '@/backend/sync';
 import { postCatch } from '@/backend/upload';
 import type { PreparedPhoto } from '@/platform/imagePrepTypes';
 import { keyValueStore } from '@/platform/storage';

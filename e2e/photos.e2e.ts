@@ -7,13 +7,7 @@ import { createHash } from 'node:crypto';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import {
-  goBack,
-  readStored,
-  screenshot,
-  signIn,
-  waitForReferenceLists,
-} from './support/app';
+import { goBack, readStored, screenshot, signIn, waitForReferenceLists } from './support/app';
 import { scopeFaultsToWorker, setFault } from './support/faults';
 import {
   receivedCatch,
@@ -47,7 +41,9 @@ async function cameraSizedJpeg(page: Page): Promise<Buffer> {
       context.ellipse((i * 211) % 3200, (i * 97) % 2400, 40 + (i % 90), 20 + (i % 60), i, 0, 7);
       context.fill();
     }
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95));
+    const blob = await new Promise<Blob>((resolve) =>
+      canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95),
+    );
     const bytes = new Uint8Array(await blob.arrayBuffer());
     let text = '';
     for (const byte of bytes) text += String.fromCharCode(byte);
@@ -114,7 +110,9 @@ test('a catch with two photos reaches the backend as two prepared JPEGs, stored 
   const [handedIn] = await storedCatches(page);
   await goBack(page);
 
-  await expect(photoLine(page)).toHaveText('Photos: 2 of 2 received', { timeout: 60_000 });
+  await expect(photoLine(page)).toHaveAccessibleName('Photos: 2 of 2 received', {
+    timeout: 60_000,
+  });
   await screenshot(page, 'photos-received');
   await expect.poll(() => receivedCatch(handedIn!.id)).toMatchObject({ lengthText: '5.12' });
 
@@ -134,8 +132,10 @@ test('a catch with two photos reaches the backend as two prepared JPEGs, stored 
   // Sent again from scratch (the app's record of them gone): the backend keeps one file each.
   await writeStored(page, 'photoReceipts', '{}');
   await page.reload();
-  await page.getByText('Send now').click();
-  await expect(photoLine(page)).toHaveText('Photos: 2 of 2 received', { timeout: 60_000 });
+  await page.getByRole('button', { name: 'Send now' }).click();
+  await expect(photoLine(page)).toHaveAccessibleName('Photos: 2 of 2 received', {
+    timeout: 60_000,
+  });
   expect(storedPhotoFiles(handedIn!.id)).toHaveLength(2);
 });
 
@@ -158,9 +158,19 @@ test('a backend that answers 404 to /capabilities gets no photo call, and the ro
   await goBack(page);
 
   await expect.poll(() => receivedCatch(handedIn!.id)).toMatchObject({ complete: true });
-  await expect(page.getByTestId('catch-sync-state')).toHaveText(/^Received by the server/);
-  await page.getByText('Send now').click();
-  await expect(page.getByText('Send now')).toBeVisible();
+  await expect(page.getByTestId('catch-sync-state')).toHaveAccessibleName(
+    /^Received by the server/,
+  );
+  // One more upload, watched to its end: its posts, then the turn the photos would have had
+  // (the button is "Send now" again only once the whole run is over).
+  const sendNow = page.getByRole('button', { name: 'Send now' });
+  const posted = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/catch',
+  );
+  await sendNow.click();
+  await posted;
+  await expect(sendNow).toBeEnabled();
   expect(photoCalls).toEqual([]);
   await expect(photoLine(page)).toHaveCount(0);
   expect(storedPhotoFiles(handedIn!.id)).toEqual([]);

@@ -110,6 +110,10 @@ describe('the fault proxy', () => {
       assert.equal(client.status, 401);
       assert.equal(typeof (client.body as { error: unknown }).error, 'string');
     },
+    status404: (client) => {
+      assert.equal(client.status, 404);
+      assert.match(client.type!, /^application\/json/);
+    },
   };
 
   for (const [fault, check] of Object.entries(expected) as [
