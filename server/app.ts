@@ -13,12 +13,14 @@ import { type Db, lockBackoff, openDatabase, storageTrouble, waitBrieflyForLocks
 import { describeError, HttpError } from './errors';
 import { FORM_LIMITS, parseForm } from './form';
 import { LOGIN_LIMITS, loginLimiter, type LoginLimits } from './loginLimits';
+import { type PhotoStore, photoStore } from './photos';
 import bearerAuth from './plugins/bearerAuth';
 import hostCheck from './plugins/hostCheck';
 import lingeringClose from './plugins/lingeringClose';
 import protectiveHeaders from './plugins/protectiveHeaders';
 import { catchRoutes } from './routes/catches';
 import { pageRoutes } from './routes/page';
+import { photoRoutes } from './routes/photos';
 import { referenceListRoutes } from './routes/referenceLists';
 import { signInRoutes } from './routes/signIn';
 
@@ -62,6 +64,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     devAccount: DevAccount;
+    photos: PhotoStore;
   }
 }
 
@@ -194,8 +197,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   );
 
   const catches = catchStore(db);
+  const photos = photoStore(db, config.databasePath);
+  app.decorate('photos', photos);
+  app.addHook('onClose', async () => photos.close());
   await app.register(bearerAuth, { db, clock });
-  await app.register(pageRoutes, { catches });
+  await app.register(pageRoutes, { catches, photos });
   await app.register(
     async (api) => {
       await api.register(hostCheck, { host: config.host, allowedHosts: config.allowedHosts });
@@ -216,6 +222,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       });
       await api.register(referenceListRoutes, { db });
       await api.register(catchRoutes, { catches, clock });
+      await api.register(photoRoutes, { photos, clock });
     },
     { prefix: '/api' },
   );

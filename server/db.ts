@@ -108,6 +108,18 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     db.exec(`CREATE TABLE secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL) STRICT`);
     db.prepare('INSERT INTO secrets (name, value) VALUES (?, ?)').run('cursor', randomBytes(32));
   },
+  (db) => {
+    // The photos received for each catch; the files are named by the same two values.
+    db.exec(`
+      CREATE TABLE photos (
+        uuid TEXT NOT NULL,
+        sha256 TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        received_at TEXT NOT NULL,
+        PRIMARY KEY (uuid, sha256)
+      ) STRICT;
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -59,20 +59,45 @@ export interface PageView {
   total: number;
   /** Whether this is the first page (the newest catches). */
   first: boolean;
+  /** The hashes of each shown catch's photos. */
+  photos?: Map<string, string[]>;
+}
+
+/** Where the page links a photo; both parts were checked when the photo was stored. */
+export function photoUrl(uuid: string, sha256: string): string {
+  return `/photos/${encodeURIComponent(uuid)}/${encodeURIComponent(sha256)}.jpg`;
+}
+
+function photoCell(uuid: string, hashes: string[] = []): string {
+  return hashes
+    .map((sha256, i) => {
+      const url = escapeHtml(photoUrl(uuid, sha256));
+      const label = escapeHtml(`Photo ${i + 1} of ${hashes.length}, full size`);
+      return `<a href="${url}" aria-label="${label}"><img src="${url}" alt="" width="72" height="72" loading="lazy"></a>`;
+    })
+    .join(' ');
 }
 
 /**
  * A read-only view of what has arrived, newest first, a page at a time. It never reloads itself:
  * rebuilding it every few seconds for an open tab kept a large database busy.
  */
-export function renderCatchesPage({ page, total, first }: PageView): string {
+export function renderCatchesPage({ page, total, first, photos }: PageView): string {
   const catches = page.data;
-  const head = COLUMNS.map(([title]) => `<th>${escapeHtml(title)}</th>`).join('');
+  const head =
+    COLUMNS.map(([title]) => `<th>${escapeHtml(title)}</th>`).join('') +
+    (photos ? '<th>Photos</th>' : '');
   const rows = catches
-    .map((c) => `<tr>${COLUMNS.map(([, cell]) => `<td>${escapeHtml(cell(c))}</td>`).join('')}</tr>`)
+    .map(
+      (c) =>
+        `<tr>${COLUMNS.map(([, cell]) => `<td>${escapeHtml(cell(c))}</td>`).join('')}${
+          photos ? `<td>${photoCell(c.uuid, photos.get(c.uuid))}</td>` : ''
+        }</tr>`,
+    )
     .join('\n');
   const links = [
     `<a href="/">${first ? 'Refresh' : 'Newest catches'}</a>`,
+    '<a href="/catches.csv">All catches as CSV</a>',
     ...(page.nextCursor
       ? [`<a href="/?cursor=${encodeURIComponent(page.nextCursor)}">Older catches</a>`]
       : []),
@@ -94,6 +119,7 @@ export function renderCatchesPage({ page, total, first }: PageView): string {
   td { unicode-bidi: isolate; }
   th { background: #eef3f6; position: sticky; top: 0; }
   tr:nth-child(even) td { background: #fafafa; }
+  img { object-fit: cover; border: 1px solid #ccc; vertical-align: middle; }
   .hidden { font-family: monospace; font-size: 0.75rem; background: #ffe9a8; padding: 0 0.15rem; }
 </style>
 </head>
@@ -105,4 +131,52 @@ ${catches.length === 0 ? '' : `<table>\n<thead><tr>${head}</tr></thead>\n<tbody>
 </body>
 </html>
 `;
+}
+
+const CSV_COLUMNS: [string, (c: CatchView) => unknown][] = [
+  ['uuid', (c) => c.uuid],
+  ['received_at', (c) => c.receivedAt],
+  ['updated_at', (c) => c.updatedAt],
+  ['datetime', (c) => c.datetimeText],
+  ['type_id', (c) => c.typeId],
+  ['type', (c) => c.typeName],
+  ['species_id', (c) => c.speciesId],
+  ['species', (c) => c.speciesName],
+  ['species_scientific_name', (c) => c.speciesScientificName],
+  ['quantity', (c) => c.quantityText],
+  ['length', (c) => c.lengthText],
+  ['length_type_id', (c) => c.lengthTypeId],
+  ['length_type', (c) => c.lengthTypeName],
+  ['sex_id', (c) => c.sexId],
+  ['sex', (c) => c.sexName],
+  ['condition_id', (c) => c.conditionId],
+  ['condition', (c) => c.conditionName],
+  ['gear_id', (c) => c.gearId],
+  ['gear', (c) => c.gearName],
+  ['fleet_id', (c) => c.fleetId],
+  ['fleet', (c) => c.fleetName],
+  ['vessel_number', (c) => c.fleetNumber],
+  ['community_id', (c) => c.communityId],
+  ['community', (c) => c.communityName],
+  ['posts_received', (c) => c.received.join(' ')],
+  ['complete', (c) => (c.complete ? 'yes' : 'no')],
+];
+
+/**
+ * One CSV field (RFC 4180). A free-typed value that begins like a formula (=, +, -, @, a tab or
+ * a carriage return) gets a leading apostrophe, so that a spreadsheet shows it instead of
+ * running it; numbers come from our own columns and are written as they are.
+ */
+export function csvField(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return String(value);
+  let text = String(value);
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) || text !== text.trim() ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export const CSV_HEADER = `${CSV_COLUMNS.map(([name]) => name).join(',')},photos\r\n`;
+
+export function csvRow(c: CatchView, photos: number): string {
+  return `${CSV_COLUMNS.map(([, cell]) => csvField(cell(c))).join(',')},${photos}\r\n`;
 }

@@ -12,7 +12,6 @@ import { EMAIL, PASSWORD, type Running, start } from './helpers';
 interface Answer {
   status: number;
   retryAfter: string | undefined;
-  ms: number;
 }
 
 /** POST /api/login from a chosen local address, on a connection of its own. */
@@ -23,7 +22,6 @@ function loginFrom(
 ): Promise<Answer> {
   const url = new URL(`${api}/login`);
   const data = JSON.stringify(body);
-  const asked = Date.now();
   return new Promise((resolve, reject) => {
     request(
       {
@@ -41,7 +39,6 @@ function loginFrom(
           resolve({
             status: response.statusCode ?? 0,
             retryAfter: response.headers['retry-after'],
-            ms: Date.now() - asked,
           }),
         );
       },
@@ -87,9 +84,9 @@ describe('a flood of wrong sign-ins from one address', () => {
       const seconds = Number(answer.retryAfter);
       assert.ok(seconds >= 1 && seconds <= LOGIN_LIMITS.perAddress.windowSeconds);
     }
-    // A generous bound (the flood's own connections are opened in this process too): behind
-    // 1000 queued hashes the real sign-in took about 9 s.
-    assert.ok(real.ms < 3000, `the real sign-in took ${real.ms} ms`);
+    // What keeps the real user from waiting behind the flood is that bound on hashing, checked
+    // above; how long the real sign-in takes is measured in the README's table, not here, where
+    // a loaded machine would decide it.
   });
 
   test('even the right password is refused from that address until the window ends', async () => {

@@ -1,0 +1,84 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import type { Clock } from '../accounts';
+import { normaliseUuid } from '../catches';
+import { HttpError } from '../errors';
+import { PHOTO_LIMITS, type PhotoStore, ReceivedPhoto } from '../photos';
+import { errorReply } from './schemas';
+
+export interface PhotoRouteOptions {
+  photos: PhotoStore;
+  clock: Clock;
+}
+
+const capabilitiesReply = {
+  type: 'object',
+  properties: {
+    photos: {
+      type: 'object',
+      properties: {
+        maxBytes: { type: 'integer' },
+        types: { type: 'array', items: { type: 'string' } },
+      },
+      required: ['maxBytes', 'types'],
+    },
+  },
+  required: ['photos'],
+} as const;
+
+const photoReply = {
+  type: 'object',
+  properties: { sha256: { type: 'string' } },
+  required: ['sha256'],
+} as const;
+
+const replies = { '4xx': errorReply, '5xx': errorReply };
+
+/**
+ * The photo route, an optional extension of the catch posts: a backend that offers it says so
+ * at `GET /capabilities`, and the app sends photos only to one that does. Token required.
+ */
+export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (
+  app,
+  { photos, clock },
+) => {
+  app.addHook('onRequest', app.requireToken);
+
+  app.get('/capabilities', { schema: { response: { 200: capabilitiesReply, ...replies } } }, () =>
+    Promise.resolve({
+      photos: { maxBytes: PHOTO_LIMITS.maxBytes, types: PHOTO_LIMITS.types },
+    }),
+  );
+
+  // Photo posts carry a file: in this scope a multipart body is read by the photo reader, which
+  // streams the file to disk, instead of the catch posts' reader, which refuses any file.
+  app.removeContentTypeParser('multipart/form-data');
+  app.addContentTypeParser(
+    'multipart/form-data',
+    (request: FastifyRequest, payload: NodeJS.ReadableStream) =>
+      photos.receive(payload, request.headers),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/catch/:id/photos',
+    {
+      schema: { response: { 200: photoReply, ...replies } },
+      // Before a byte of the body is read: a bad id costs the client no upload.
+      preParsing: async (request, _reply, payload) => {
+        if (!normaliseUuid(request.params.id)) {
+          throw new HttpError(400, 'the catch id in the path must be a UUID');
+        }
+        return payload;
+      },
+    },
+    async (request) => {
+      const uuid = normaliseUuid(request.params.id)!;
+      const photo = request.body;
+      if (!(photo instanceof ReceivedPhoto)) {
+        throw new HttpError(415, 'expected a multipart/form-data body');
+      }
+      await photos.keep(uuid, photo, new Date(clock.now()).toISOString());
+      return { sha256: photo.sha256 };
+    },
+  );
+};
