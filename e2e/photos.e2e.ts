@@ -41,6 +41,17 @@ async function cameraSizedJpeg(page: Page): Promise<Buffer> {
       context.ellipse((i * 211) % 3200, (i * 97) % 2400, 40 + (i % 90), 20 + (i % 60), i, 0, 7);
       context.fill();
     }
+    // A camera's grain, so the JPEG costs about what a photo of a beach does, not a drawing's.
+    const pixels = context.getImageData(0, 0, 3200, 2400);
+    let seed = 7;
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const grain = (seed % 25) - 12;
+      pixels.data[i] += grain;
+      pixels.data[i + 1] += grain;
+      pixels.data[i + 2] += grain;
+    }
+    context.putImageData(pixels, 0, 0);
     const blob = await new Promise<Blob>((resolve) =>
       canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95),
     );
@@ -114,6 +125,10 @@ test('a catch with two photos reaches the backend as two prepared JPEGs, stored 
     timeout: 60_000,
   });
   await screenshot(page, 'photos-received');
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByRole('switch', { name: 'Send photos only on Wi-Fi' })).toBeChecked();
+  await screenshot(page, 'profile-photo-setting');
+  await page.getByRole('tab', { name: 'Home' }).click();
   await expect.poll(() => receivedCatch(handedIn!.id)).toMatchObject({ lengthText: '5.12' });
 
   const files = storedPhotoFiles(handedIn!.id);

@@ -39,9 +39,8 @@ export function PhotoWifiSetting() {
         value={wifiOnly ?? true}
         disabled={wifiOnly === null}
         onValueChange={onChange}
-        accessibilityRole="switch"
+        // The switch states its own role and value (on the web, as a checkbox input).
         accessibilityLabel={WIFI_ONLY_LABEL}
-        accessibilityState={{ checked: wifiOnly ?? true, disabled: wifiOnly === null }}
         trackColor={{ false: COLORS.border, true: COLORS.primary }}
         thumbColor={COLORS.white}
       />
