@@ -43,13 +43,13 @@ async function cameraSizedJpeg(page: Page): Promise<Buffer> {
     }
     // A camera's grain, so the JPEG costs about what a photo of a beach does, not a drawing's.
     const pixels = context.getImageData(0, 0, 3200, 2400);
+    const data = pixels.data;
     let seed = 7;
-    for (let i = 0; i < pixels.data.length; i += 4) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    for (let i = 0; i < data.length; i += 4) {
+      seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
       const grain = (seed % 25) - 12;
-      pixels.data[i] += grain;
-      pixels.data[i + 1] += grain;
-      pixels.data[i + 2] += grain;
+      // A clamped array: a value past 0 or 255 stays at the edge.
+      for (let c = i; c < i + 3; c += 1) data[c] = data[c]! + grain;
     }
     context.putImageData(pixels, 0, 0);
     const blob = await new Promise<Blob>((resolve) =>
