@@ -388,7 +388,10 @@ async function benchUploadHeap(): Promise<number> {
   const backend = await backendProcess();
   try {
     const token = await signIn(backend.url, backend.email, backend.password);
-    await catchStorage.writeCatchList(Array.from({ length: 10_000 }, () => completeRecord()));
+    // Without photos: the heap of the posts is measured here, the photos' turn in benchPhotos.
+    await catchStorage.writeCatchList(
+      Array.from({ length: 10_000 }, () => completeRecord({ listImages: [] })),
+    );
     await keyValueStore.removeItem('catchReceipts');
     limitConnections(PHONE_CONNECTIONS_PER_HOST);
     const client = createHttp({
