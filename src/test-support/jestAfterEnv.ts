@@ -2,8 +2,6 @@
  * Each test starts from empty stores, an empty media library, an online device, granted
  * permissions, a picker that gives nothing and no alert shown.
  */
-import { photoReceipts } from '@/backend/photoReceipts';
-
 import { fakeAlert } from './fakes/alert';
 import { fakeCamera } from './fakes/camera';
 import { fakeImagePrep } from './fakes/imagePrep';
@@ -22,7 +20,6 @@ beforeEach(() => {
   fakeNetwork.connected = true;
   fakeNetwork.unmetered = true;
   fakeImagePrep.reset();
-  photoReceipts.reset();
   fakePhotoPicker.reset();
   fakeCamera.reset();
   fakeAlert.reset();

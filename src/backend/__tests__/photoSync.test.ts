@@ -1,6 +1,6 @@
 import { BASE_URL } from '@/backend/config';
 import { createHttp } from '@/backend/http';
-import { PHOTO_RECEIPTS_KEY } from '@/backend/photoReceipts';
+import { PHOTO_RECEIPTS_KEY, photoReceipts } from '@/backend/photoReceipts';
 import { createSync } from '@/backend/sync';
 import { catchSyncState } from '@/backend/syncView';
 import { captureConsole } from '@/test-support/consoleCapture';
@@ -19,6 +19,8 @@ function newSync() {
 const calls = () => fakeBackend.requests.map((r) => `${r.method} ${r.path}`);
 
 beforeEach(() => {
+  // The app's photo receipts live as long as the module: each test starts from storage.
+  photoReceipts.reset();
   fakeBackend.install();
   fakeBackend.otherwise((request) =>
     request.path.endsWith('/photos')

@@ -14,6 +14,9 @@ import { RecentEntries } from '../RecentEntries';
 captureConsole();
 const record = completeRecord({ listImages: ['media://a', 'media://b'] });
 
+// The app's photo receipts live as long as the module: each test starts from storage.
+beforeEach(() => photoReceipts.reset());
+
 function showRow() {
   renderWithProviders(
     <RecentEntries records={[record]} species={[]} onDelete={() => {}} onEdit={() => {}} />,
