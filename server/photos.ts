@@ -78,6 +78,8 @@ export function photoStore(db: Db, databasePath: string): PhotoStore {
     ? mkdtempSync(join(tmpdir(), 'quorvel-photos-'))
     : join(dirname(databasePath), 'photos');
   const incoming = join(folder, '.incoming');
+  // What a server stopped halfway through a photo left behind is of no use to anyone.
+  rmSync(incoming, { recursive: true, force: true });
   mkdirSync(incoming, { recursive: true });
 
   const insert = db.prepare(

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { csvField } from '../page';
 import { postForm, type Running, signIn, start, testFetch } from './helpers';
 
 describe('CORS', () => {
@@ -90,16 +91,42 @@ describe('the catches page', () => {
     assert.ok(newer > 0 && older > newer);
   });
 
-  test('is refused when the Host is not this machine', async () => {
+  test('is refused when the Host is not this machine, and so are its photos and the CSV', async () => {
     const { request } = await import('node:http');
-    const status = await new Promise<number>((resolve, reject) => {
-      request(`${server.origin}/`, { headers: { host: 'rebound.example:4000' } }, (response) => {
-        response.resume();
-        resolve(response.statusCode ?? 0);
-      })
-        .on('error', reject)
-        .end();
-    });
-    assert.equal(status, 403);
+    const photo = `/photos/11111111-1111-4111-8111-111111111111/${'a'.repeat(64)}.jpg`;
+    for (const path of ['/', '/catches.csv', photo]) {
+      const status = await new Promise<number>((resolve, reject) => {
+        request(
+          `${server.origin}${path}`,
+          { headers: { host: 'rebound.example:4000' } },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        )
+          .on('error', reject)
+          .end();
+      });
+      assert.equal(status, 403, path);
+    }
   });
+});
+
+describe('CSV for the data manager', () => {
+  const fields: [string, unknown, string][] = [
+    ['plain text as it is', 'Elmina', 'Elmina'],
+    ['a number as it is', 187.5, '187.5'],
+    ['no value as nothing', null, ''],
+    ['a comma, quoted', 'GH, 1', '"GH, 1"'],
+    ['quotes doubled', 'say "hi"', '"say ""hi"""'],
+    ['a line break, quoted', 'GH\n1', '"GH\n1"'],
+    ['surrounding spaces kept, quoted', ' GH ', '" GH "'],
+    ['a formula shown, not run', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['a leading plus', '+1', "'+1"],
+    ['a leading minus in text', '-1 cm', "'-1 cm"],
+    ['a leading at sign', '@SUM(A1)', "'@SUM(A1)"],
+  ];
+  for (const [label, value, field] of fields) {
+    test(label, () => assert.equal(csvField(value), field));
+  }
 });

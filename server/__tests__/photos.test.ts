@@ -1,8 +1,9 @@
 /** The photo route: `GET /api/capabilities`, `POST /api/catch/:id/photos`, and the page's view. */
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -261,5 +262,39 @@ describe('a photo over the cap, sent slowly', () => {
     });
     assert.equal(status, '413');
     assert.deepEqual(readdirSync(join(server.app.photos.folder, '.incoming')), []);
+  });
+});
+
+describe('photos beside a database file', () => {
+  test('stay across a restart; what a stopped server left half-received does not', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-photos-file-'));
+    try {
+      const databasePath = join(dir, 'dev.sqlite');
+      const first = await start({ databasePath });
+      const token = await signIn(first.api);
+      const answer = await testFetch(`${first.api}/catch/${UUID}/photos`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        },
+        body: new Uint8Array(photoBody()),
+      });
+      assert.equal(answer.status, 200);
+      assert.equal(first.app.photos.folder, join(dir, 'photos'));
+      writeFileSync(join(dir, 'photos', '.incoming', 'cut-short.part'), JPEG.subarray(0, 10));
+      await first.close();
+
+      const second = await start({ databasePath });
+      try {
+        assert.deepEqual(readdirSync(join(dir, 'photos', '.incoming')), []);
+        const kept = join(dir, 'photos', UUID, `${sha256(JPEG)}.jpg`);
+        assert.ok(readFileSync(kept).equals(JPEG));
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
