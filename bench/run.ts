@@ -243,10 +243,11 @@ async function benchUploadSlow(rows: Row[]) {
 }
 
 /**
- * A prepared photo of the size the browser test measured for a 3200 x 2400 camera JPEG (see the
- * closing figures); its bytes differ per address so each is stored as a file of its own.
+ * A prepared photo of the size the browser test gets from a 3200 x 2400 JPEG with a camera's
+ * grain (about 260 KB at 1600 x 1200); its bytes differ per address so each is stored as a file
+ * of its own. BENCH_PHOTO_BYTES sets another size.
  */
-const PREPARED_PHOTO_BYTES = Number(process.env.BENCH_PHOTO_BYTES ?? 300_000);
+const PREPARED_PHOTO_BYTES = Number(process.env.BENCH_PHOTO_BYTES ?? 260_000);
 
 async function benchPrepare(address: string): Promise<PreparedPhoto> {
   const bytes = jpegShaped(PREPARED_PHOTO_BYTES, address);
