@@ -16,6 +16,7 @@ const PLATFORM_MODULES = [
   'expo-task-manager',
   'expo-background-task',
   'expo-crypto',
+  'expo-image-manipulator',
   '@react-native-community/netinfo',
   '@react-native-async-storage/async-storage',
   'idb-keyval',

@@ -61,10 +61,14 @@ export async function savePreliminary(page: Page, type: string, confirmed: 'Yes'
   await save(page);
 }
 
-export async function uploadPhoto(page: Page, name = 'whale.png') {
+export async function uploadPhoto(
+  page: Page,
+  name = 'whale.png',
+  file: { mimeType: string; buffer: Buffer } = { mimeType: 'image/png', buffer: PHOTO },
+) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Upload Image').click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PHOTO });
+  await (await chooser).setFiles({ name, ...file });
 }
 
 export async function saveLength(page: Page, length: string, shot?: string) {

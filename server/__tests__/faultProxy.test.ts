@@ -112,6 +112,10 @@ describe('the fault proxy', () => {
     },
     status429: (client) => assert.equal(client.status, 429),
     status503: (client) => assert.equal(client.status, 503),
+    status404: (client) => {
+      assert.equal(client.status, 404);
+      assert.match(client.type!, /^application\/json/);
+    },
   };
 
   for (const [fault, check] of Object.entries(expected) as [

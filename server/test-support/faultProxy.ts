@@ -1,7 +1,8 @@
 /**
  * A reverse proxy in front of a development backend that can make chosen routes misbehave the way
  * real networks and servers do: refuse the connection, answer 500, an HTML page, 200 without a
- * usable `data`, 401, busy (429 or 503, with or without Retry-After), or never answer. Everything else passes through unchanged.
+ * usable `data`, 401, 404, busy (429 or 503, with or without Retry-After), or never answer.
+ * Everything else passes through unchanged.
  *
  * Tests in other processes (browser test workers) steer it through a small control API on its own
  * loopback port: POST /faults {route, fault, client?, retryAfter?}, DELETE /faults[?client=TAG], GET /faults
@@ -28,6 +29,7 @@ export const FAULTS = [
   'dataMissing',
   'dataNotList',
   'status401',
+  'status404',
   'stall',
 ] as const;
 
@@ -165,6 +167,9 @@ function fakeAnswer(fault: Exclude<Fault, 'refuse' | 'stall'>, retryAfter?: stri
         { error: 'busy, try again later' },
         retryAfter === undefined ? {} : { 'retry-after': retryAfter },
       );
+    case 'status404':
+      // A backend without the route, as one that never heard of it answers.
+      return json(404, { error: 'not found' });
   }
 }
 

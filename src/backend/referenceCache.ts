@@ -6,6 +6,7 @@ import { log } from '@/platform/log';
 import { keyValueStore } from '@/platform/storage';
 import type { ReferenceItem } from '@/records/store/referenceItem';
 
+import { refreshCapabilities } from './capabilities';
 import { describeFailure, type Http } from './http';
 
 /** Every cached list; each key is its backend path without the leading slash. */
@@ -73,6 +74,9 @@ export const lengthTypes = refresher('length-types');
 export const districts = refresher('districts');
 export const landingBeaches = refresher('landing-beaches');
 export const locations = refresher('locations');
+/** Not a list, but cached and refreshed with them (see capabilities.ts). */
+export const capabilities: Refresh = (token, client) =>
+  refreshCapabilities(token, client).then(() => undefined);
 
 /** What the home screen refreshes when it opens online, in this order. */
 export const HOME_REFRESHES: readonly Refresh[] = [
@@ -86,6 +90,7 @@ export const HOME_REFRESHES: readonly Refresh[] = [
   allFleets,
   lengthTypes,
   types,
+  capabilities,
 ];
 
 /** What every background run refreshes, in this order ("Syncing" is logged after the first). */
@@ -103,6 +108,7 @@ export const BACKGROUND_REFRESHES: readonly Refresh[] = [
   allFleets,
   lengthTypes,
   types,
+  capabilities,
 ];
 
 /** Starts the home screen's refreshes side by side; the promise only tells when all are done. */

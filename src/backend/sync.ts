@@ -18,7 +18,8 @@ import type { KeyValueStore } from '@/platform/storageTypes';
 import { isCatchRecord, readCatchList } from '@/records/catchStorage';
 
 import { describeFailure, type Http, http, type HttpResult } from './http';
-import { emptyReceipt, type Receipt, type Receipts } from './receipts';
+import { appPhotoUpload, type PhotoUpload } from './photoUpload';
+import { emptyReceipt, type Receipt, type Receipts, receivedAt } from './receipts';
 import { type Busy, createReceiptStore } from './receiptStore';
 import { isBusyStatus, postVerdict, retryDelayMs } from './replies';
 import { postCatch, type PostJob, type PostReply, type UploadRun } from './upload';
@@ -72,6 +73,8 @@ export interface SyncOptions {
   /** Runs `job` after `ms` (the upload at the end of a busy time); returns its cancel. */
   later?(job: () => void, ms: number): () => void;
   readToken?(): Promise<string | null>;
+  /** The photos' turn after the posts; the app's own unless a test gives one. */
+  photos?: (client: Http) => PhotoUpload;
 }
 
 const defaultLater = (job: () => void, ms: number) => {
@@ -86,6 +89,7 @@ export function createSync({
   storage,
   later = defaultLater,
   readToken = readStoredToken,
+  photos: photoUpload = appPhotoUpload,
 }: SyncOptions): Sync {
   let snapshot: SyncSnapshot = {
     running: false,
@@ -158,6 +162,8 @@ export function createSync({
       }
     },
   });
+
+  const photos = photoUpload(client);
 
   const load = () =>
     (loaded ??= store.read().then((stored) => {
@@ -234,6 +240,14 @@ export function createSync({
       }
       await prune();
       await write();
+      // After the seven posts, the photos of the catches the server now holds (none without the
+      // route); a server that said it is busy is left alone for those too.
+      if (!snapshot.busy) {
+        await photos.run(
+          token,
+          (record) => receivedAt(record, snapshot.receipts[record.id]) !== null,
+        );
+      }
       return outcome;
     });
     return { issued: run.issued, settled };

@@ -21,6 +21,8 @@ export function waitingAtLogout(count: number): string {
   return `${catches} not yet received by the server. They stay on this phone and are sent with the next sign-in on it, whoever signs in.`;
 }
 
+import { PhotoWifiSetting } from './PhotoWifiSetting';
+
 export function Profile() {
   const { userInfo, logout } = useAuth();
   const name = userInfo?.user.name ?? '';
@@ -66,6 +68,7 @@ export function Profile() {
       <Text style={styles.name} role="heading" aria-level={1}>
         {name}
       </Text>
+      <PhotoWifiSetting />
       <TouchableOpacity
         style={styles.logout}
         onPress={onLogout}

@@ -11,6 +11,7 @@ import { labelOf, type ReferenceItem } from '@/records/store/referenceItem';
 import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
 
+import { CatchPhotoState } from './CatchPhotoState';
 import { CatchSyncState } from './CatchSyncState';
 import { formatCatchDate } from './formatCatchDate';
 import { type EntriesShown, recentOrder } from './recentOrder';
@@ -168,7 +169,12 @@ const EntryItem = memo(function EntryItem({
       row={entryRow(record, species)}
       onDelete={onDelete}
       onEdit={onEdit}
-      syncState={<CatchSyncState record={record} />}
+      syncState={
+        <>
+          <CatchSyncState record={record} />
+          <CatchPhotoState record={record} />
+        </>
+      }
     />
   );
 });

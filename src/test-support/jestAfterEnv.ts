@@ -4,6 +4,7 @@
  */
 import { fakeAlert } from './fakes/alert';
 import { fakeCamera } from './fakes/camera';
+import { fakeImagePrep } from './fakes/imagePrep';
 import { fakeMediaLibrary } from './fakes/mediaLibrary';
 import { fakeNetwork } from './fakes/network';
 import { fakePhotoPicker } from './fakes/photoPicker';
@@ -18,6 +19,8 @@ beforeEach(() => {
   fakeMediaLibrary.reset();
   fakeTaskScheduler.reset();
   fakeNetwork.connected = true;
+  fakeNetwork.unmetered = true;
+  fakeImagePrep.reset();
   fakePhotoPicker.reset();
   fakeCamera.reset();
   fakeAlert.reset();

@@ -80,7 +80,7 @@ describe('a refresh', () => {
 });
 
 describe('callers’ orders', () => {
-  it('the home screen asks for ten lists and the background run for thirteen, in their orders', async () => {
+  it('the home screen asks for ten lists and the background run for thirteen, in their orders, then the capabilities', async () => {
     await refreshForHome('t', http);
     const home = fakeBackend.requests.map((r) => r.path);
     fakeBackend.requests.length = 0;
@@ -98,6 +98,7 @@ describe('callers’ orders', () => {
         'fleets',
         'length-types',
         'types',
+        'capabilities',
       ].map((key) => `/${key}`),
     );
     expect(background).toEqual(
@@ -115,6 +116,7 @@ describe('callers’ orders', () => {
         'fleets',
         'length-types',
         'types',
+        'capabilities',
       ].map((key) => `/${key}`),
     );
   });

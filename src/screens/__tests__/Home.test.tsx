@@ -23,6 +23,7 @@ const HOME_PATHS = [
   '/fleets',
   '/length-types',
   '/types',
+  '/capabilities',
 ];
 
 const species = [
@@ -197,7 +198,7 @@ describe('recent entries', () => {
 });
 
 describe('reference refresh on opening', () => {
-  it('online: tells the recorder and starts the ten refreshes in order with the token', async () => {
+  it('online: tells the recorder and starts the ten refreshes, then the capabilities, in order with the token', async () => {
     fakeSecureStorage.values.set('userToken', 'tok-123');
     openHome();
 

@@ -5,6 +5,8 @@ const listeners = new Set<(connected: boolean) => void>();
 
 export const fakeNetwork = {
   connected: true,
+  /** Wi-Fi unless a test puts the phone on mobile data. */
+  unmetered: true,
   /** Switches the flag and tells the listeners, as the platform does when the link changes. */
   change(connected: boolean): void {
     fakeNetwork.connected = connected;
@@ -22,4 +24,12 @@ export function onConnectionChange(listener: (connected: boolean) => void): () =
   return () => listeners.delete(listener);
 }
 
-export const networkDoor = { isConnected, onConnectionChange } satisfies typeof NetworkDoor;
+export async function isOnUnmeteredLink(): Promise<boolean> {
+  return fakeNetwork.connected && fakeNetwork.unmetered;
+}
+
+export const networkDoor = {
+  isConnected,
+  onConnectionChange,
+  isOnUnmeteredLink,
+} satisfies typeof NetworkDoor;

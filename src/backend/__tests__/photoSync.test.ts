@@ -1,0 +1,74 @@
+import { BASE_URL } from '@/backend/config';
+import { createHttp } from '@/backend/http';
+import { PHOTO_RECEIPTS_KEY, photoReceipts } from '@/backend/photoReceipts';
+import { createSync } from '@/backend/sync';
+import { catchSyncState } from '@/backend/syncView';
+import { captureConsole } from '@/test-support/consoleCapture';
+import { completeRecord } from '@/test-support/factories';
+import { fakeBackend } from '@/test-support/fakeBackend';
+import { fakeHash } from '@/test-support/fakes/imagePrep';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { seedRecords } from '@/test-support/storedRecords';
+
+captureConsole();
+
+function newSync() {
+  const client = createHttp({ baseUrl: BASE_URL, timeLimitMs: 1_000, connectionsPerHost: 5 });
+  return createSync({ client, writeEveryMs: 10 });
+}
+const calls = () => fakeBackend.requests.map((r) => `${r.method} ${r.path}`);
+
+beforeEach(() => {
+  // The app's photo receipts live as long as the module: each test starts from storage.
+  photoReceipts.reset();
+  fakeBackend.install();
+  fakeBackend.otherwise((request) =>
+    request.path.endsWith('/photos')
+      ? { body: { sha256: (request.body as [string, string][])[0]![1] } }
+      : { status: 201 },
+  );
+});
+afterEach(() => fakeBackend.reset());
+
+describe('an upload with photo support', () => {
+  it('sends the photos after the seven posts, only of catches the server took', async () => {
+    fakeBackend.on('GET', '/capabilities', {
+      body: { photos: { maxBytes: 1_000_000, types: ['image/jpeg'] } },
+    });
+    const taken = completeRecord({ listImages: ['media://taken'] });
+    const refused = completeRecord({ listImages: ['media://refused'] });
+    seedRecords([taken, refused]);
+    fakeBackend.on('POST', `/catch/${refused.id}/gear`, { status: 500 });
+    const sync = newSync();
+
+    const outcome = await (await sync.upload('t')).settled;
+
+    expect(outcome).toMatchObject({ issued: 14, accepted: 13 });
+    const order = calls();
+    expect(order.slice(0, 14).every((call) => call.startsWith('POST /catch'))).toBe(true);
+    expect(order.slice(14)).toEqual(['GET /capabilities', `POST /catch/${taken.id}/photos`]);
+    expect(JSON.parse(fakeKeyValueStore.values.get(PHOTO_RECEIPTS_KEY)!)).toEqual({
+      [taken.id]: {
+        'media://taken': expect.objectContaining({ sha256: fakeHash('media://taken') }),
+      },
+    });
+  });
+
+  it('changes nothing of the posts and their receipts for a backend without the route', async () => {
+    const record = completeRecord({ listImages: ['media://a', 'media://b'] });
+    seedRecords([record]);
+    const sync = newSync();
+
+    await (
+      await sync.upload('t')
+    ).settled;
+
+    expect(
+      calls().filter((call) => !call.startsWith('POST /catch/') && call !== 'POST /catch'),
+    ).toEqual(['GET /capabilities']);
+    expect(calls().some((call) => call.endsWith('/photos'))).toBe(false);
+    const snapshot = sync.getSnapshot();
+    expect(catchSyncState(record, snapshot.receipts[record.id], false).kind).toBe('received');
+    expect(fakeKeyValueStore.values.has(PHOTO_RECEIPTS_KEY)).toBe(false);
+  });
+});

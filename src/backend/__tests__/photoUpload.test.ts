@@ -1,0 +1,241 @@
+import { CAPABILITIES_KEY } from '@/backend/capabilities';
+import { http } from '@/backend/http';
+import { postPhoto } from '@/backend/photoPost';
+import { createPhotoReceiptStore, PHOTO_RECEIPTS_KEY } from '@/backend/photoReceipts';
+import { PHOTO_SETTINGS_KEY, readPhotoSettings } from '@/backend/photoSettings';
+import { createPhotoUpload } from '@/backend/photoUpload';
+import { preparePhoto } from '@/platform/imagePrep';
+import { isOnUnmeteredLink } from '@/platform/network';
+import { captureConsole } from '@/test-support/consoleCapture';
+import { completeRecord, draftRecord } from '@/test-support/factories';
+import { fakeBackend, NoReply } from '@/test-support/fakeBackend';
+import { fakeHash, fakeImagePrep } from '@/test-support/fakes/imagePrep';
+import { fakeNetwork } from '@/test-support/fakes/network';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { seedRecords } from '@/test-support/storedRecords';
+
+const lines = captureConsole();
+const MAX_BYTES = 500_000;
+
+function photoRoute() {
+  fakeBackend.on('GET', '/capabilities', {
+    body: { photos: { maxBytes: MAX_BYTES, types: ['image/jpeg'] } },
+  });
+}
+
+/** The backend's photo route: stores each hash once and answers with it, as the contract says. */
+function photoServer(reply?: (sha256: string) => { status?: number; body?: unknown }) {
+  const stored = new Set<string>();
+  let inFlight = 0;
+  let mostInFlight = 0;
+  fakeBackend.otherwise(async (request) => {
+    if (!/^\/catch\/[^/]+\/photos$/.test(request.path)) return { status: 404 };
+    inFlight += 1;
+    mostInFlight = Math.max(mostInFlight, inFlight);
+    await new Promise((resolve) => setImmediate(resolve));
+    inFlight -= 1;
+    const sha256 = String((request.body as [string, unknown][])[0]![1]);
+    if (reply) return reply(sha256);
+    stored.add(sha256);
+    return { body: { sha256 } };
+  });
+  return { stored, mostInFlight: () => mostInFlight };
+}
+
+const photoPosts = () => fakeBackend.requests.filter((r) => r.path.endsWith('/photos'));
+
+function newUpload(now = () => 5) {
+  const store = createPhotoReceiptStore();
+  const upload = createPhotoUpload({
+    client: http,
+    store,
+    prepare: preparePhoto,
+    post: postPhoto,
+    unmetered: isOnUnmeteredLink,
+    settings: readPhotoSettings,
+    now,
+  });
+  const kinds = (id: string) =>
+    Object.fromEntries(
+      Object.entries(store.getSnapshot().receipts[id] ?? {}).map(([a, s]) => [a, s.kind]),
+    );
+  return { upload, store, kinds };
+}
+
+beforeEach(() => fakeBackend.install());
+afterEach(() => fakeBackend.reset());
+
+describe('a backend without the photo route', () => {
+  it.each`
+    case                  | reply
+    ${'a 404'}            | ${{ status: 404 }}
+    ${'no photos member'} | ${{ body: { version: 2 } }}
+    ${'a web page'}       | ${{ body: '<html><body>Hotel Wi-Fi</body></html>' }}
+    ${'no reply'}         | ${() => Promise.reject(new NoReply())}
+  `('after $case gets no photo call, and nothing is prepared or recorded', async ({ reply }) => {
+    seedRecords([completeRecord({ listImages: ['media://a', 'media://b'] })]);
+    fakeBackend.on('GET', '/capabilities', reply);
+    const { upload, store } = newUpload();
+    await expect(upload.run('t')).resolves.toEqual({});
+    expect(fakeBackend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /capabilities']);
+    expect(fakeImagePrep.prepared).toEqual([]);
+    expect(store.getSnapshot()).toMatchObject({ routeOffered: false, receipts: {} });
+    expect(fakeKeyValueStore.values.has(PHOTO_RECEIPTS_KEY)).toBe(false);
+  });
+});
+
+describe('sending the photos of handed-in catches', () => {
+  it('sends each photo once, one at a time, with its hash, and never a draft’s', async () => {
+    photoRoute();
+    const server = photoServer();
+    const handedIn = completeRecord({ listImages: ['media://a', 'media://b', 'media://a'] });
+    const draft = draftRecord({ listImages: ['media://draft'] });
+    seedRecords([draft, handedIn]);
+    const { upload, kinds } = newUpload();
+
+    await expect(upload.run('t0k')).resolves.toEqual({ received: 2 });
+    expect(photoPosts().map((r) => r.path)).toEqual([
+      `/catch/${handedIn.id}/photos`,
+      `/catch/${handedIn.id}/photos`,
+    ]);
+    expect(server.mostInFlight()).toBe(1);
+    const [first] = photoPosts();
+    expect(first!.headers).toMatchObject({ Authorization: 'Bearer t0k' });
+    expect(first!.body).toEqual([
+      ['sha256', fakeHash('media://a')],
+      ['photo', expect.objectContaining({ name: 'photo.jpg', type: 'image/jpeg', size: 1000 })],
+    ]);
+    expect(kinds(handedIn.id)).toEqual({ 'media://a': 'received', 'media://b': 'received' });
+    expect(kinds(draft.id)).toEqual({});
+
+    // Stored receipts carry into a new session: nothing is prepared or sent again.
+    fakeBackend.requests.length = 0;
+    fakeImagePrep.prepared = [];
+    const later = newUpload();
+    await expect(later.upload.run('t0k')).resolves.toEqual({});
+    expect(photoPosts()).toEqual([]);
+    expect(fakeImagePrep.prepared).toEqual([]);
+    expect(later.kinds(handedIn.id)).toEqual({ 'media://a': 'received', 'media://b': 'received' });
+  });
+
+  it('waits for catches the server does not hold yet', async () => {
+    photoRoute();
+    photoServer();
+    const held = completeRecord({ listImages: ['media://held'] });
+    const notYet = completeRecord({ listImages: ['media://later'] });
+    seedRecords([notYet, held]);
+    const { upload } = newUpload();
+    await upload.run('t', (record) => record.id === held.id);
+    expect(photoPosts().map((r) => r.path)).toEqual([`/catch/${held.id}/photos`]);
+  });
+
+  it.each`
+    case                          | scripted                                       | state
+    ${'gone from the phone'}      | ${{ kind: 'missing' }}                         | ${'missing'}
+    ${'undecodable'}              | ${{ kind: 'unreadable', message: 'bad JPEG' }} | ${'unreadable'}
+    ${'over the limit, prepared'} | ${{ kind: 'prepared', bytes: MAX_BYTES + 1 }}  | ${'tooBig'}
+  `('a photo $case is reported, not sent, and the next still goes', async ({ scripted, state }) => {
+    photoRoute();
+    photoServer();
+    const record = completeRecord({ listImages: ['media://bad', 'media://good'] });
+    seedRecords([record]);
+    fakeImagePrep.outcomes.set('media://bad', scripted);
+    const { upload, kinds } = newUpload();
+    await upload.run('t');
+    expect(photoPosts()).toHaveLength(1);
+    expect(kinds(record.id)).toEqual({ 'media://bad': state, 'media://good': 'received' });
+    expect(lines.some((line) => line.startsWith('Photo not sent:'))).toBe(true);
+  });
+
+  it('takes a photo of exactly the limit', async () => {
+    photoRoute();
+    photoServer();
+    seedRecords([completeRecord({ listImages: ['media://edge'] })]);
+    fakeImagePrep.outcomes.set('media://edge', { kind: 'prepared', bytes: MAX_BYTES });
+    await expect(newUpload().upload.run('t')).resolves.toEqual({ received: 1 });
+  });
+
+  it.each`
+    case                           | reply
+    ${'a reply with another hash'} | ${() => ({ body: { sha256: 'f'.repeat(64) } })}
+    ${'a reply without a hash'}    | ${() => ({ body: { ok: true } })}
+    ${'a 413'}                     | ${() => ({ status: 413, body: { error: 'too large' } })}
+  `('after $case the photo is not counted as received, and goes again', async ({ reply }) => {
+    photoRoute();
+    photoServer(reply);
+    const record = completeRecord({ listImages: ['media://a', 'media://b'] });
+    seedRecords([record]);
+    const { upload, kinds } = newUpload();
+    await upload.run('t');
+    expect(kinds(record.id)).toEqual({ 'media://a': 'failed', 'media://b': 'failed' });
+    fakeBackend.requests.length = 0;
+    await upload.run('t');
+    expect(photoPosts()).toHaveLength(2);
+  });
+
+  it.each`
+    case          | reply
+    ${'no reply'} | ${() => Promise.reject(new NoReply())}
+    ${'a 401'}    | ${{ status: 401 }}
+  `('after $case the rest of the run waits for the next upload', async ({ reply }) => {
+    photoRoute();
+    const record = completeRecord({ listImages: ['media://a', 'media://b'] });
+    seedRecords([record]);
+    fakeBackend.on('POST', `/catch/${record.id}/photos`, reply);
+    const { upload, kinds } = newUpload();
+    await upload.run('t');
+    expect(photoPosts()).toHaveLength(1);
+    expect(kinds(record.id)).toEqual({ 'media://a': 'failed' });
+  });
+});
+
+describe('Wi-Fi only', () => {
+  it('holds every photo back off Wi-Fi by default, and sends them once it is turned off', async () => {
+    photoRoute();
+    photoServer();
+    const record = completeRecord({ listImages: ['media://a', 'media://b'] });
+    seedRecords([record]);
+    fakeNetwork.unmetered = false;
+    const { upload, kinds } = newUpload();
+
+    await expect(upload.run('t')).resolves.toEqual({ heldBack: 2 });
+    expect(photoPosts()).toEqual([]);
+    expect(fakeImagePrep.prepared).toEqual([]);
+    expect(kinds(record.id)).toEqual({ 'media://a': 'heldBack', 'media://b': 'heldBack' });
+
+    fakeKeyValueStore.values.set(PHOTO_SETTINGS_KEY, JSON.stringify({ wifiOnly: false }));
+    await expect(upload.run('t')).resolves.toEqual({ received: 2 });
+  });
+});
+
+describe('the stored receipts', () => {
+  it('drop the photos of deleted catches and photos no longer in their catch', async () => {
+    photoRoute();
+    photoServer();
+    const kept = completeRecord({ listImages: ['media://kept'] });
+    const deleted = completeRecord({ listImages: ['media://gone'] });
+    seedRecords([kept, deleted]);
+    await newUpload().upload.run('t');
+    seedRecords([{ ...kept, listImages: [] }]);
+    await newUpload().upload.run('t');
+    expect(JSON.parse(fakeKeyValueStore.values.get(PHOTO_RECEIPTS_KEY)!)).toEqual({});
+  });
+
+  it('a run asked for while one goes joins it', async () => {
+    photoRoute();
+    photoServer();
+    seedRecords([completeRecord({ listImages: ['media://a'] })]);
+    const { upload } = newUpload();
+    const [one, two] = await Promise.all([upload.run('t'), upload.run('t')]);
+    expect(two).toBe(one);
+    expect(photoPosts()).toHaveLength(1);
+  });
+
+  it('a cached route is used without asking the backend again', async () => {
+    fakeKeyValueStore.values.set(CAPABILITIES_KEY, JSON.stringify({ photos: { maxBytes: 10 } }));
+    photoServer();
+    seedRecords([completeRecord({ listImages: ['media://a'] })]);
+    await expect(newUpload().upload.run('t')).resolves.toEqual({ tooBig: 1 });
+    expect(fakeBackend.requestsTo('GET', '/capabilities')).toEqual([]);
+  });
+});

@@ -1,0 +1,186 @@
+/**
+ * What became of each photo of each handed-in catch, kept under "photoReceipts" (this module is its
+ * only reader and writer), by catch id and then by the photo's stored address. A received photo
+ * keeps the hash the server confirmed, so it is neither prepared nor sent again; the other states
+ * are what the last run could not do, for the row to say. The seven posts' receipts are not
+ * touched: a catch counts as received exactly as before, photos or not.
+ */
+import { log } from '@/platform/log';
+import { keyValueStore } from '@/platform/storage';
+import type { CatchRecord } from '@/records/catchRecord';
+
+import { readCapabilities } from './capabilities';
+
+export const PHOTO_RECEIPTS_KEY = 'photoReceipts';
+
+export type PhotoState =
+  | { kind: 'received'; sha256: string; at: number }
+  /** Not sent: only Wi-Fi is allowed for photos and the phone was not on it. */
+  | { kind: 'heldBack'; at: number }
+  /** The stored photo is gone from the phone (or the browser). */
+  | { kind: 'missing'; at: number }
+  | { kind: 'unreadable'; at: number }
+  /** Larger than the backend takes, even prepared. */
+  | { kind: 'tooBig'; bytes: number; at: number }
+  /** Sent, not accepted; it goes again at the next upload. */
+  | { kind: 'failed'; status: number | null; at: number };
+
+export type PhotoStateKind = PhotoState['kind'];
+
+/** Catch id, then photo address. */
+export type PhotoReceipts = Record<string, Record<string, PhotoState>>;
+
+export interface PhotoSnapshot {
+  loaded: boolean;
+  /** Whether the backend offers the photo route, as last heard; false before that. */
+  routeOffered: boolean;
+  /** Replaced, never changed in place, so a new snapshot is a new object. */
+  receipts: PhotoReceipts;
+}
+
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+const SHA256 = /^[0-9a-f]{64}$/;
+
+function parseState(value: unknown): PhotoState | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const entry = value as Record<string, unknown>;
+  const { kind, at } = entry;
+  if (!isTime(at)) return null;
+  switch (kind) {
+    case 'received':
+      return typeof entry.sha256 === 'string' && SHA256.test(entry.sha256)
+        ? { kind, sha256: entry.sha256, at }
+        : null;
+    case 'heldBack':
+    case 'missing':
+    case 'unreadable':
+      return { kind, at };
+    case 'tooBig':
+      return isTime(entry.bytes) ? { kind, bytes: entry.bytes, at } : null;
+    case 'failed': {
+      const status = entry.status;
+      return status === null || typeof status === 'number' ? { kind, status, at } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** Parsed on read: a damaged entry is dropped, and its photo then just goes again. */
+export function parsePhotoReceipts(text: string): PhotoReceipts {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`stored "${PHOTO_RECEIPTS_KEY}" is not an object`);
+  }
+  const receipts: PhotoReceipts = {};
+  for (const [id, photos] of Object.entries(value)) {
+    if (typeof photos !== 'object' || photos === null || Array.isArray(photos)) continue;
+    const kept: Record<string, PhotoState> = {};
+    for (const [address, entry] of Object.entries(photos)) {
+      const state = parseState(entry);
+      if (state) kept[address] = state;
+    }
+    if (Object.keys(kept).length > 0) receipts[id] = kept;
+  }
+  return receipts;
+}
+
+/** Entries of catches no longer stored, and of photos no longer in their catch, would only grow. */
+export function prunePhotoReceipts(
+  receipts: PhotoReceipts,
+  records: readonly CatchRecord[],
+): PhotoReceipts {
+  const pruned: PhotoReceipts = {};
+  for (const record of records) {
+    const photos = receipts[record.id];
+    if (!photos) continue;
+    const kept: Record<string, PhotoState> = {};
+    for (const address of record.listImages ?? []) {
+      if (photos[address]) kept[address] = photos[address];
+    }
+    if (Object.keys(kept).length > 0) pruned[record.id] = kept;
+  }
+  return pruned;
+}
+
+export interface PhotoReceiptStore {
+  /** Reads the stored value once; later calls share the first read. */
+  load(): Promise<void>;
+  getSnapshot(): PhotoSnapshot;
+  subscribe(listener: () => void): () => void;
+  setRouteOffered(offered: boolean): void;
+  /** Records one photo's state in memory. */
+  set(id: string, address: string, state: PhotoState): void;
+  /** Replaces every entry at once (pruning). */
+  replace(receipts: PhotoReceipts): void;
+  /** Stores what is in memory; a failure is logged, and the states stay shown. */
+  write(): Promise<void>;
+  /** Forgets what is in memory, so the next load reads storage again (each test starts so). */
+  reset(): void;
+}
+
+export function createPhotoReceiptStore(): PhotoReceiptStore {
+  let snapshot: PhotoSnapshot = { loaded: false, routeOffered: false, receipts: {} };
+  const listeners = new Set<() => void>();
+  let loaded: Promise<void> | null = null;
+  let writes: Promise<void> = Promise.resolve();
+
+  const emit = (change: Partial<PhotoSnapshot>) => {
+    snapshot = { ...snapshot, ...change };
+    for (const listener of listeners) listener();
+  };
+
+  const read = async (): Promise<PhotoReceipts> => {
+    try {
+      const text = await keyValueStore.getItem(PHOTO_RECEIPTS_KEY);
+      return text === null ? {} : parsePhotoReceipts(text);
+    } catch (error) {
+      log.warn('Photo receipts unreadable: ', error);
+      return {};
+    }
+  };
+
+  return {
+    load: () =>
+      (loaded ??= Promise.all([read(), readCapabilities()]).then(([stored, capabilities]) => {
+        // States learnt before the read are kept over what was stored.
+        const receipts: PhotoReceipts = { ...stored };
+        for (const [id, photos] of Object.entries(snapshot.receipts)) {
+          receipts[id] = { ...stored[id], ...photos };
+        }
+        // A run may have heard from the backend meanwhile; the cached answer is only a start.
+        const routeOffered = snapshot.routeOffered || capabilities?.photos != null;
+        emit({ loaded: true, receipts, routeOffered });
+      })),
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setRouteOffered(offered) {
+      if (snapshot.routeOffered !== offered) emit({ routeOffered: offered });
+    },
+    set(id, address, state) {
+      const receipts = snapshot.receipts;
+      emit({ receipts: { ...receipts, [id]: { ...receipts[id], [address]: state } } });
+    },
+    replace(receipts) {
+      emit({ receipts });
+    },
+    write() {
+      const receipts = snapshot.receipts;
+      writes = writes
+        .then(() => keyValueStore.setItem(PHOTO_RECEIPTS_KEY, JSON.stringify(receipts)))
+        .catch((error: unknown) => log.error('Photo receipts not stored: ', error));
+      return writes;
+    },
+    reset() {
+      loaded = null;
+      emit({ loaded: false, routeOffered: false, receipts: {} });
+    },
+  };
+}
+
+/** The app's one. */
+export const photoReceipts: PhotoReceiptStore = createPhotoReceiptStore();

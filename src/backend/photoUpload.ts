@@ -1,0 +1,190 @@
+/**
+ * The photos of handed-in catches, sent after the seven posts of an upload, one at a time: each is
+ * prepared just before it goes (see the image door), checked against the backend's size limit and
+ * posted with its hash. Nothing at all is sent, prepared or changed for a backend that does not
+ * offer the photo route. A photo that cannot go (gone from the phone, too large, held back for
+ * Wi-Fi) gets its state on the row and the run goes on with the next.
+ */
+import { preparePhoto } from '@/platform/imagePrep';
+import type { PreparePhoto } from '@/platform/imagePrepTypes';
+import { log } from '@/platform/log';
+import { isOnUnmeteredLink } from '@/platform/network';
+import type { CatchRecord } from '@/records/catchRecord';
+import { isCatchRecord, readCatchList } from '@/records/catchStorage';
+
+import { currentCapabilities } from './capabilities';
+import { isSendableId } from './catchForms';
+import { describeFailure, type Http } from './http';
+import { type PostPhoto, postPhoto } from './photoPost';
+import {
+  photoReceipts,
+  type PhotoReceiptStore,
+  type PhotoStateKind,
+  prunePhotoReceipts,
+} from './photoReceipts';
+import { type PhotoSettings, readPhotoSettings } from './photoSettings';
+
+export interface PhotoUploadDeps {
+  /** For the capabilities and the backend's address. */
+  client: Http;
+  store: PhotoReceiptStore;
+  prepare: PreparePhoto;
+  post: PostPhoto;
+  unmetered: () => Promise<boolean>;
+  settings: () => Promise<PhotoSettings>;
+  now: () => number;
+}
+
+/** How many photos ended in each state this run (none when the backend has no photo route). */
+export type PhotoRunOutcome = Partial<Record<PhotoStateKind, number>>;
+
+export interface PhotoUpload {
+  /**
+   * Sends what is due. `ready` tells which handed-in catches the server holds (their posts
+   * accepted); a photo of any other would be refused for want of its catch. A run asked for
+   * while one goes joins it.
+   */
+  run(
+    token: string | null | undefined,
+    ready?: (record: CatchRecord) => boolean,
+  ): Promise<PhotoRunOutcome>;
+}
+
+interface Due {
+  id: string;
+  address: string;
+}
+
+function duePhotos(
+  list: readonly unknown[],
+  store: PhotoReceiptStore,
+  ready: (record: CatchRecord) => boolean,
+): Due[] {
+  const { receipts } = store.getSnapshot();
+  const due: Due[] = [];
+  for (const record of list) {
+    // Drafts' photos wait until the catch is handed in.
+    if (!isCatchRecord(record) || record.step !== 'submitted' || !isSendableId(record.id)) continue;
+    if (!Array.isArray(record.listImages) || !ready(record)) continue;
+    for (const address of new Set(record.listImages)) {
+      if (typeof address !== 'string' || address === '') continue;
+      if (receipts[record.id]?.[address]?.kind !== 'received') due.push({ id: record.id, address });
+    }
+  }
+  return due;
+}
+
+export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
+  const { store, now } = deps;
+  let running: Promise<PhotoRunOutcome> | null = null;
+
+  async function once(
+    token: string | null | undefined,
+    ready: (record: CatchRecord) => boolean,
+  ): Promise<PhotoRunOutcome> {
+    const outcome: PhotoRunOutcome = {};
+    const count = (kind: PhotoStateKind) => (outcome[kind] = (outcome[kind] ?? 0) + 1);
+    const route = (await currentCapabilities(token, deps.client)).photos;
+    store.setRouteOffered(route !== null);
+    if (!route) return outcome;
+    await store.load();
+    let list: CatchRecord[] | null;
+    try {
+      list = await readCatchList();
+    } catch (error) {
+      log.error('Photo upload error ', error);
+      return outcome;
+    }
+    const due = duePhotos(list ?? [], store, ready);
+    if (due.length > 0) {
+      const { wifiOnly } = await deps.settings();
+      if (wifiOnly && !(await deps.unmetered())) {
+        for (const { id, address } of due) {
+          store.set(id, address, { kind: 'heldBack', at: now() });
+          count('heldBack');
+        }
+        due.length = 0;
+      }
+    }
+    for (const { id, address } of due) {
+      let prepared;
+      try {
+        prepared = await deps.prepare(address);
+      } catch (error) {
+        prepared = { kind: 'unreadable', message: String(error) } as const;
+      }
+      if (prepared.kind !== 'prepared') {
+        log.warn(
+          'Photo not sent: ',
+          prepared.kind === 'missing' ? 'no longer stored' : prepared.message,
+        );
+        store.set(id, address, { kind: prepared.kind, at: now() });
+        count(prepared.kind);
+        continue;
+      }
+      if (prepared.bytes > route.maxBytes) {
+        log.warn(`Photo not sent: ${prepared.bytes} bytes, the server takes ${route.maxBytes}`);
+        store.set(id, address, { kind: 'tooBig', bytes: prepared.bytes, at: now() });
+        count('tooBig');
+        continue;
+      }
+      const result = await deps.post(deps.client.baseUrl, id, prepared, token);
+      const confirmed =
+        result.kind === 'ok' &&
+        (result.body as { sha256?: unknown } | null)?.sha256 === prepared.sha256;
+      if (confirmed) {
+        store.set(id, address, { kind: 'received', sha256: prepared.sha256, at: now() });
+        count('received');
+      } else {
+        log.warn(
+          'Photo upload error ',
+          result.kind === 'ok' ? 'a reply without its hash' : describeFailure(result),
+        );
+        const status = result.kind === 'failed' ? null : result.status;
+        store.set(id, address, { kind: 'failed', status, at: now() });
+        count('failed');
+      }
+      // Written after each photo: a run of minutes on a slow link may be cut short.
+      await store.write();
+      // Without a connection or a sign-in the rest would fail the same way, at a photo's cost each.
+      if (result.kind === 'failed' || (result.kind === 'rejected' && result.status === 401)) break;
+    }
+    try {
+      const fresh = await readCatchList();
+      store.replace(
+        prunePhotoReceipts(store.getSnapshot().receipts, (fresh ?? []).filter(isCatchRecord)),
+      );
+    } catch (error) {
+      log.warn('Photo receipts not pruned: ', error);
+    }
+    await store.write();
+    return outcome;
+  }
+
+  return {
+    run(token, ready = () => true) {
+      running ??= once(token, ready)
+        .catch((error: unknown) => {
+          log.error('Photo upload error ', error);
+          return {};
+        })
+        .finally(() => {
+          running = null;
+        });
+      return running;
+    },
+  };
+}
+
+/** The app's one: its receipts, the image door, the network door and the stored setting. */
+export function appPhotoUpload(client: Http): PhotoUpload {
+  return createPhotoUpload({
+    client,
+    store: photoReceipts,
+    prepare: preparePhoto,
+    post: postPhoto,
+    unmetered: isOnUnmeteredLink,
+    settings: readPhotoSettings,
+    now: Date.now,
+  });
+}

@@ -1,0 +1,31 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { photoReceipts } from '@/backend/photoReceipts';
+import { photoLine } from '@/backend/photoView';
+import type { CatchRecord } from '@/records/catchRecord';
+
+/**
+ * One row's photos: how many the server has. Shown only where the backend offers the photo route,
+ * so that for any other backend the row reads as it always has.
+ */
+export function CatchPhotoState({ record }: { record: CatchRecord }) {
+  const snapshot = useSyncExternalStore(photoReceipts.subscribe, photoReceipts.getSnapshot);
+  useEffect(() => {
+    void photoReceipts.load();
+  }, []);
+  const text = snapshot.routeOffered ? photoLine(record, snapshot.receipts[record.id]) : null;
+  if (text === null) return null;
+  return (
+    <View style={styles.line} testID="catch-photo-state" accessible accessibilityLabel={text}>
+      <MaterialCommunityIcons name="image-multiple-outline" size={14} color="#444" />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  text: { fontSize: 12, color: '#444', flexShrink: 1 },
+});

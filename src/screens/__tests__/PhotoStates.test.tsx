@@ -1,0 +1,80 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { CAPABILITIES_KEY } from '@/backend/capabilities';
+import { PHOTO_RECEIPTS_KEY, photoReceipts } from '@/backend/photoReceipts';
+import { PHOTO_SETTINGS_KEY } from '@/backend/photoSettings';
+import { captureConsole } from '@/test-support/consoleCapture';
+import { completeRecord } from '@/test-support/factories';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { renderWithProviders } from '@/test-support/render';
+
+import { PhotoWifiSetting, WIFI_ONLY_LABEL } from '../PhotoWifiSetting';
+import { RecentEntries } from '../RecentEntries';
+
+captureConsole();
+const record = completeRecord({ listImages: ['media://a', 'media://b'] });
+
+// The app's photo receipts live as long as the module: each test starts from storage.
+beforeEach(() => photoReceipts.reset());
+
+function showRow() {
+  renderWithProviders(
+    <RecentEntries records={[record]} species={[]} onDelete={() => {}} onEdit={() => {}} />,
+  );
+}
+
+describe("a row's photo line", () => {
+  beforeEach(() => {
+    fakeKeyValueStore.values.set(
+      PHOTO_RECEIPTS_KEY,
+      JSON.stringify({
+        [record.id]: {
+          'media://a': { kind: 'received', sha256: 'c'.repeat(64), at: 1 },
+          'media://b': { kind: 'heldBack', at: 2 },
+        },
+      }),
+    );
+  });
+
+  it('says how many photos the server has and why the rest wait, where the route is offered', async () => {
+    fakeKeyValueStore.values.set(CAPABILITIES_KEY, JSON.stringify({ photos: { maxBytes: 10 } }));
+    showRow();
+    const line = await screen.findByTestId('catch-photo-state');
+    expect(line.props.accessibilityLabel).toBe('Photos: 1 of 2 received; 1 waits for Wi-Fi');
+    expect(screen.getByText('Photos: 1 of 2 received; 1 waits for Wi-Fi')).toBeTruthy();
+  });
+
+  it('is not there for a backend without the route', async () => {
+    fakeKeyValueStore.values.set(CAPABILITIES_KEY, JSON.stringify({ photos: null }));
+    showRow();
+    await screen.findByTestId('catch-sync-state');
+    await waitFor(() => expect(photoReceipts.getSnapshot().loaded).toBe(true));
+    expect(screen.queryByTestId('catch-photo-state')).toBeNull();
+  });
+});
+
+describe('"Send photos only on Wi-Fi"', () => {
+  const toggle = () => screen.getByRole('switch', { name: WIFI_ONLY_LABEL });
+  const stored = () => JSON.parse(fakeKeyValueStore.values.get(PHOTO_SETTINGS_KEY) ?? 'null');
+
+  it('is on by default, and a change is stored and shown again on the next visit', async () => {
+    const first = renderWithProviders(<PhotoWifiSetting />);
+    await waitFor(() => expect(toggle()).not.toBeDisabled());
+    expect(toggle()).toBeChecked();
+    fireEvent(toggle(), 'valueChange', false);
+    await waitFor(() => expect(stored()).toEqual({ wifiOnly: false }));
+    first.unmount();
+
+    renderWithProviders(<PhotoWifiSetting />);
+    await waitFor(() => expect(toggle()).not.toBeChecked());
+  });
+
+  it('goes back when the change cannot be stored', async () => {
+    renderWithProviders(<PhotoWifiSetting />);
+    await waitFor(() => expect(toggle()).not.toBeDisabled());
+    fakeKeyValueStore.failNext.setItem = new Error('disk full');
+    fireEvent(toggle(), 'valueChange', false);
+    await waitFor(() => expect(toggle()).toBeChecked());
+    expect(stored()).toBeNull();
+  });
+});
