@@ -68,7 +68,7 @@ const nothingSent = (): UploadRun => ({
 });
 
 function logReply(path: string, result: HttpResult): void {
-  if (result.kind === 'ok') log.info(clip(result.text));
+  if (result.kind === 'ok') log.detail(clip(result.text));
   else log.warn('Upload error ', path, ' ', describeFailure(result));
 }
 
@@ -97,7 +97,7 @@ function* jobsOf(list: readonly unknown[], now: Date): Generator<Job> {
       const post = posts[index]!;
       yield { id: record.id, index, path: post.path, fields: post.fields, stamp: stamps[index]! };
     }
-    log.info((record as CatchRecord).species);
+    log.detail((record as CatchRecord).species);
   }
 }
 

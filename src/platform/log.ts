@@ -47,17 +47,22 @@ function render(parts: unknown[]): string {
 }
 
 /**
- * Info lines (a line per reply and per record sent, so 80,000 for an upload of 10,000 catches) are
- * written in development builds only: in Chromium slowed 4x a console line costs about 50 µs, some
- * 4 s of an upload of a season, for lines no one reads on a recorder's phone. Warnings and errors
- * are always written. A line is formatted only when it is written.
+ * Detail lines (one per accepted reply and one per record sent, so 80,000 for an upload of 10,000
+ * catches) are written in development builds only: in Chromium slowed 4x a console line costs about
+ * 50 µs, some 4 s of an upload of a season, for lines no one reads on a recorder's phone. Info lines
+ * (one per event: a hand-in, an upload begun, the background task, a logout), warnings and errors
+ * are written in every build. A line is formatted only when it is written.
  */
-const INFO_LINES: boolean = typeof __DEV__ === 'undefined' || __DEV__;
+const DETAIL_LINES: boolean = typeof __DEV__ === 'undefined' || __DEV__;
 
 /** Parts are joined without separators, so a fixed prefix reads "Login error 401". */
 export const log = {
   info(...parts: unknown[]): void {
-    if (INFO_LINES) console.log(render(parts));
+    console.log(render(parts));
+  },
+  /** A line per post or per record: development builds only. */
+  detail(...parts: unknown[]): void {
+    if (DETAIL_LINES) console.log(render(parts));
   },
   warn(...parts: unknown[]): void {
     console.warn(render(parts));

@@ -31,22 +31,27 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the logger', () => {
   it.each([
-    ['a development build', 1, true],
-    ['a release build', 0, false],
-  ])('in %s writes %i info lines, and always warnings and errors', (_build, infoLines, dev) => {
-    const { log } = loadLog(dev);
-    log.info('{"data":', 1, '}');
-    log.warn('Upload error ', 503);
-    log.error('Receipts not stored: ', new Error('quota'));
-    expect(lines.log).toHaveBeenCalledTimes(infoLines);
-    expect(lines.warn).toHaveBeenCalledWith('Upload error 503');
-    expect(lines.error).toHaveBeenCalledWith('Receipts not stored: Error: quota');
-  });
+    ['a development build', 2, true],
+    ['a release build', 1, false],
+  ])(
+    'in %s writes %i lines of info and detail, and always warnings and errors',
+    (_build, logLines, dev) => {
+      const { log } = loadLog(dev);
+      log.info('No internet connection');
+      log.detail('{"data":', 1, '}');
+      log.warn('Upload error ', 503);
+      log.error('Receipts not stored: ', new Error('quota'));
+      expect(lines.log).toHaveBeenCalledTimes(logLines);
+      expect(lines.log).toHaveBeenCalledWith('No internet connection');
+      expect(lines.warn).toHaveBeenCalledWith('Upload error 503');
+      expect(lines.error).toHaveBeenCalledWith('Receipts not stored: Error: quota');
+    },
+  );
 
-  it('does not format an info line a release build drops', () => {
+  it('does not format a detail line a release build drops', () => {
     const { log } = loadLog(false);
     const part = { toJSON: jest.fn(() => 'costly') };
-    log.info(part);
+    log.detail(part);
     expect(part.toJSON).not.toHaveBeenCalled();
   });
 
