@@ -390,8 +390,9 @@ test('a delete can be undone: the catch comes back where it was', async ({ page 
   // Neither has a species yet: each row says so.
   await expect(page.getByText('Species not chosen')).toHaveCount(2);
 
-  // The first was received: the server keeps it, and the recorder is asked first.
-  await rows.first().getByLabel('Delete catch').click();
+  // The older one (below the draft in progress) was received: the server keeps it, and the
+  // recorder is asked first.
+  await rows.last().getByLabel('Delete catch').click();
   await expect(page.getByText('Delete from this phone only?')).toBeVisible();
   await screenshot(page, 'form-delete-received');
   await page.getByText('Delete from this phone', { exact: true }).click();
