@@ -105,8 +105,9 @@ describe('restore of the stored sign-in', () => {
     await restored();
 
     expect(authState()).toMatchObject({ userToken: null, userInfo: null });
+    // The parser's own words differ between engines (Node 24 adds the line and column).
     expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
-      `isLogged in error SyntaxError: Expected ',' or '}' after property value in JSON at position 23`,
+      expect.stringMatching(/^isLogged in error SyntaxError: /),
     ]);
     expect(screen.getByPlaceholderText('Email Address')).toBeTruthy();
   });

@@ -96,8 +96,10 @@ describe('an unreadable stored value', () => {
     stored().set('CurrentId', 'not json');
     const { app } = await start();
     expect(fakeMediaLibrary.permissionAsked).toBe(1);
-    expect(lines).toContain(
-      `Stored catch marker unreadable: StoredValueError: stored "CurrentId" is unreadable: Unexpected token 'o', "not json" is not valid JSON`,
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /^Stored catch marker unreadable: StoredValueError: stored "CurrentId" is unreadable: /,
+      ),
     );
     await app().initialData(1, 'Yes');
     expect(storedRecords()).toHaveLength(1);
