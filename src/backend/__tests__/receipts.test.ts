@@ -91,10 +91,8 @@ describe('the stored receipts', () => {
   });
 
   it.each([
-    [
-      'not json',
-      `Receipts unreadable: SyntaxError: Unexpected token 'o', "not json" is not valid JSON`,
-    ],
+    // The parser's own words are the engine's: the type and the prefix are ours.
+    ['not json', expect.stringMatching(/^Receipts unreadable: SyntaxError: /)],
     ['[]', 'Receipts unreadable: Error: stored "catchReceipts" is not an object'],
     ['"text"', 'Receipts unreadable: Error: stored "catchReceipts" is not an object'],
     ['null', 'Receipts unreadable: Error: stored "catchReceipts" is not an object'],
