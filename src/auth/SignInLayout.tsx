@@ -19,7 +19,10 @@ export function SignInLayout({ title, children }: { title: string; children: Rea
             source={assets.logo}
             style={styles.logo}
             resizeMode="contain"
+            // Named as a picture: a label on an element with no role is read by no screen reader.
+            accessibilityRole="image"
             accessibilityLabel="Quorvel logo"
+            accessibilityIgnoresInvertColors
           />
         </View>
         <View style={styles.panel}>

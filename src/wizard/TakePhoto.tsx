@@ -64,7 +64,7 @@ export function TakePhoto({ saveMessage }: SectionProps) {
         <Button
           mode="outlined"
           icon="upload"
-          onPress={upload}
+          onPress={() => void upload()}
           style={styles.uploadButton}
           labelStyle={styles.uploadLabel}
           textColor={COLORS.darkPrimary}

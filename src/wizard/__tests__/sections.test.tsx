@@ -346,7 +346,7 @@ describe('Catch date', () => {
     expect(pickerProps().visible).toBe(true);
     expect(app.saveDate).not.toHaveBeenCalled();
 
-    act(() => pickerProps().onConfirm({ date: new Date(2024, 1, 29) }));
+    await act(() => pickerProps().onConfirm({ date: new Date(2024, 1, 29) }));
     expect(pickerProps().visible).toBe(false);
     expect(screen.getByText('Thursday, February 29, 2024, 15:42')).toBeTruthy();
     expect(app.saveDate).toHaveBeenCalledWith(new Date(2024, 1, 29, 15, 42, 7));
@@ -370,7 +370,7 @@ describe('Catch date', () => {
         hours: 7,
         minutes: 0,
       });
-      act(() => timeProps().onConfirm({ hours, minutes }));
+      await act(() => timeProps().onConfirm({ hours, minutes }));
       expect(timeProps().visible).toBe(false);
       expect(app.saveDate).toHaveBeenCalledWith(saved);
       expect(store.getState().catchDate.date).toEqual(saved);
@@ -382,7 +382,7 @@ describe('Catch date', () => {
     jest.setSystemTime(new Date(2024, 2, 6, 0, 5));
     const { app } = await renderSection(<DateStep saveMessage={saveMessage} />);
     fireEvent.press(screen.getByText('Date'));
-    act(() => pickerProps().onConfirm({ date: new Date(2024, 2, 6) }));
+    await act(() => pickerProps().onConfirm({ date: new Date(2024, 2, 6) }));
     const saved = app.saveDate.mock.calls[0]![0] as Date;
     expect(saved.getTime()).toBeLessThanOrEqual(new Date(2024, 2, 6, 0, 5).getTime());
     expect(saved.getDate()).toBe(6);
@@ -408,7 +408,7 @@ describe('Catch date', () => {
     });
     expect(screen.getByText(new RegExp(`^${day}, \\d\\d:\\d\\d$`))).toBeTruthy();
     fireEvent.press(screen.getByText('Date'));
-    act(() => pickerProps().onDismiss());
+    await act(() => pickerProps().onDismiss());
     expect(pickerProps().visible).toBe(false);
     expect(app.saveDate).not.toHaveBeenCalled();
   });
