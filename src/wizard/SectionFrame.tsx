@@ -56,9 +56,10 @@ export function SectionFrame(props: SectionFrameProps) {
       </View>
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          {/* Where focus lands when the dialog opens: its title. */}
+          {/* Where focus lands when the dialog opens: its title, the dialog's one heading (the
+              kit's title is a heading of its own, so it is told to be plain text inside it). */}
           <View ref={insideRef} tabIndex={-1} accessible role="heading" aria-level={2}>
-            <Dialog.Title>{title}</Dialog.Title>
+            <Dialog.Title accessibilityRole="none">{title}</Dialog.Title>
           </View>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.controls} keyboardShouldPersistTaps="handled">
