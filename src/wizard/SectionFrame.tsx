@@ -91,8 +91,10 @@ const styles = StyleSheet.create({
   summary: { flex: 1, paddingRight: 12 },
   empty: { color: COLORS.textMuted, fontSize: 15 },
   editButton: { borderRadius: 20 },
-  dialog: { maxHeight: '90%' },
+  // Narrower margins than the kit's: a drop-down shows one line, and its longest prompt ("Please
+  // select community") must still fit at a 1.3x font scale on a 360-390 pt wide phone.
+  dialog: { maxHeight: '90%', marginHorizontal: 16 },
   scrollArea: { paddingHorizontal: 0 },
-  controls: { paddingHorizontal: 24, paddingVertical: 8 },
+  controls: { paddingHorizontal: 16, paddingVertical: 8 },
   divider: { marginTop: 16 },
 });
