@@ -26,6 +26,8 @@ export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
   refused: CREDENTIALS_ERROR,
   offline: 'No internet connection',
   unreachable: 'The server did not answer. Try again later.',
+  crossOrigin:
+    'The server refuses sign-ins from this web address (CORS): its CORS_ORIGINS setting must list it.',
 };
 
 /**
