@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 
 import type { CatchRecord } from '@/records/catchRecord';
 import { findById } from '@/records/ids';
-import { labelOf, type ReferenceItem } from '@/records/store/referenceItem';
+import { labelOf, type ReferenceItem } from '@/records/referenceItem';
 import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
 

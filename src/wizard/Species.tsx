@@ -4,8 +4,8 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useApp } from '@/records/AppContext';
+import { commonNameOf, nameOf } from '@/records/referenceItem';
 import { useAppDispatch, useAppSelector } from '@/records/store';
-import { commonNameOf, nameOf } from '@/records/store/referenceItem';
 import {
   addCommunities,
   addConditions,

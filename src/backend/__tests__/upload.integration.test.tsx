@@ -5,7 +5,7 @@
  * The submit, the upload and the background run against the development backend over real HTTP,
  * with the platform fakes on the phone side.
  */
-import type { ReferenceItem } from '@/records/store/referenceItem';
+import type { ReferenceItem } from '@/records/referenceItem';
 import { captureConsole } from '@/test-support/consoleCapture';
 import {
   connectApp,

@@ -7,8 +7,8 @@ import { type Action, createAction, type Reducer } from '@reduxjs/toolkit';
 
 import type { CatchRecord, Selection } from '../catchRecord';
 import { findById } from '../ids';
+import type { ReferenceItem } from '../referenceItem';
 import { nameIn, recordOpened, selectionOf } from './recordOpened';
-import type { ReferenceItem } from './referenceItem';
 
 interface Choice {
   list: ReferenceItem[] | null;

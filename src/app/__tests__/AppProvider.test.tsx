@@ -1,8 +1,8 @@
 import { render, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { AppProvider } from '@/app/AppProvider';
 import { useApp } from '@/records/AppContext';
-import { AppProvider } from '@/records/AppProvider';
 import { NoCurrentRecordError } from '@/records/catchOperations';
 import type { CatchRecord } from '@/records/catchRecord';
 import * as catchStorage from '@/records/catchStorage';
