@@ -34,13 +34,15 @@ const alertRule = {
 
 // Which folders of src/ each folder may not import, so an arrow the wrong way fails lint: the
 // platform door and the theme lean on nothing of the app; the record layer and the backend know
-// no screen, form or navigator; the test support is for tests only. `imports` also catches a
-// relative path into the folder.
+// no screen, form or navigator, and the backend may read the records but not the other way round;
+// the test support is for tests only. `imports` also catches a relative path into the folder.
 const FOLDERS = ['app', 'auth', 'records', 'backend', 'wizard', 'screens', 'theme', 'platform'];
 const NOT_IMPORTED = {
   platform: FOLDERS.filter((folder) => folder !== 'platform'),
   theme: FOLDERS.filter((folder) => folder !== 'theme' && folder !== 'platform'),
-  records: ['app', 'wizard', 'screens', 'theme'],
+  // The record layer is the core: React-free but for its context, and unaware of sign-in and
+  // upload, which src/app wires to it.
+  records: ['app', 'auth', 'backend', 'wizard', 'screens', 'theme'],
   backend: ['app', 'wizard', 'screens', 'theme'],
   auth: ['wizard', 'screens', 'records'],
   wizard: ['screens', 'auth'],

@@ -19,14 +19,14 @@ it('an open section dialog has one heading, its title, for a screen reader', asy
       saveMessage={() => undefined}
       save={async () => undefined}
     >
-      <Text>the section's controls</Text>
+      <Text>Section controls</Text>
     </SectionFrame>,
   );
   // The section's own title on the page is plain text; the dialog's is the heading.
   expect(headings()).toHaveLength(0);
 
   fireEvent.press(screen.getByRole('button', { name: 'Add Gear' }));
-  await screen.findByText("the section's controls");
+  await screen.findByText('Section controls');
   const shown = headings();
   expect(shown).toHaveLength(1);
   expect(shown[0]).toHaveTextContent('Gear');
