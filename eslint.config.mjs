@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -21,6 +22,42 @@ const PLATFORM_MODULES = [
   '@react-native-async-storage/async-storage',
   'idb-keyval',
 ].flatMap((name) => [name, `${name}/*`]);
+
+const platformRule = {
+  group: PLATFORM_MODULES,
+  message: 'Platform modules are reached only through src/platform.',
+};
+const alertRule = {
+  name: 'react-native',
+  importNames: ['Alert'],
+  message: 'Alert dialogs are reached only through src/platform/alert.',
+};
+
+// Which folders of src/ each folder may not import, so an arrow the wrong way fails lint: the
+// platform door and the theme lean on nothing of the app; the record layer and the backend know
+// no screen, form or navigator, and the backend may read the records but not the other way round;
+// the test support is for tests only. `imports` also catches a relative path into the folder.
+const FOLDERS = ['app', 'auth', 'records', 'backend', 'wizard', 'screens', 'theme', 'platform'];
+const NOT_IMPORTED = {
+  platform: FOLDERS.filter((folder) => folder !== 'platform'),
+  theme: FOLDERS.filter((folder) => folder !== 'theme' && folder !== 'platform'),
+  // The record layer is the core: React-free but for its context, and unaware of sign-in and
+  // upload, which src/app wires to it.
+  records: ['app', 'auth', 'backend', 'wizard', 'screens', 'theme'],
+  backend: ['app', 'wizard', 'screens', 'theme'],
+  auth: ['wizard', 'screens', 'records'],
+  wizard: ['screens', 'auth'],
+  screens: [],
+  app: [],
+};
+const imports = (folder) => [`@/${folder}`, `@/${folder}/*`, `**/${folder}`, `**/${folder}/*`];
+function boundaryRules(folder) {
+  const barred = [...NOT_IMPORTED[folder], 'test-support'];
+  return barred.map((other) => ({
+    group: imports(other),
+    message: `src/${folder} does not import src/${other}: see "Layout" in README.md.`,
+  }));
+}
 
 export default tseslint.config(
   {
@@ -62,29 +99,51 @@ export default tseslint.config(
       ],
     },
   },
+  // A promise nobody awaits or handles loses its error; one handed where a plain callback is
+  // expected runs unawaited. Both need the types, so only TypeScript files get them.
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/test-support/**', 'src/**/__tests__/**', 'src/**/*.test.*'],
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-floating-promises': [
         'error',
         {
-          patterns: [
-            {
-              group: PLATFORM_MODULES,
-              message: 'Platform modules are reached only through src/platform.',
-            },
-          ],
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Alert'],
-              message: 'Alert dialogs are reached only through src/platform/alert.',
-            },
+          // node:test collects these itself and reports their failures.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
           ],
         },
       ],
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      ...Object.fromEntries(
+        Object.keys(reactNativeA11y.configs.all.rules).map((rule) => [rule, 'error']),
+      ),
+      // A hint is optional: the label and role say what a control is; a hint on every label only
+      // makes the screen reader talk longer.
+      'react-native-a11y/has-accessibility-hint': 'off',
+    },
+  },
+  // One no-restricted-imports per file (a later one replaces an earlier): each folder's entry
+  // carries the platform door's rules along with its own boundaries.
+  ...FOLDERS.map((folder) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['src/**/__tests__/**', 'src/**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        folder === 'platform'
+          ? { patterns: boundaryRules(folder) }
+          : { patterns: [platformRule, ...boundaryRules(folder)], paths: [alertRule] },
+      ],
+    },
+  })),
   prettier,
 );

@@ -7,12 +7,7 @@ import {
   signIn,
   waitForReferenceLists,
 } from './support/app';
-
-// A 1x1 PNG stands in for the photo the recorder chooses.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { saveChoice, saveLength, savePreliminary, saveSpecies, uploadPhoto } from './support/form';
 
 /** What the recorder chooses; every catch of a test gets its own length to tell them apart. */
 const CHOICES = {
@@ -46,33 +41,16 @@ async function catchWithLength(length: string) {
   return (await receivedCatches()).find((received) => received.lengthText === length);
 }
 
-async function saveDialog(page: Page, name: string | null) {
-  const save = page.getByText('Save', { exact: true });
-  if (name) {
-    // The dialog fades in; let it settle so the picture shows it as the recorder sees it.
-    await page.waitForTimeout(400);
-    await screenshot(page, `wizard-${name}`);
-  }
-  await save.click();
-  await expect(save).toBeHidden();
-}
-
-/** The road of one catch, from Home's "Add Data" to "Submit Data". */
+/** The road of one catch, from Home's "Add Data" to "Submit Data", on the form's shared steps. */
 async function recordCatch(page: Page, length: string, screenshots = false) {
-  const shot = (name: string) => (screenshots ? name : null);
+  const shot = (name: string) => (screenshots ? `wizard-${name}` : undefined);
   await page.getByText('Add Data').click();
   await expect(page.getByText('No preliminary data')).toBeVisible();
 
-  await page.getByLabel('Add Preliminary Information').click();
-  await page.getByRole('radio', { name: CHOICES.type }).click();
-  await page.getByRole('radio', { name: 'Yes' }).click();
-  await expect(page.getByText(`${CHOICES.type} and is confirmed`)).toBeVisible();
-  await saveDialog(page, shot('preliminary'));
+  await savePreliminary(page, CHOICES.type, 'Yes', shot('preliminary'));
   await expect(page.getByText('Preliminary Data Saved')).toBeVisible();
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Upload Image').click();
-  await (await chooser).setFiles({ name: 'whale.png', mimeType: 'image/png', buffer: PHOTO });
+  await uploadPhoto(page);
   await expect(page.getByText('No image added')).toBeHidden();
 
   await expect(page.getByText('Catch Date', { exact: false })).toBeVisible();
@@ -80,27 +58,19 @@ async function recordCatch(page: Page, length: string, screenshots = false) {
   if (screenshots) await screenshot(page, 'wizard-date');
   await page.getByText('Save', { exact: true }).click();
 
-  await page.getByLabel(/^(Add|Update) Measurement$/).click();
-  await page.getByPlaceholder('Length').fill(length);
-  await saveDialog(page, shot('measurement'));
+  await saveLength(page, length, shot('measurement'));
   await expect(page.getByText(length, { exact: true })).toBeVisible();
 
-  await page.getByLabel(/^(Add|Update) Species$/).click();
-  await page.getByLabel('Species', { exact: true }).selectOption({ label: CHOICES.species });
-  await page.getByRole('radio', { name: CHOICES.sex }).click();
-  await page.getByPlaceholder('Quantity').fill(CHOICES.quantity);
-  await page.getByLabel('Community', { exact: true }).selectOption({ label: CHOICES.community });
-  await page.getByLabel('Condition', { exact: true }).selectOption({ label: CHOICES.condition });
-  await saveDialog(page, shot('species'));
+  await saveSpecies(page, CHOICES.species, CHOICES.quantity, {
+    sex: CHOICES.sex,
+    community: CHOICES.community,
+    condition: CHOICES.condition,
+    shot: shot('species'),
+  });
   await expect(page.getByText(`Sex: ${CHOICES.sex}, Quantity: ${CHOICES.quantity}`)).toBeVisible();
 
-  await page.getByLabel(/^(Add|Update) Landing Vessel$/).click();
-  await page.getByLabel('Landing Vessel', { exact: true }).selectOption({ label: CHOICES.vessel });
-  await saveDialog(page, shot('vessel'));
-
-  await page.getByLabel(/^(Add|Update) Gear$/).click();
-  await page.getByLabel('Gear', { exact: true }).selectOption({ label: CHOICES.gear });
-  await saveDialog(page, shot('gear'));
+  await saveChoice(page, 'Landing Vessel', CHOICES.vessel, shot('vessel'));
+  await saveChoice(page, 'Gear', CHOICES.gear, shot('gear'));
   await expect(page.getByText(CHOICES.gear, { exact: true })).toBeVisible();
   if (screenshots) await screenshot(page, 'wizard-form');
 

@@ -1,8 +1,11 @@
 // `npm start`: the development backend and the app (web, plus the Expo dev server for a phone),
-// with the app's backend address pointed at that backend. Once both are up it prints one block
-// with everything needed to sign in, after the dev server's own start-up output.
+// with the app's backend address pointed at that backend. Once the backend is up and the first web
+// bundle is built it prints one block with everything needed to sign in, after the dev server's
+// own start-up and bundling output.
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
+
+import { withOwnOrigins } from './devOrigins.mjs';
 
 const port = process.env.PORT ?? '4000';
 const host = process.env.HOST ?? '127.0.0.1';
@@ -21,6 +24,11 @@ function lanAddress() {
 const apiHost = host === '0.0.0.0' ? lanAddress() : host;
 const baseUrl = process.env.EXPO_PUBLIC_BASE_URL ?? `http://${apiHost}:${port}/api`;
 const appUrl = `http://localhost:${webPort}`;
+// The backend must let the dev server's pages call it, whatever WEB_PORT and HOST make them.
+const corsOrigins = withOwnOrigins(process.env.CORS_ORIGINS, {
+  webPort,
+  hosts: host === '0.0.0.0' ? [apiHost] : [],
+});
 
 const children = [];
 function start(name, command, args, options) {
@@ -43,7 +51,13 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 const backend = start('backend', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   // One line per request would bury everything else; LOG_LEVEL=info brings them back.
-  env: { ...process.env, PORT: port, HOST: host, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: host,
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    ...(corsOrigins ? { CORS_ORIGINS: corsOrigins } : {}),
+  },
 });
 const account = new Promise((resolve) => {
   backend.on('message', (message) => {
@@ -75,6 +89,23 @@ async function devServerUp() {
   return false;
 }
 
+/**
+ * The web page's bundle, fetched whole: the dev server builds it on the first request, so this
+ * returns once the first bundle is ready and the block below is the last thing printed.
+ */
+async function firstBundleReady() {
+  try {
+    const page = await (await fetch(appUrl)).text();
+    const script = /<script[^>]+src="([^"]+)"/.exec(page)?.[1];
+    if (!script) return false;
+    const bundle = await fetch(new URL(script, appUrl));
+    await bundle.arrayBuffer();
+    return bundle.ok;
+  } catch {
+    return false;
+  }
+}
+
 function passwordLines(ready) {
   if (ready.generatedPassword) {
     return [
@@ -89,14 +120,17 @@ function passwordLines(ready) {
   ];
 }
 
-const [ready, up] = await Promise.all([account, devServerUp()]);
+const [ready, up] = await Promise.all([
+  account,
+  devServerUp().then((listening) => listening && firstBundleReady()),
+]);
 const rule = '='.repeat(72);
 console.log(
   [
     '',
     rule,
     '  Quorvel is running',
-    `  App:        ${appUrl}${up ? '' : '   (the dev server has not answered yet)'}`,
+    `  App:        ${appUrl}${up ? '' : '   (the web bundle is not built yet)'}`,
     `  Backend:    ${baseUrl}`,
     `  Received:   ${ready.received}   (the catches the backend holds)`,
     `  Sign in as: ${ready.email}`,

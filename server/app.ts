@@ -127,7 +127,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // its own that repeats the whole path; answer those like every other refusal.
     frameworkErrors: (error, _request, reply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-      return (reply as FastifyReply).code(tooLong ? 414 : 400).send({
+      void (reply as FastifyReply).code(tooLong ? 414 : 400).send({
         error: tooLong ? 'a part of the path is too long' : 'the path is not a valid URL',
       });
     },

@@ -54,11 +54,16 @@ async function save(page: Page, shot?: string) {
   await expect(button).toBeHidden();
 }
 
-export async function savePreliminary(page: Page, type: string, confirmed: 'Yes' | 'No') {
+export async function savePreliminary(
+  page: Page,
+  type: string,
+  confirmed: 'Yes' | 'No',
+  shot?: string,
+) {
   await page.getByLabel(/^(Add|Update) Preliminary Information$/).click();
   await page.getByRole('radio', { name: type }).click();
   await page.getByRole('radio', { name: confirmed }).click();
-  await save(page);
+  await save(page, shot);
 }
 
 export async function uploadPhoto(
@@ -77,17 +82,35 @@ export async function saveLength(page: Page, length: string, shot?: string) {
   await save(page, shot);
 }
 
-export async function saveSpecies(page: Page, species: string, quantity: string) {
+/** The species section; the sex, community and condition only when a test names them. */
+export async function saveSpecies(
+  page: Page,
+  species: string,
+  quantity: string,
+  more: { sex?: string; community?: string; condition?: string; shot?: string } = {},
+) {
   await page.getByLabel(/^(Add|Update) Species$/).click();
   await page.getByLabel('Species', { exact: true }).selectOption({ label: species });
+  if (more.sex) await page.getByRole('radio', { name: more.sex }).click();
   await page.getByPlaceholder('Quantity').fill(quantity);
-  await save(page);
+  if (more.community) {
+    await page.getByLabel('Community', { exact: true }).selectOption({ label: more.community });
+  }
+  if (more.condition) {
+    await page.getByLabel('Condition', { exact: true }).selectOption({ label: more.condition });
+  }
+  await save(page, more.shot);
 }
 
-export async function saveChoice(page: Page, section: 'Landing Vessel' | 'Gear', label: string) {
+export async function saveChoice(
+  page: Page,
+  section: 'Landing Vessel' | 'Gear',
+  label: string,
+  shot?: string,
+) {
   await page.getByLabel(new RegExp(`^(Add|Update) ${section}$`)).click();
   await page.getByLabel(section, { exact: true }).selectOption({ label });
-  await save(page);
+  await save(page, shot);
 }
 
 /** How many thumbnails show a picture that actually loaded (a dead address draws nothing). */

@@ -10,10 +10,10 @@ import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { AppProvider } from '@/app/AppProvider';
 import { AuthProvider } from '@/auth/AuthProvider';
 import type { Sync } from '@/backend/sync';
 import { SyncContext, useSyncService } from '@/backend/SyncContext';
-import { AppProvider } from '@/records/AppProvider';
 import type { RecordDeps } from '@/records/recordOperations';
 import type { AppStore } from '@/records/store';
 import { paperSettings, theme } from '@/theme/paperTheme';

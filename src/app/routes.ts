@@ -2,7 +2,8 @@
 export type TitleParams = { title?: string } | undefined;
 
 export type SignInStackParams = {
-  Login: undefined;
+  /** `resetAsked`: back from the password-reset screen's "Submit", which sends nothing. */
+  Login: { resetAsked?: boolean } | undefined;
   PasswordReset: undefined;
 };
 

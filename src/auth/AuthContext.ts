@@ -6,7 +6,7 @@ import type { UserInfo } from './credentials';
  * Why the last login failed: the backend refused it, the phone has no network, or the phone is
  * online but no answer came.
  */
-export type LoginFailure = 'refused' | 'offline' | 'unreachable';
+export type LoginFailure = 'refused' | 'offline' | 'unreachable' | 'crossOrigin';
 
 export interface AuthState {
   isLoading: boolean;

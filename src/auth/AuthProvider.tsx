@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 
 import { describeFailure } from '@/backend/http';
 import { useSyncService } from '@/backend/SyncContext';
+import { answersOutsideCors } from '@/platform/crossOrigin';
 import { log, protectSecret } from '@/platform/log';
 import { isConnected } from '@/platform/network';
 
@@ -66,13 +67,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           // The reason only: a reply's body may hold a token.
           log.error('Login error ', checked.reason);
           const before = successes.current;
-          // No answer at all: tell a phone without a network from a backend that did not answer.
+          // No answer at all: tell a phone without a network from a backend that did not answer,
+          // and in a browser from a backend whose CORS settings do not list this page (the
+          // browser reports that refusal as no answer). A call that ran out of time was not
+          // refused: it is not checked.
           const failure: LoginFailure =
             result.kind !== 'failed'
               ? 'refused'
-              : (await isConnected().catch(() => true))
-                ? 'unreachable'
-                : 'offline';
+              : !(await isConnected().catch(() => true))
+                ? 'offline'
+                : !result.message.startsWith('no reply within') &&
+                    (await answersOutsideCors(`${service.client.baseUrl}/login`))
+                  ? 'crossOrigin'
+                  : 'unreachable';
           if (successes.current === before) setLoginFailure(failure);
           return;
         }

@@ -1,5 +1,10 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import {
+  type NavigationProp,
+  type RouteProp,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { HelperText } from 'react-native-paper';
@@ -13,12 +18,16 @@ import { type LoginFailure, useAuth } from './AuthContext';
 import { SignInLayout } from './SignInLayout';
 
 export const CREDENTIALS_ERROR = 'Your credentials do not match.';
+export const RESET_BY_DATA_MANAGER =
+  'Passwords are reset by the data manager: ask them for a new one. No e-mail is sent.';
 
 /** What the error line says, so a recorder can tell a wrong password from a missing network. */
 export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
   refused: CREDENTIALS_ERROR,
   offline: 'No internet connection',
   unreachable: 'The server did not answer. Try again later.',
+  crossOrigin:
+    'The server refuses sign-ins from this web address (CORS): its CORS_ORIGINS setting must list it.',
 };
 
 /**
@@ -27,6 +36,7 @@ export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
  */
 export function Login() {
   const navigation = useNavigation<NavigationProp<SignInStackParams>>();
+  const resetAsked = useRoute<RouteProp<SignInStackParams, 'Login'>>().params?.resetAsked === true;
   const { login, loginFailure } = useAuth();
   // Undefined until typed into, so an untouched field goes to the backend as null; the fields show
   // empty text meanwhile, since a field that starts uncontrolled warns once it gets a value.
@@ -49,6 +59,17 @@ export function Login() {
             accessibilityLiveRegion="polite"
           >
             {LOGIN_FAILURE_TEXT[loginFailure]}
+          </HelperText>
+        ) : null}
+        {resetAsked ? (
+          <HelperText
+            type="info"
+            visible
+            style={styles.notice}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+          >
+            {RESET_BY_DATA_MANAGER}
           </HelperText>
         ) : null}
         <InputRow
@@ -80,4 +101,5 @@ export function Login() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   error: { paddingHorizontal: 0, marginTop: -16, marginBottom: 12 },
+  notice: { paddingHorizontal: 0, marginTop: -16, marginBottom: 12, color: COLORS.text },
 });

@@ -10,12 +10,16 @@ import { SecondaryButton } from '@/theme/SecondaryButton';
 
 import { SignInLayout } from './SignInLayout';
 
-/** No reset request exists: both buttons only return to the Login screen beneath. */
+/**
+ * No reset request exists: both buttons only return to the Login screen beneath, and after
+ * "Submit" that screen tells who resets passwords, so nobody waits for an e-mail.
+ */
 export function PasswordReset() {
   const navigation = useNavigation<NavigationProp<SignInStackParams>>();
   const [email, setEmail] = useState<string>();
   // `pop` returns to the Login screen beneath instead of laying a second copy over this one.
-  const backToLogin = () => navigation.navigate('Login', undefined, { pop: true });
+  const backToLogin = (resetAsked: boolean) =>
+    navigation.navigate('Login', resetAsked ? { resetAsked } : undefined, { pop: true });
 
   return (
     <SignInLayout title="Password Reset">
@@ -27,8 +31,12 @@ export function PasswordReset() {
         onChangeText={setEmail}
         testID="reset-email"
       />
-      <PrimaryButton label="Submit" onPress={backToLogin} testID="reset-submit" />
-      <SecondaryButton label="Sign in to your account " onPress={backToLogin} testID="reset-back" />
+      <PrimaryButton label="Submit" onPress={() => backToLogin(true)} testID="reset-submit" />
+      <SecondaryButton
+        label="Sign in to your account "
+        onPress={() => backToLogin(false)}
+        testID="reset-back"
+      />
     </SignInLayout>
   );
 }

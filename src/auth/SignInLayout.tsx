@@ -15,12 +15,16 @@ export function SignInLayout({ title, children }: { title: string; children: Rea
         bounces={false}
       >
         <View style={styles.band}>
-          <Image
-            source={assets.logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Quorvel logo"
-          />
+          {/* The frame is the named picture: a labelled Image on the web would put the name on
+              a box with no role as well as on the picture inside it. */}
+          <View accessible accessibilityRole="image" accessibilityLabel="Quorvel logo">
+            <Image
+              source={assets.logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+          </View>
         </View>
         <View style={styles.panel}>
           <Text style={styles.title} role="heading" aria-level={1}>

@@ -4,7 +4,7 @@
  */
 import { log } from '@/platform/log';
 import { keyValueStore } from '@/platform/storage';
-import type { ReferenceItem } from '@/records/store/referenceItem';
+import type { ReferenceItem } from '@/records/referenceItem';
 
 import { refreshCapabilities } from './capabilities';
 import { describeFailure, type Http } from './http';

@@ -47,7 +47,7 @@ export function CameraPane({ capture }: { capture: ImageCapture }) {
           accessibilityLabel="Take photo"
           accessibilityState={{ disabled: !canShoot }}
           disabled={!canShoot}
-          onPress={shoot}
+          onPress={() => void shoot()}
           style={[styles.shutter, !canShoot && styles.shutterWaiting]}
         >
           <Ionicons name="camera-outline" size={24} color={COLORS.black} {...decorative} />

@@ -24,6 +24,7 @@ export function GreetingHeader() {
         </Text>
       </View>
       <Image
+        accessibilityIgnoresInvertColors
         source={assets.profilePicture}
         style={styles.picture}
         accessibilityLabel="Profile picture"

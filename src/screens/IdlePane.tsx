@@ -21,7 +21,7 @@ export function IdlePane({ capture }: { capture: ImageCapture }) {
       <CaptureButton
         label="Select Image from device"
         color={COLORS.primary}
-        onPress={capture.selectImage}
+        onPress={() => void capture.selectImage()}
         wide
       />
     </SafeAreaView>

@@ -18,6 +18,7 @@ export function PreviewPane({ capture, uri }: { capture: ImageCapture; uri: stri
         {capture.message ?? ''}
       </Snackbar>
       <Image
+        accessibilityIgnoresInvertColors
         source={{ uri }}
         style={[styles.preview, { width }]}
         resizeMode="contain"

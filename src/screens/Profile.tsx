@@ -61,6 +61,7 @@ export function Profile() {
   return (
     <SafeAreaView style={styles.screen} role="main">
       <Image
+        accessibilityIgnoresInvertColors
         source={assets.profilePicture}
         style={styles.picture}
         accessibilityLabel="Profile picture"

@@ -7,7 +7,7 @@ import { useSyncState } from '@/backend/SyncContext';
 import { catchSyncState } from '@/backend/syncView';
 import type { CatchRecord } from '@/records/catchRecord';
 import { findById } from '@/records/ids';
-import { labelOf, type ReferenceItem } from '@/records/store/referenceItem';
+import { labelOf, type ReferenceItem } from '@/records/referenceItem';
 import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
 

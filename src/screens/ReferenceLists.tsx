@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readReferenceList, type ReferenceListKey } from '@/backend/referenceCache';
 import { log } from '@/platform/log';
-import { labelOf, type ReferenceItem, shownEntries } from '@/records/store/referenceItem';
+import { labelOf, type ReferenceItem, shownEntries } from '@/records/referenceItem';
 import { COLORS } from '@/theme/colors';
 
 import { rowKeyer } from './rowKeys';

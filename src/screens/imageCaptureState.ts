@@ -2,7 +2,7 @@
  * The image-capture tab's state machine, kept pure so the screen only draws it and runs the
  * platform calls. A transition may ask for an alert; the screen shows it.
  */
-import { LIBRARY_ACCESS_REFUSED } from '@/wizard/pickPhoto';
+import { LIBRARY_ACCESS_REFUSED } from '@/platform/pickPhoto';
 
 type FlashMode = 'off' | 'on';
 

@@ -12,7 +12,7 @@ import { readReferenceList, refreshForHome } from '@/backend/referenceCache';
 import { useSyncService } from '@/backend/SyncContext';
 import { log } from '@/platform/log';
 import { isConnected } from '@/platform/network';
-import { type ReferenceItem, shownEntries } from '@/records/store/referenceItem';
+import { type ReferenceItem, shownEntries } from '@/records/referenceItem';
 
 export const SYNCING = 'Syncing data from the database';
 export const OFFLINE = 'No internet connection';

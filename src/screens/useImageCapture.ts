@@ -8,9 +8,9 @@ import { showAlert } from '@/platform/alert';
 import { type LiveCamera, requestCameraPermission } from '@/platform/camera';
 import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
+import { pickPhoto } from '@/platform/pickPhoto';
 import { useApp } from '@/records/AppContext';
 import { NoCurrentRecordError } from '@/records/catchOperations';
-import { pickPhoto } from '@/wizard/pickPhoto';
 
 import {
   type CaptureEvent,

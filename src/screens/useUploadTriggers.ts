@@ -51,8 +51,13 @@ export function useUploadTriggers({ waiting, ready }: { waiting: boolean; ready:
     };
   }, []);
 
-  // The start counts as coming to the foreground, once the receipts tell what is waiting.
+  // The start counts as coming to the foreground, once the receipts tell what is waiting. The
+  // list's mirror reads empty until the stored list is read, so "ready" can come before the
+  // waiting catches do: the start fires once, at the first moment both are known.
+  const startDone = useRef(false);
   useEffect(() => {
-    if (ready) trigger.current();
-  }, [ready]);
+    if (!ready || !waiting || startDone.current) return;
+    startDone.current = true;
+    trigger.current();
+  }, [ready, waiting]);
 }

@@ -7,6 +7,7 @@
  */
 import type { ReactNode } from 'react';
 
+import { AppProvider } from '@/app/AppProvider';
 import { AuthProvider } from '@/auth/AuthProvider';
 import { runSyncOnce } from '@/backend/backgroundSync';
 import { createHttp, type Http, REQUEST_TIME_LIMIT_MS } from '@/backend/http';
@@ -15,7 +16,6 @@ import { createSync, type Sync } from '@/backend/sync';
 import { SyncContext } from '@/backend/SyncContext';
 import type { UploadRun } from '@/backend/upload';
 import { useApp } from '@/records/AppContext';
-import { AppProvider } from '@/records/AppProvider';
 
 import type { CatchView } from '../../server/catches';
 import type { DevServer } from '../../server/test-support/testServer';

@@ -1,6 +1,6 @@
 /** Small builders for catch records and reference items; each test states only what it cares about. */
 import type { CatchRecord } from '@/records/catchRecord';
-import type { ReferenceItem } from '@/records/store/referenceItem';
+import type { ReferenceItem } from '@/records/referenceItem';
 
 let counter = 0;
 

@@ -6,9 +6,9 @@
 import { render, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import type * as Provider_ from '@/app/AppProvider';
 import type * as Context from '@/records/AppContext';
 import type { AppContextValue } from '@/records/AppContext';
-import type * as Provider_ from '@/records/AppProvider';
 import type { RecordDeps } from '@/records/recordOperations';
 import { createStore } from '@/records/store';
 

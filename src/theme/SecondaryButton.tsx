@@ -1,23 +1,6 @@
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
-
-import { COLORS } from './colors';
-import { type ButtonProps, buttonStyles } from './PrimaryButton';
+import { type ButtonProps, TextButton } from './TextButton';
 
 /** The primary button's block without fill. */
-export function SecondaryButton({ label, onPress, testID }: ButtonProps) {
-  return (
-    <TouchableOpacity
-      onPress={onPress}
-      style={buttonStyles.block}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <Text style={styles.label}>{label}</Text>
-    </TouchableOpacity>
-  );
+export function SecondaryButton(props: ButtonProps) {
+  return <TextButton {...props} filled={false} />;
 }
-
-const styles = StyleSheet.create({
-  label: { ...buttonStyles.label, color: COLORS.darkPrimary },
-});

@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
 
 import type { Selection } from '@/records/catchRecord';
-import { type ReferenceItem, shownEntries } from '@/records/store/referenceItem';
+import { type ReferenceItem, shownEntries } from '@/records/referenceItem';
 import { COLORS } from '@/theme/colors';
 
 /** The value the prompt entry carries. */

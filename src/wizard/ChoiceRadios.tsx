@@ -1,5 +1,5 @@
 import type { Selection } from '@/records/catchRecord';
-import { type ReferenceItem, shownEntries } from '@/records/store/referenceItem';
+import { type ReferenceItem, shownEntries } from '@/records/referenceItem';
 import { RadioChoices } from '@/theme/RadioChoices';
 
 interface ChoiceRadiosProps {

@@ -43,6 +43,7 @@ export function PhotoThumbnail({
   }
   return (
     <Image
+      accessibilityIgnoresInvertColors
       source={{ uri: address }}
       style={style}
       accessibilityLabel={label}

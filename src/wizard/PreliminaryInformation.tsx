@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native-paper';
 
 import { useApp } from '@/records/AppContext';
+import { nameOf } from '@/records/referenceItem';
 import { useAppDispatch, useAppSelector } from '@/records/store';
 import {
   addConfirmed,
@@ -9,7 +10,6 @@ import {
   addTypeData,
   selectedType,
 } from '@/records/store/catchTypeSlice';
-import { nameOf } from '@/records/store/referenceItem';
 import { RadioChoices } from '@/theme/RadioChoices';
 
 import { ChoiceRadios } from './ChoiceRadios';

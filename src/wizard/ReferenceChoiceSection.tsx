@@ -6,9 +6,9 @@ import { Text } from 'react-native-paper';
 import type { ReferenceListKey } from '@/backend/referenceCache';
 import { type AppContextValue, useApp } from '@/records/AppContext';
 import type { Selection } from '@/records/catchRecord';
+import { nameOf, type ReferenceItem } from '@/records/referenceItem';
 import { type RootState, useAppDispatch, useAppSelector } from '@/records/store';
 import { addGears, addSelectedGear, findSelectedGear } from '@/records/store/gearSlice';
-import { nameOf, type ReferenceItem } from '@/records/store/referenceItem';
 import { addSelectedVessel, addVessels, findSelectedVessel } from '@/records/store/vesselSlice';
 
 import { ChoiceList } from './ChoiceList';

@@ -57,9 +57,10 @@ export function SectionFrame(props: SectionFrameProps) {
       </View>
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          {/* Where focus lands when the dialog opens: its title. */}
+          {/* Where focus lands when the dialog opens: its title, the dialog's one heading (the
+              kit's title is a heading of its own, so it is told to be plain text inside it). */}
           <View ref={insideRef} tabIndex={-1} accessible role="heading" aria-level={2}>
-            <Dialog.Title>{title}</Dialog.Title>
+            <Dialog.Title accessibilityRole="none">{title}</Dialog.Title>
           </View>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.controls} keyboardShouldPersistTaps="handled">
@@ -91,8 +92,10 @@ const styles = StyleSheet.create({
   summary: { flex: 1, paddingRight: 12 },
   empty: { color: COLORS.textMuted, fontSize: 15 },
   editButton: { borderRadius: 20 },
-  dialog: { maxHeight: '90%' },
+  // Narrower margins than the kit's: a drop-down shows one line, and its longest prompt ("Please
+  // select community") must still fit at a 1.3x font scale on a 360-390 pt wide phone.
+  dialog: { maxHeight: '90%', marginHorizontal: 16 },
   scrollArea: { paddingHorizontal: 0 },
-  controls: { paddingHorizontal: 24, paddingVertical: 8 },
+  controls: { paddingHorizontal: 16, paddingVertical: 8 },
   divider: { marginTop: 16 },
 });

@@ -4,8 +4,8 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useApp } from '@/records/AppContext';
+import { commonNameOf, nameOf } from '@/records/referenceItem';
 import { useAppDispatch, useAppSelector } from '@/records/store';
-import { commonNameOf, nameOf } from '@/records/store/referenceItem';
 import {
   addCommunities,
   addConditions,
@@ -30,6 +30,35 @@ import type { SectionProps } from './saveMessage';
 import { FIELD_MAX_LENGTH, SectionField } from './SectionField';
 import { SectionFrame, sectionStyles } from './SectionFrame';
 import { nameHasData, speciesSummary } from './summaries';
+
+/** The section's three drop-downs, each over its cached list, in the order they are shown. */
+const DROP_DOWNS = {
+  species: {
+    label: 'Species',
+    prompt: 'Please select species',
+    labelOf: commonNameOf,
+    // The section's title names it already.
+    caption: false,
+    selected: 'selectedSpecies',
+    choose: addSelectedSpecies,
+  },
+  communities: {
+    label: 'Community',
+    prompt: 'Please select community',
+    labelOf: nameOf,
+    caption: true,
+    selected: 'selectedCommunity',
+    choose: addSelectedCommunity,
+  },
+  conditions: {
+    label: 'Condition',
+    prompt: 'Please select condition',
+    labelOf: nameOf,
+    caption: true,
+    selected: 'selectedCondition',
+    choose: addSelectedCondition,
+  },
+} as const;
 
 export function Species({ saveMessage }: SectionProps) {
   const { saveSpeciesQuantity } = useApp();
@@ -63,6 +92,23 @@ export function Species({ saveMessage }: SectionProps) {
 
   const summary = speciesSummary(entry);
 
+  const dropDown = (list: keyof typeof DROP_DOWNS) => {
+    const { label, prompt, labelOf, caption, selected, choose } = DROP_DOWNS[list];
+    return (
+      <>
+        {caption ? <Text style={sectionStyles.caption}>{label}</Text> : null}
+        <ChoiceList
+          prompt={prompt}
+          entries={entry[list]}
+          labelOf={labelOf}
+          selectedValue={entry[selected]}
+          onChange={(value) => dispatch(choose(value))}
+          accessibilityLabel={label}
+        />
+      </>
+    );
+  };
+
   return (
     <SectionFrame
       title="Species"
@@ -89,14 +135,7 @@ export function Species({ saveMessage }: SectionProps) {
         )
       }
     >
-      <ChoiceList
-        prompt="Please select species"
-        entries={entry.species}
-        labelOf={commonNameOf}
-        selectedValue={selectedSpecies}
-        onChange={(value) => dispatch(addSelectedSpecies(value))}
-        accessibilityLabel="Species"
-      />
+      {dropDown('species')}
       <Text style={sectionStyles.caption}>Sex</Text>
       <ChoiceRadios
         label="Sex"
@@ -116,24 +155,8 @@ export function Species({ saveMessage }: SectionProps) {
           maxLength={FIELD_MAX_LENGTH}
         />
       </View>
-      <Text style={sectionStyles.caption}>Community</Text>
-      <ChoiceList
-        prompt="Please select community"
-        entries={entry.communities}
-        labelOf={nameOf}
-        selectedValue={selectedCommunity}
-        onChange={(value) => dispatch(addSelectedCommunity(value))}
-        accessibilityLabel="Community"
-      />
-      <Text style={sectionStyles.caption}>Condition</Text>
-      <ChoiceList
-        prompt="Please select condition"
-        entries={entry.conditions}
-        labelOf={nameOf}
-        selectedValue={selectedCondition}
-        onChange={(value) => dispatch(addSelectedCondition(value))}
-        accessibilityLabel="Condition"
-      />
+      {dropDown('communities')}
+      {dropDown('conditions')}
     </SectionFrame>
   );
 }

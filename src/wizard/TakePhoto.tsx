@@ -8,6 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { requestCameraPermission } from '@/platform/camera';
 import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
+import { LIBRARY_ACCESS_REFUSED, pickPhoto } from '@/platform/pickPhoto';
 import { useApp } from '@/records/AppContext';
 import { NoCurrentRecordError } from '@/records/catchOperations';
 import { currentRecord } from '@/records/currentRecord';
@@ -19,7 +20,6 @@ import { COLORS } from '@/theme/colors';
 import { textStyles } from '@/theme/textStyles';
 
 import { PhotoThumbnail } from './PhotoThumbnail';
-import { LIBRARY_ACCESS_REFUSED, pickPhoto } from './pickPhoto';
 import type { SectionProps } from './saveMessage';
 
 export const PHOTO_NOT_ADDED = 'Photo not added: no catch is in progress';
@@ -64,7 +64,7 @@ export function TakePhoto({ saveMessage }: SectionProps) {
         <Button
           mode="outlined"
           icon="upload"
-          onPress={upload}
+          onPress={() => void upload()}
           style={styles.uploadButton}
           labelStyle={styles.uploadLabel}
           textColor={COLORS.darkPrimary}

@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { readReferenceListOrFail, type ReferenceListKey } from '@/backend/referenceCache';
 import { log } from '@/platform/log';
 import { useApp } from '@/records/AppContext';
+import type { ReferenceItem } from '@/records/referenceItem';
 import { useAppDispatch } from '@/records/store';
-import type { ReferenceItem } from '@/records/store/referenceItem';
 
 type ListAction = (list: ReferenceItem[] | null) => Action;
 

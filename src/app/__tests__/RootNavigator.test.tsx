@@ -3,12 +3,10 @@ import { useEffect } from 'react';
 
 import { navigate } from '@/app/navigation';
 import { RootNavigator } from '@/app/RootNavigator';
-import { SELECTED_TINT, UNSELECTED_TINT } from '@/app/tabIcons';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { renderWithProviders } from '@/test-support/render';
-import { COLORS } from '@/theme/colors';
 
 // Each navigator's mounts and unmounts, to see which instance the root mockBuilds and when.
 const mockBuilds: string[] = [];
@@ -118,25 +116,26 @@ describe('tab bar', () => {
     return flat(shown[0]!.props.style).color as string;
   }
 
+  // The colours as written, not read from the code under test: a changed token must show here.
   it('tints the selected glyph dark blue and the others grey; the camera stays white on blue', async () => {
     storeSignIn('tok-1234');
     renderWithProviders(<RootNavigator />);
     await onTabs();
     await waitFor(() => expect(screen.getAllByTestId('tab-icon-home')).toHaveLength(2));
 
-    expect(glyphColor('tab-icon-home')).toBe(SELECTED_TINT);
-    expect(glyphColor('tab-icon-profile')).toBe(UNSELECTED_TINT);
+    expect(glyphColor('tab-icon-home')).toBe('#052B62');
+    expect(glyphColor('tab-icon-profile')).toBe('#767676');
     const cameraBefore = glyphColor('tab-icon-camera');
 
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
     await screen.findByRole('button', { name: 'Logout' });
 
-    expect(glyphColor('tab-icon-home')).toBe(UNSELECTED_TINT);
-    expect(glyphColor('tab-icon-profile')).toBe(SELECTED_TINT);
+    expect(glyphColor('tab-icon-home')).toBe('#767676');
+    expect(glyphColor('tab-icon-profile')).toBe('#052B62');
     expect(glyphColor('tab-icon-camera')).toBe(cameraBefore);
-    expect(cameraBefore).toBe(COLORS.white);
+    expect(cameraBefore).toBe('#FFF');
     for (const circle of screen.getAllByTestId('tab-icon-camera-circle')) {
-      expect(flat(circle.props.style).backgroundColor).toBe(COLORS.darkPrimary);
+      expect(flat(circle.props.style).backgroundColor).toBe('#052B62');
     }
   });
 

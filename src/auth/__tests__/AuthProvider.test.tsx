@@ -105,8 +105,9 @@ describe('restore of the stored sign-in', () => {
     await restored();
 
     expect(authState()).toMatchObject({ userToken: null, userInfo: null });
+    // The parser's own words differ between engines (Node 24 adds the line and column).
     expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
-      `isLogged in error SyntaxError: Expected ',' or '}' after property value in JSON at position 23`,
+      expect.stringMatching(/^isLogged in error SyntaxError: /),
     ]);
     expect(screen.getByPlaceholderText('Email Address')).toBeTruthy();
   });
@@ -238,6 +239,21 @@ describe('login', () => {
         }),
       kind: 'unreachable',
       line: 'The server did not answer. Try again later.',
+    },
+    {
+      // In a browser: the server answers what the page may not read, so CORS withheld the reply.
+      failure: 'no reply while online from a server that answers outside CORS',
+      arrange: () => {
+        const crossOrigin = require('@/platform/crossOrigin') as {
+          answersOutsideCors: (url: string) => Promise<boolean>;
+        };
+        jest.spyOn(crossOrigin, 'answersOutsideCors').mockResolvedValueOnce(true);
+        fakeBackend.on('POST', '/login', () => {
+          throw new NoReply();
+        });
+      },
+      kind: 'crossOrigin',
+      line: 'The server refuses sign-ins from this web address (CORS): its CORS_ORIGINS setting must list it.',
     },
   ])('after $failure the error line says "$line"', async ({ arrange, kind, line }) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);

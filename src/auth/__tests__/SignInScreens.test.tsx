@@ -8,9 +8,12 @@ beforeEach(() => fakeBackend.install());
 afterEach(() => fakeBackend.reset());
 
 describe('password reset', () => {
-  it.each(['Submit', 'Sign in to your account '])(
-    '"%s" returns to the Login screen beneath, as it was left, and sends nothing',
-    async (button) => {
+  it.each([
+    ['Submit', true],
+    ['Sign in to your account ', false],
+  ])(
+    '"%s" returns to the Login screen beneath, as it was left, and sends nothing (told who resets passwords: %s)',
+    async (button, told) => {
       renderWithProviders(<SignInStack />, { withNavigation: true });
       fireEvent.changeText(await screen.findByPlaceholderText('Email Address'), 'ama@example.org');
       fireEvent.press(screen.getByRole('button', { name: 'Forgot?' }));
@@ -25,6 +28,10 @@ describe('password reset', () => {
       expect(fields).toHaveLength(1);
       expect(fields[0]!.props.value).toBe('ama@example.org');
       expect(fakeBackend.requests).toEqual([]);
+      const notice = screen.queryByText(
+        'Passwords are reset by the data manager: ask them for a new one. No e-mail is sent.',
+      );
+      expect(notice !== null).toBe(told);
 
       fireEvent.press(screen.getByRole('button', { name: 'Forgot?' }));
       await screen.findByText('Password Reset');

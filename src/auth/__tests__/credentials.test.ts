@@ -20,7 +20,7 @@ function slowWrites() {
     <A extends unknown[]>(op: (...args: A) => Promise<void>) =>
     (...args: A) =>
       new Promise<void>((resolve, reject) => {
-        held.push(() => op(...args).then(resolve, reject));
+        held.push(() => void op(...args).then(resolve, reject));
       });
   fakeSecureStorage.setItem = hold(realSet);
   fakeSecureStorage.removeItem = hold(realRemove);

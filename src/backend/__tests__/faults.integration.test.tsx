@@ -49,6 +49,10 @@ let server: DevServer;
 let proxy: FaultProxy;
 let token: string;
 
+// These start real servers on loopback (the backend with its SQLite file): on a loaded machine that takes
+// longer than jest's 5 s default, so the suite says how long it may take.
+jest.setTimeout(30_000);
+
 beforeAll(async () => {
   ({ server, token } = await startDevBackend());
   const { startFaultProxy } = require('../../../server/test-support/faultProxy');

@@ -72,6 +72,10 @@ let backend: Loopback;
 let elsewhere: Loopback;
 const lines = captureConsole();
 
+// These start real servers on loopback (the backend with its SQLite file): on a loaded machine that takes
+// longer than jest's 5 s default, so the suite says how long it may take.
+jest.setTimeout(30_000);
+
 beforeAll(async () => {
   restoreNodeHttp();
   [backend, elsewhere] = await Promise.all([loopback(), loopback()]);

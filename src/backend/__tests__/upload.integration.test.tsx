@@ -5,7 +5,7 @@
  * The submit, the upload and the background run against the development backend over real HTTP,
  * with the platform fakes on the phone side.
  */
-import type { ReferenceItem } from '@/records/store/referenceItem';
+import type { ReferenceItem } from '@/records/referenceItem';
 import { captureConsole } from '@/test-support/consoleCapture';
 import {
   connectApp,
@@ -25,6 +25,10 @@ import type { DevServer } from '../../../server/test-support/testServer';
 let app: ConnectedApp;
 let server: DevServer;
 let token: string;
+
+// These start real servers on loopback (the backend with its SQLite file): on a loaded machine that takes
+// longer than jest's 5 s default, so the suite says how long it may take.
+jest.setTimeout(30_000);
 
 beforeAll(async () => {
   ({ server, token } = await startDevBackend());

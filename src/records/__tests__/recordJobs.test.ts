@@ -2,11 +2,11 @@
  * The record jobs against the real storage module on the fake door and the real state store: one
  * catch stays one animal through corrections, failed reads, a double Undo and failed writes.
  */
+import { appRecordDeps } from '@/app/recordWiring';
 import type { CatchRecord } from '@/records/catchRecord';
 import * as catchStorage from '@/records/catchStorage';
 import { ListReadError } from '@/records/recordContext';
 import { createRecordOperations, type RecordDeps } from '@/records/recordOperations';
-import { appRecordDeps } from '@/records/recordWiring';
 import { createStore } from '@/records/store';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord, draftRecord, uuid } from '@/test-support/factories';

@@ -3,6 +3,7 @@ import { addSelectedTypeName, addTypeData, selectedType } from '@/records/store/
 import { addGears, addSelectedGear, findSelectedGear } from '@/records/store/gearSlice';
 import { addImage } from '@/records/store/mammalImageSlice';
 import { addCurrentId, addLocalCatch } from '@/records/store/mammalsSlice';
+import { recordOpened } from '@/records/store/recordOpened';
 import {
   addConditions,
   addSelectedCondition,
@@ -12,7 +13,7 @@ import {
   findSelectedSpecies,
 } from '@/records/store/speciesSlice';
 import { addSelectedVessel, addVessels, findSelectedVessel } from '@/records/store/vesselSlice';
-import { referenceItem, speciesItem } from '@/test-support/factories';
+import { completeRecord, referenceItem, speciesItem } from '@/test-support/factories';
 
 describe('Store', () => {
   it('starts with the initial values of every key', () => {
@@ -95,5 +96,49 @@ describe('name look-ups', () => {
     store.dispatch(selectedType(9));
     store.dispatch(addSelectedTypeName());
     expect(store.getState().catchType.catchType).toBeNull();
+  });
+});
+
+describe('the landing vessel and the gear, one slice each from the same factory', () => {
+  it('keep their own action types', () => {
+    expect(
+      [
+        addVessels,
+        addSelectedVessel,
+        findSelectedVessel,
+        addGears,
+        addSelectedGear,
+        findSelectedGear,
+      ].map((action) => action.type),
+    ).toEqual([
+      'vessel/addVessels',
+      'vessel/addSelectedVessel',
+      'vessel/findSelectedVessel',
+      'gear/addGears',
+      'gear/addSelectedGear',
+      'gear/findSelectedGear',
+    ]);
+  });
+
+  it('an opened record sets each from its own field; no record empties both; other actions keep the state', () => {
+    const store = createStore();
+    const lists = [referenceItem(1, 'One'), referenceItem(2, 'Two')];
+    store.dispatch(addVessels(lists));
+    store.dispatch(addGears(lists));
+    store.dispatch(recordOpened(completeRecord({ vessel: 2, gear: 1 })));
+    expect([store.getState().vessel, store.getState().gear]).toEqual([
+      { vessels: lists, vesselName: 'Two', selectedVessel: 2 },
+      { gears: lists, gearName: 'One', selectedGear: 1 },
+    ]);
+
+    const gear = store.getState().gear;
+    store.dispatch(addSelectedVessel(1));
+    expect(store.getState().gear).toBe(gear);
+
+    store.dispatch(recordOpened(null));
+    expect([store.getState().vessel, store.getState().gear]).toEqual([
+      { vessels: lists, vesselName: '', selectedVessel: '' },
+      { gears: lists, gearName: '', selectedGear: '' },
+    ]);
   });
 });

@@ -2,8 +2,8 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { Selection } from '../catchRecord';
 import { findById } from '../ids';
+import type { ReferenceItem } from '../referenceItem';
 import { recordOpened, selectionOf, textOf } from './recordOpened';
-import type { ReferenceItem } from './referenceItem';
 
 interface CatchTypeState {
   catchTypes: ReferenceItem[] | null;

@@ -1,38 +1,19 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { referenceChoiceSlice } from './referenceChoiceSlice';
 
-import type { Selection } from '../catchRecord';
-import { findById } from '../ids';
-import { nameIn, recordOpened, selectionOf } from './recordOpened';
-import type { ReferenceItem } from './referenceItem';
-
-interface GearState {
-  gears: ReferenceItem[] | null;
-  gearName: string;
-  selectedGear: Selection;
-}
-
-const gearSlice = createSlice({
+const gearSlice = referenceChoiceSlice({
   name: 'gear',
-  initialState: { gears: [], gearName: '', selectedGear: '' } as GearState,
-  reducers: {
-    addGears(state, action: PayloadAction<ReferenceItem[] | null | undefined>) {
-      state.gears = action.payload ?? null;
-    },
-    addSelectedGear(state, action: PayloadAction<Selection>) {
-      state.selectedGear = action.payload;
-    },
-    findSelectedGear(state) {
-      const entry = findById(state.gears, state.selectedGear);
-      if (entry) state.gearName = entry.name == null ? '' : String(entry.name);
-    },
+  keys: { list: 'gears', name: 'gearName', selected: 'selectedGear' },
+  actions: {
+    addList: 'addGears',
+    addSelected: 'addSelectedGear',
+    findSelected: 'findSelectedGear',
   },
-  extraReducers: (builder) => {
-    builder.addCase(recordOpened, (state, { payload: record }) => {
-      state.selectedGear = selectionOf(record?.gear, '');
-      state.gearName = nameIn(state.gears, state.selectedGear);
-    });
-  },
+  field: 'gear',
 });
 
-export const { addGears, addSelectedGear, findSelectedGear } = gearSlice.actions;
+export const {
+  addList: addGears,
+  addSelected: addSelectedGear,
+  findSelected: findSelectedGear,
+} = gearSlice.actions;
 export default gearSlice.reducer;

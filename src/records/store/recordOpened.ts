@@ -9,7 +9,7 @@ import { createAction } from '@reduxjs/toolkit';
 
 import type { CatchRecord, Selection } from '../catchRecord';
 import { findById } from '../ids';
-import type { ReferenceItem } from './referenceItem';
+import type { ReferenceItem } from '../referenceItem';
 
 export const recordOpened = createAction<CatchRecord | null>('record/opened');
 

@@ -1,38 +1,19 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { referenceChoiceSlice } from './referenceChoiceSlice';
 
-import type { Selection } from '../catchRecord';
-import { findById } from '../ids';
-import { nameIn, recordOpened, selectionOf } from './recordOpened';
-import type { ReferenceItem } from './referenceItem';
-
-interface VesselState {
-  vessels: ReferenceItem[] | null;
-  vesselName: string;
-  selectedVessel: Selection;
-}
-
-const vesselSlice = createSlice({
+const vesselSlice = referenceChoiceSlice({
   name: 'vessel',
-  initialState: { vessels: [], vesselName: '', selectedVessel: '' } as VesselState,
-  reducers: {
-    addVessels(state, action: PayloadAction<ReferenceItem[] | null | undefined>) {
-      state.vessels = action.payload ?? null;
-    },
-    addSelectedVessel(state, action: PayloadAction<Selection>) {
-      state.selectedVessel = action.payload;
-    },
-    findSelectedVessel(state) {
-      const entry = findById(state.vessels, state.selectedVessel);
-      if (entry) state.vesselName = entry.name == null ? '' : String(entry.name);
-    },
+  keys: { list: 'vessels', name: 'vesselName', selected: 'selectedVessel' },
+  actions: {
+    addList: 'addVessels',
+    addSelected: 'addSelectedVessel',
+    findSelected: 'findSelectedVessel',
   },
-  extraReducers: (builder) => {
-    builder.addCase(recordOpened, (state, { payload: record }) => {
-      state.selectedVessel = selectionOf(record?.vessel, '');
-      state.vesselName = nameIn(state.vessels, state.selectedVessel);
-    });
-  },
+  field: 'vessel',
 });
 
-export const { addVessels, addSelectedVessel, findSelectedVessel } = vesselSlice.actions;
+export const {
+  addList: addVessels,
+  addSelected: addSelectedVessel,
+  findSelected: findSelectedVessel,
+} = vesselSlice.actions;
 export default vesselSlice.reducer;

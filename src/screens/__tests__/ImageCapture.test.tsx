@@ -29,8 +29,8 @@ async function answered() {
 }
 
 /** The live view's ready notification. */
-function cameraReports() {
-  act(() => screen.getByTestId('camera').props.onCameraReady());
+async function cameraReports() {
+  await act(() => screen.getByTestId('camera').props.onCameraReady());
 }
 
 beforeEach(() => {
@@ -52,7 +52,7 @@ it('takes a picture with the back camera, toggling the flash, then previews it',
   fireEvent.press(screen.getByLabelText('Take photo'));
   expect(fakeCamera.pictures).toBe(0);
   expect(screen.queryByLabelText('Photo preview')).toBeNull();
-  cameraReports();
+  await cameraReports();
 
   fireEvent.press(screen.getByLabelText('Take photo'));
   expect(await screen.findByLabelText('Photo preview')).toHaveProp('source', {
@@ -62,7 +62,7 @@ it('takes a picture with the back camera, toggling the flash, then previews it',
   expect(screen.getByTestId('camera')).toBeTruthy();
   // The new live view has to report ready again.
   expect(screen.getByLabelText('Take photo')).toBeDisabled();
-  cameraReports();
+  await cameraReports();
   expect(screen.getByLabelText('Take photo')).toBeEnabled();
   expect(fakeAlert.shown).toEqual([]);
 });

@@ -31,6 +31,30 @@ function seedPhone() {
   fakeSecureStorage.values.set('userToken', 'tok-123');
 }
 
+/**
+ * The upload triggers wait 1.5 s for more triggers before they send: the debounce runs on the fake
+ * clock (waitFor moves it), so a test neither sleeps nor races the machine's load. Promises and the
+ * kit's frames keep their real scheduling.
+ */
+function fakeClock() {
+  jest.useFakeTimers({
+    doNotFake: [
+      'nextTick',
+      'queueMicrotask',
+      'setImmediate',
+      'clearImmediate',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
+}
+
+/** Past the debounce, then the upload it would start has every chance to reach the backend. */
+async function pastTheDebounce() {
+  await act(() => jest.advanceTimersByTimeAsync(1500));
+  await act(() => new Promise((resolve) => setImmediate(resolve)));
+}
+
 const rowState = (index: number) =>
   within(screen.getAllByTestId('recent-entry')[index]!).getByTestId('catch-sync-state').props
     .accessibilityLabel as string;
@@ -43,6 +67,7 @@ beforeEach(() => {
   fakeBackend.otherwise({ status: 201 });
 });
 afterEach(() => {
+  jest.useRealTimers();
   fakeBackend.reset();
   jest.restoreAllMocks();
 });
@@ -145,9 +170,14 @@ describe('Home', () => {
   });
 
   it('opened online with a catch waiting (a reload after an offline submit), uploads once by itself', async () => {
+    fakeClock();
     seedPhone();
     renderWithProviders(<Home />);
-    await waitFor(() => expect(rowState(1)).toMatch(/^Received by the server/), { timeout: 5000 });
+    // The receipts are read: one catch waits, and the debounce holds its upload back.
+    await screen.findByText('1 catch not yet received by the server');
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(0);
+    await pastTheDebounce();
+    await waitFor(() => expect(rowState(1)).toMatch(/^Received by the server/));
     expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(2);
   });
 
@@ -157,13 +187,15 @@ describe('Home', () => {
       RECEIPTS_KEY,
       JSON.stringify({ [received.id]: { posts: contentStamps(received).map((s) => [s, AT]) } }),
     );
+    fakeClock();
     renderWithProviders(<Home />);
     await waitFor(() => expect(rowState(0)).toMatch(/^Received by the server/));
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await pastTheDebounce();
     expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(0);
   });
 
   it('uploads by itself when the connection comes back, only while a catch waits', async () => {
+    fakeClock();
     seedPhone();
     fakeNetwork.connected = false;
     renderWithProviders(<Home />);
@@ -171,13 +203,14 @@ describe('Home', () => {
     expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(0);
 
     act(() => fakeNetwork.change(true));
-    await waitFor(() => expect(rowState(1)).toMatch(/^Received by the server/), { timeout: 5000 });
+    await pastTheDebounce();
+    await waitFor(() => expect(rowState(1)).toMatch(/^Received by the server/));
     expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(2);
 
     // Nothing waits now: going off and on again sends nothing.
     act(() => fakeNetwork.change(false));
     act(() => fakeNetwork.change(true));
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await pastTheDebounce();
     expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(2);
   });
 });

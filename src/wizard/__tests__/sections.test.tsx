@@ -360,7 +360,7 @@ describe('Catch date', () => {
     expect(pickerProps().visible).toBe(true);
     expect(app.saveDate).not.toHaveBeenCalled();
 
-    act(() => pickerProps().onConfirm({ date: day }));
+    await act(() => pickerProps().onConfirm({ date: day }));
     expect(pickerProps().visible).toBe(false);
     expect(app.saveDate).toHaveBeenCalledWith(saved);
     expect(store.getState().catchDate.date).toEqual(saved);
@@ -374,7 +374,7 @@ describe('Catch date', () => {
       store.dispatch(addDate(new Date(2024, 2, 2, 21, 30)));
     });
     fireEvent.press(screen.getByText('Date'));
-    act(() => pickerProps().onConfirm({ date: new Date(2024, 2, 6) }));
+    await act(() => pickerProps().onConfirm({ date: new Date(2024, 2, 6) }));
     expect(app.saveDate).toHaveBeenCalledWith(new Date(2024, 2, 6, 15, 42, 7));
   });
 
@@ -434,7 +434,7 @@ describe('Catch date', () => {
     jest.setSystemTime(new Date(2024, 2, 6, 0, 5));
     const { app } = await renderSection(<DateStep saveMessage={saveMessage} />);
     fireEvent.press(screen.getByText('Date'));
-    act(() => pickerProps().onConfirm({ date: new Date(2024, 2, 6) }));
+    await act(() => pickerProps().onConfirm({ date: new Date(2024, 2, 6) }));
     const saved = app.saveDate.mock.calls[0]![0] as Date;
     expect(saved.getTime()).toBeLessThanOrEqual(new Date(2024, 2, 6, 0, 5).getTime());
     expect(saved.getDate()).toBe(6);
@@ -460,7 +460,7 @@ describe('Catch date', () => {
     });
     expect(screen.getByText(new RegExp(`^${day}, \\d\\d:\\d\\d$`))).toBeTruthy();
     fireEvent.press(screen.getByText('Date'));
-    act(() => pickerProps().onDismiss());
+    await act(() => pickerProps().onDismiss());
     expect(pickerProps().visible).toBe(false);
     expect(app.saveDate).not.toHaveBeenCalled();
   });

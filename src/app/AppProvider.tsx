@@ -11,12 +11,16 @@ import { log } from '@/platform/log';
 import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
 import { tabs } from '@/platform/tabs';
 import { newUuid } from '@/platform/uuid';
+import { AppContext, type AppContextValue } from '@/records/AppContext';
+import {
+  createRecordOperations,
+  type RecordDeps,
+  type RecordOperations,
+} from '@/records/recordOperations';
+import { mammalCatch } from '@/records/sampleCatches';
+import { type AppStore, useAppSelector } from '@/records/store';
 
-import { AppContext, type AppContextValue } from './AppContext';
-import { createRecordOperations, type RecordDeps, type RecordOperations } from './recordOperations';
 import { appRecordDeps } from './recordWiring';
-import { mammalCatch } from './sampleCatches';
-import { type AppStore, useAppSelector } from './store';
 
 export function defaultRecordDeps(store: AppStore): RecordDeps {
   return appRecordDeps(store, newUuid);

@@ -5,13 +5,12 @@ import { log } from '@/platform/log';
 import { saveToLibrary } from '@/platform/mediaLibrary';
 import { isConnected } from '@/platform/network';
 import { tabs } from '@/platform/tabs';
-
-import * as catchStorage from './catchStorage';
-import type { RecordDeps } from './recordOperations';
-import type { AppStore } from './store';
-import { addConfirmed, selectedType } from './store/catchTypeSlice';
-import { addCurrentId, addLocalCatch, catchListUnreadable } from './store/mammalsSlice';
-import { recordOpened, recordPhotosChanged } from './store/recordOpened';
+import * as catchStorage from '@/records/catchStorage';
+import type { RecordDeps } from '@/records/recordOperations';
+import type { AppStore } from '@/records/store';
+import { addConfirmed, selectedType } from '@/records/store/catchTypeSlice';
+import { addCurrentId, addLocalCatch, catchListUnreadable } from '@/records/store/mammalsSlice';
+import { recordOpened, recordPhotosChanged } from '@/records/store/recordOpened';
 
 export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps {
   return {

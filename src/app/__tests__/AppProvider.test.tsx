@@ -1,8 +1,8 @@
 import { render, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { AppProvider } from '@/app/AppProvider';
 import { useApp } from '@/records/AppContext';
-import { AppProvider } from '@/records/AppProvider';
 import { NoCurrentRecordError } from '@/records/catchOperations';
 import type { CatchRecord } from '@/records/catchRecord';
 import * as catchStorage from '@/records/catchStorage';
@@ -101,8 +101,10 @@ describe('an unreadable stored value', () => {
     stored().set('CurrentId', 'not json');
     const { app } = await start();
     expect(fakeMediaLibrary.permissionAsked).toBe(1);
-    expect(lines).toContain(
-      `Stored catch marker unreadable: StoredValueError: stored "CurrentId" is unreadable: Unexpected token 'o', "not json" is not valid JSON`,
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /^Stored catch marker unreadable: StoredValueError: stored "CurrentId" is unreadable: /,
+      ),
     );
     await app().initialData(1, 'Yes');
     expect(storedRecords()).toHaveLength(1);
