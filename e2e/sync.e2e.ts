@@ -158,7 +158,9 @@ test('the server busy: the row and sync line say until when, no post goes before
   const posts: { at: number; status: number }[] = [];
   page.on('response', (response) => {
     const request = response.request();
-    if (request.method() !== 'POST' || !new URL(request.url()).pathname.startsWith('/api/catch')) {
+    const path = new URL(request.url()).pathname;
+    // The seven posts of the catch; its photo follows them and is not what this test counts.
+    if (request.method() !== 'POST' || !path.startsWith('/api/catch') || path.endsWith('/photos')) {
       return;
     }
     // The browser's own start time of each post, so a slow test process cannot skew the figures.
