@@ -2,6 +2,7 @@ import type { Receipt, Receipts } from '@/backend/receipts';
 import { createReceiptStore, LEGACY_RECEIPTS_KEY, RECEIPTS_BASE_KEY } from '@/backend/receiptStore';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { seededRandom } from '@/test-support/seededRandom';
 
 const lines = captureConsole();
 
@@ -107,21 +108,9 @@ describe('a change', () => {
   });
 });
 
-/** A small seeded generator, so a failing walk can be replayed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('over many changes, compactions, failed writes and restarts', () => {
   it.each([1, 2, 3, 4, 5])('a new session reads what was flushed (seed %i)', async (seed) => {
-    const next = random(seed);
+    const next = seededRandom(seed);
     // What a new session must read: every change whose flush resolved.
     const model: Receipts = {};
     let store = createReceiptStore();

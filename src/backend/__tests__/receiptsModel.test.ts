@@ -14,21 +14,10 @@ import type { CatchRecord } from '@/records/catchRecord';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord } from '@/test-support/factories';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { seededRandom } from '@/test-support/seededRandom';
 import { seedRecords } from '@/test-support/storedRecords';
 
 captureConsole();
-
-/** A small seeded generator, so a failing walk can be replayed from its seed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The post's place on the server: the catch by its uuid, the parts by their path. */
 function serverKey(path: string, fields: FormFields): string {
@@ -133,7 +122,7 @@ type Step =
   | 'undo';
 
 function world(seed: number, { records = 2, storing = 0.8 } = {}) {
-  const chance = random(seed);
+  const chance = seededRandom(seed);
   const backend = modelBackend(chance, storing);
   let clock = 1;
   let list = Array.from({ length: records }, () => completeRecord({ species: 4 }));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { contentStamps } from '@/backend/receipts';
 import { LEGACY_RECEIPTS_KEY as RECEIPTS_KEY } from '@/backend/receiptStore';
@@ -7,6 +7,7 @@ import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { rowState } from '@/test-support/homeRows';
 import { renderWithProviders } from '@/test-support/render';
 import { seedRecords } from '@/test-support/storedRecords';
 
@@ -54,10 +55,6 @@ async function pastTheDebounce() {
   await act(() => jest.advanceTimersByTimeAsync(1500));
   await act(() => new Promise((resolve) => setImmediate(resolve)));
 }
-
-const rowState = (index: number) =>
-  within(screen.getAllByTestId('recent-entry')[index]!).getByTestId('catch-sync-state').props
-    .accessibilityLabel as string;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

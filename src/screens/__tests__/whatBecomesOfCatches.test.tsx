@@ -14,6 +14,7 @@ import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { rowState } from '@/test-support/homeRows';
 import { renderWithProviders } from '@/test-support/render';
 import { seedRecords, storedRecords } from '@/test-support/storedRecords';
 
@@ -37,10 +38,6 @@ function seedPhone(list: CatchRecord[], receivedAs: Record<string, CatchRecord> 
   fakeSecureStorage.values.set('userToken', 'tok-123');
   fakeKeyValueStore.values.set('userInfo', JSON.stringify({ user: { name: 'Ama Mensah' } }));
 }
-
-const rowState = (index: number) =>
-  within(screen.getAllByTestId('recent-entry')[index]!).getByTestId('catch-sync-state').props
-    .accessibilityLabel as string;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
