@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { COLORS } from './colors';
+import { ModalDialog } from './ModalDialog';
 
 export interface ConfirmAction {
   label: string;
@@ -24,23 +25,19 @@ export function ConfirmDialog({
   onDismiss(): void;
 }) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <View role="alertdialog" aria-label={title} aria-modal>
-          <Dialog.Title>{title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.message}>{message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            {actions.map((action) => (
-              <Button key={action.label} onPress={action.onPress}>
-                {action.label}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      title={title}
+      role="alertdialog"
+      onDismiss={onDismiss}
+      actionsStyle={styles.actions}
+      actions={actions.map((action) => (
+        <Button key={action.label} onPress={action.onPress}>
+          {action.label}
+        </Button>
+      ))}
+    >
+      <Text style={styles.message}>{message}</Text>
+    </ModalDialog>
   );
 }
 

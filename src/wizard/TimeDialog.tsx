@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { COLORS } from '@/theme/colors';
+import { ModalDialog } from '@/theme/ModalDialog';
 
 import { parseTimeFields } from './dates';
 
@@ -20,8 +21,8 @@ interface Props {
 }
 
 /**
- * The landing time as two typed fields, built afresh from the record's time at each opening. Each field keeps its own text until "Ok": nothing is
- * worked out while the recorder types, so a quick second entry can never undo the first, and a
+ * The landing time as two typed fields, built afresh from the record's time at each opening. Each
+ * field keeps its own text until "Ok": nothing is worked out while the recorder types, so a quick second entry can never undo the first, and a
  * time later than now is left as typed here (the caller clamps it and says so).
  */
 export function TimeDialog({ label, hours, minutes, onDismiss, onConfirm }: Props) {
@@ -39,48 +40,46 @@ export function TimeDialog({ label, hours, minutes, onDismiss, onConfirm }: Prop
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <View role="dialog" aria-label={label} aria-modal>
-          <Dialog.Title>{label}</Dialog.Title>
-          <Dialog.Content>
-            <View style={styles.row}>
-              <TextInput
-                accessibilityLabel="Hours"
-                value={hoursText}
-                onChangeText={(text) => setHoursText(digitsOnly(text))}
-                keyboardType="number-pad"
-                maxLength={2}
-                selectTextOnFocus
-                style={styles.field}
-              />
-              <Text style={styles.colon} {...{ 'aria-hidden': true }}>
-                :
-              </Text>
-              <TextInput
-                accessibilityLabel="Minutes"
-                value={minutesText}
-                onChangeText={(text) => setMinutesText(digitsOnly(text))}
-                onSubmitEditing={confirm}
-                keyboardType="number-pad"
-                maxLength={2}
-                selectTextOnFocus
-                style={styles.field}
-              />
-            </View>
-            {invalid ? (
-              <HelperText type="error" visible role="alert">
-                {TIME_NOT_VALID}
-              </HelperText>
-            ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={onDismiss}>Cancel</Button>
-            <Button onPress={confirm}>Ok</Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      title={label}
+      onDismiss={onDismiss}
+      actions={
+        <>
+          <Button onPress={onDismiss}>Cancel</Button>
+          <Button onPress={confirm}>Ok</Button>
+        </>
+      }
+    >
+      <View style={styles.row}>
+        <TextInput
+          accessibilityLabel="Hours"
+          value={hoursText}
+          onChangeText={(text) => setHoursText(digitsOnly(text))}
+          keyboardType="number-pad"
+          maxLength={2}
+          selectTextOnFocus
+          style={styles.field}
+        />
+        <Text style={styles.colon} {...{ 'aria-hidden': true }}>
+          :
+        </Text>
+        <TextInput
+          accessibilityLabel="Minutes"
+          value={minutesText}
+          onChangeText={(text) => setMinutesText(digitsOnly(text))}
+          onSubmitEditing={confirm}
+          keyboardType="number-pad"
+          maxLength={2}
+          selectTextOnFocus
+          style={styles.field}
+        />
+      </View>
+      {invalid ? (
+        <HelperText type="error" visible role="alert">
+          {TIME_NOT_VALID}
+        </HelperText>
+      ) : null}
+    </ModalDialog>
   );
 }
 

@@ -9,6 +9,7 @@ import { clearHomeNotice, homeNotice, tellHome } from '@/app/homeNotice';
 import { contentStamps } from '@/backend/receipts';
 import { LEGACY_RECEIPTS_KEY as RECEIPTS_KEY } from '@/backend/receiptStore';
 import type { CatchRecord } from '@/records/catchRecord';
+import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord } from '@/test-support/factories';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
@@ -39,10 +40,9 @@ function seedPhone(list: CatchRecord[], receivedAs: Record<string, CatchRecord> 
   fakeKeyValueStore.values.set('userInfo', JSON.stringify({ user: { name: 'Ama Mensah' } }));
 }
 
+captureConsole();
+
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   fakeBackend.install();
   fakeBackend.otherwise({ status: 201 });
   // No upload of its own at the opening: the receipts stay as seeded.
