@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { UserInfo } from './credentials';
+import type { UserInfo } from '@/backend/credentials';
 
 /**
  * Why the last login failed: the backend refused it, the phone has no network, or the phone is

@@ -1,12 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { describeFailure } from '@/backend/http';
-import { useSyncService } from '@/backend/SyncContext';
-import { answersOutsideCors } from '@/platform/crossOrigin';
-import { log, protectSecret } from '@/platform/log';
-import { isConnected } from '@/platform/network';
-
-import { AuthContext, type AuthState, type LoginFailure } from './AuthContext';
 import {
   checkLoginReply,
   readToken,
@@ -15,7 +8,14 @@ import {
   type UserInfo,
   writeToken,
   writeUserInfo,
-} from './credentials';
+} from '@/backend/credentials';
+import { describeFailure } from '@/backend/http';
+import { useSyncService } from '@/backend/SyncContext';
+import { answersOutsideCors } from '@/platform/crossOrigin';
+import { log, protectSecret } from '@/platform/log';
+import { isConnected } from '@/platform/network';
+
+import { AuthContext, type AuthState, type LoginFailure } from './AuthContext';
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [isLoading, setIsLoading] = useState(false);

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import type { SignInStackParams } from '@/app/routes';
+import type { SignInStackParams } from '@/navigation/routes';
 import { COLORS } from '@/theme/colors';
 import { InputRow } from '@/theme/InputRow';
 import { PrimaryButton } from '@/theme/PrimaryButton';
