@@ -11,17 +11,24 @@ import {
 } from '@/backend/credentials';
 import { describeFailure } from '@/backend/http';
 import { useSyncService } from '@/backend/SyncContext';
+import { tellHome } from '@/navigation/homeNotice';
 import { answersOutsideCors } from '@/platform/crossOrigin';
 import { log, protectSecret } from '@/platform/log';
 import { isConnected } from '@/platform/network';
 
 import { AuthContext, type AuthState, type LoginFailure } from './AuthContext';
 
+/** Told on Home, where the Profile tab's "Logout" is at hand to try again. */
+export const SIGN_IN_NOT_STORED =
+  'Your sign-in could not be stored on this phone: once the app is closed you will have to sign ' +
+  'in again, which needs a connection. To try again, log out on the Profile tab and sign in.';
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [isLoading, setIsLoading] = useState(false);
   const [userToken, setUserToken] = useState<string | null>(null);
   const [userInfo, setUserInfo] = useState<UserInfo | null>(null);
   const [loginFailure, setLoginFailure] = useState<LoginFailure | null>(null);
+  const [signOutIncomplete, setSignOutIncomplete] = useState(false);
   // Counts successful logins, so a failure whose network check ends after a later success is dropped.
   const successes = useRef(0);
   const service = useSyncService();
@@ -92,8 +99,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setUserToken(token);
         successes.current += 1;
         setLoginFailure(null);
-        writeUserInfo(info).catch(() => undefined);
-        writeToken(token).catch(() => undefined);
+        setSignOutIncomplete(false);
+        // The recorder is signed in whatever the writes give; a failed one only means that the
+        // sign-in will not outlast the app, which the recorder must learn while still online.
+        const notStored = (what: string) => (error: unknown) => {
+          log.error('Login error ', `${what} not stored: `, error);
+          tellHome(SIGN_IN_NOT_STORED);
+        };
+        writeUserInfo(info).catch(notStored('user record'));
+        writeToken(token).catch(notStored('token'));
       })();
     },
     [service],
@@ -101,7 +115,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(() => {
     setUserToken(null);
-    removeCredentials().catch(() => undefined);
+    // Signed out on screen at once; a removal that failed leaves the sign-in on the phone for the
+    // next start, so the Login screen says so.
+    removeCredentials().catch((error: unknown) => {
+      log.error('Logout error ', error);
+      setSignOutIncomplete(true);
+    });
   }, []);
 
   const value = useMemo<AuthState>(
@@ -111,10 +130,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       userInfo,
       error: loginFailure !== null,
       loginFailure,
+      signOutIncomplete,
       login,
       logout,
     }),
-    [isLoading, userToken, userInfo, loginFailure, login, logout],
+    [isLoading, userToken, userInfo, loginFailure, signOutIncomplete, login, logout],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

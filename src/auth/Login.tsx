@@ -20,6 +20,10 @@ import { SignInLayout } from './SignInLayout';
 export const CREDENTIALS_ERROR = 'Your credentials do not match.';
 export const RESET_BY_DATA_MANAGER =
   'Passwords are reset by the data manager: ask them for a new one. No e-mail is sent.';
+/** After a logout whose removal failed: this screen is where it can be done again. */
+export const SIGN_OUT_INCOMPLETE =
+  'Your sign-in could not be removed from this phone, so the app may open signed in as you. ' +
+  'Sign in and log out again to remove it.';
 
 /** What the error line says, so a recorder can tell a wrong password from a missing network. */
 export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
@@ -37,7 +41,7 @@ export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
 export function Login() {
   const navigation = useNavigation<NavigationProp<SignInStackParams>>();
   const resetAsked = useRoute<RouteProp<SignInStackParams, 'Login'>>().params?.resetAsked === true;
-  const { login, loginFailure } = useAuth();
+  const { login, loginFailure, signOutIncomplete } = useAuth();
   // Undefined until typed into, so an untouched field goes to the backend as null; the fields show
   // empty text meanwhile, since a field that starts uncontrolled warns once it gets a value.
   const [email, setEmail] = useState<string>();
@@ -59,6 +63,17 @@ export function Login() {
             accessibilityLiveRegion="polite"
           >
             {LOGIN_FAILURE_TEXT[loginFailure]}
+          </HelperText>
+        ) : null}
+        {signOutIncomplete ? (
+          <HelperText
+            type="error"
+            visible
+            style={styles.error}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+          >
+            {SIGN_OUT_INCOMPLETE}
           </HelperText>
         ) : null}
         {resetAsked ? (
