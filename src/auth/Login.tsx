@@ -34,6 +34,21 @@ export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
     'The server refuses sign-ins from this web address (CORS): its CORS_ORIGINS setting must list it.',
 };
 
+/** A line above the fields, read out as soon as it appears. */
+function Notice({ kind, text }: { kind: 'error' | 'info'; text: string }) {
+  return (
+    <HelperText
+      type={kind}
+      visible
+      style={kind === 'error' ? styles.error : styles.notice}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      {text}
+    </HelperText>
+  );
+}
+
 /**
  * Sends the address and password exactly as typed: no check could be found that never blocks an
  * address the backend would accept, so nothing is validated here.
@@ -54,39 +69,9 @@ export function Login() {
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
       <SignInLayout title="Login">
-        {loginFailure ? (
-          <HelperText
-            type="error"
-            visible
-            style={styles.error}
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-          >
-            {LOGIN_FAILURE_TEXT[loginFailure]}
-          </HelperText>
-        ) : null}
-        {signOutIncomplete ? (
-          <HelperText
-            type="error"
-            visible
-            style={styles.error}
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-          >
-            {SIGN_OUT_INCOMPLETE}
-          </HelperText>
-        ) : null}
-        {resetAsked ? (
-          <HelperText
-            type="info"
-            visible
-            style={styles.notice}
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-          >
-            {RESET_BY_DATA_MANAGER}
-          </HelperText>
-        ) : null}
+        {loginFailure ? <Notice kind="error" text={LOGIN_FAILURE_TEXT[loginFailure]} /> : null}
+        {signOutIncomplete ? <Notice kind="error" text={SIGN_OUT_INCOMPLETE} /> : null}
+        {resetAsked ? <Notice kind="info" text={RESET_BY_DATA_MANAGER} /> : null}
         <InputRow
           label="Email Address"
           icon={<MaterialCommunityIcons name="email-outline" size={20} color={COLORS.textMuted} />}
