@@ -15,7 +15,7 @@ export interface AuthState {
   error: boolean;
   /** Set exactly while `error` is, so the Login screen can say what happened. */
   loginFailure: LoginFailure | null;
-  /** The last logout could not remove the stored sign-in, which the next start would restore. */
+  /** The last logout could not remove the stored sign-in (the token, the user record or both). */
   signOutIncomplete: boolean;
   /** Starts a login and returns at once; the outcome shows only in the state. */
   login(email: string | null | undefined, password: string | null | undefined): void;

@@ -18,10 +18,19 @@ import { isConnected } from '@/platform/network';
 
 import { AuthContext, type AuthState, type LoginFailure } from './AuthContext';
 
-/** Told on Home, where the Profile tab's "Logout" is at hand to try again. */
-export const SIGN_IN_NOT_STORED =
-  'Your sign-in could not be stored on this phone: once the app is closed you will have to sign ' +
-  'in again, which needs a connection. To try again, log out on the Profile tab and sign in.';
+/**
+ * Told on Home, where the Profile tab's "Logout" is at hand to try again. Every backend call reads
+ * the stored token, so without it nothing is sent or refreshed even now; without the user record
+ * the next start asks for a sign-in.
+ */
+export const SIGN_IN_NOT_STORED = {
+  token:
+    'Your sign-in could not be stored on this phone, so catches cannot be sent and you will ' +
+    'have to sign in again at the next start. Log out on the Profile tab and sign in again.',
+  'user record':
+    'Your sign-in could not be stored on this phone: you will have to sign in again at the ' +
+    'next start. Log out on the Profile tab and sign in again.',
+} as const;
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [isLoading, setIsLoading] = useState(false);
@@ -100,11 +109,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         successes.current += 1;
         setLoginFailure(null);
         setSignOutIncomplete(false);
-        // The recorder is signed in whatever the writes give; a failed one only means that the
-        // sign-in will not outlast the app, which the recorder must learn while still online.
-        const notStored = (what: string) => (error: unknown) => {
+        // The recorder is signed in on screen whatever the writes give; a failed one must be told
+        // while a connection is there to sign in again.
+        const notStored = (what: keyof typeof SIGN_IN_NOT_STORED) => (error: unknown) => {
           log.error('Login error ', `${what} not stored: `, error);
-          tellHome(SIGN_IN_NOT_STORED);
+          tellHome(SIGN_IN_NOT_STORED[what]);
         };
         writeUserInfo(info).catch(notStored('user record'));
         writeToken(token).catch(notStored('token'));

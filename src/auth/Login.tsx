@@ -22,8 +22,7 @@ export const RESET_BY_DATA_MANAGER =
   'Passwords are reset by the data manager: ask them for a new one. No e-mail is sent.';
 /** After a logout whose removal failed: this screen is where it can be done again. */
 export const SIGN_OUT_INCOMPLETE =
-  'Your sign-in could not be removed from this phone, so the app may open signed in as you. ' +
-  'Sign in and log out again to remove it.';
+  'Your sign-in could not be removed from this phone. Sign in and log out again to remove it.';
 
 /** What the error line says, so a recorder can tell a wrong password from a missing network. */
 export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {

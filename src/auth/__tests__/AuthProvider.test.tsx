@@ -4,8 +4,6 @@ import { Text } from 'react-native';
 
 import { SignInStack } from '@/app/SignInStack';
 import { type AuthState, useAuth } from '@/auth/AuthContext';
-import { SIGN_IN_NOT_STORED } from '@/auth/AuthProvider';
-import { SIGN_OUT_INCOMPLETE } from '@/auth/Login';
 import { clearHomeNotice, homeNotice } from '@/navigation/homeNotice';
 import { fakeBackend, NoReply } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
@@ -336,6 +334,9 @@ describe('login', () => {
   });
 });
 
+const SIGN_OUT_INCOMPLETE =
+  'Your sign-in could not be removed from this phone. Sign in and log out again to remove it.';
+
 describe('a stored sign-in that cannot be written or removed', () => {
   const printedErrors = () => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -349,11 +350,19 @@ describe('a stored sign-in that cannot be written or removed', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    { what: 'token', storage: fakeSecureStorage },
-    { what: 'user record', storage: fakeKeyValueStore },
+    {
+      what: 'token',
+      storage: fakeSecureStorage,
+      told: /^Your sign-in could not be stored on this phone, so catches cannot be sent/,
+    },
+    {
+      what: 'user record',
+      storage: fakeKeyValueStore,
+      told: /^Your sign-in could not be stored on this phone: you will have to sign in again/,
+    },
   ])(
     'a login whose $what is not stored stays signed in, logs it without secrets and tells Home',
-    async ({ what, storage }) => {
+    async ({ what, storage, told }) => {
       const printed = printedErrors();
       jest.spyOn(storage, 'setItem').mockRejectedValue(new Error('storage full'));
       fakeBackend.on('POST', '/login', { status: 200, body: { ...USER, token: TOKEN } });
@@ -362,7 +371,7 @@ describe('a stored sign-in that cannot be written or removed', () => {
 
       type('Password', PASSWORD);
       pressLogin();
-      await waitFor(() => expect(homeNotice()?.text).toBe(SIGN_IN_NOT_STORED));
+      await waitFor(() => expect(homeNotice()?.text).toMatch(told));
       expect(authState()).toMatchObject({ userToken: TOKEN, error: false });
       expect(printed()).toContain(`Login error ${what} not stored: Error: storage full`);
       for (const line of printed()) {
