@@ -33,21 +33,35 @@ const alertRule = {
   message: 'Alert dialogs are reached only through src/platform/alert.',
 };
 
-// Which folders of src/ each folder may not import, so an arrow the wrong way fails lint: the
-// platform door and the theme lean on nothing of the app; the record layer and the backend know
-// no screen, form or navigator, and the backend may read the records but not the other way round;
-// the test support is for tests only. `imports` also catches a relative path into the folder.
-const FOLDERS = ['app', 'auth', 'records', 'backend', 'wizard', 'screens', 'theme', 'platform'];
+// Which folders of src/ each folder may not import, so an arrow the wrong way fails lint, and no
+// two folders import each other: the platform door and the theme lean on nothing of the app; the
+// route names and the navigation handle lean on nothing but the platform; the record layer and
+// the backend know no screen, form or navigator, and the backend may read the records but not
+// the other way round; sign-in uses the backend (which holds the stored credentials), not the
+// other way round; only src/app, the root, imports the screens. The test support is for tests
+// only. `imports` also catches a relative path into the folder.
+const FOLDERS = [
+  'app',
+  'navigation',
+  'auth',
+  'records',
+  'backend',
+  'wizard',
+  'screens',
+  'theme',
+  'platform',
+];
 const NOT_IMPORTED = {
   platform: FOLDERS.filter((folder) => folder !== 'platform'),
   theme: FOLDERS.filter((folder) => folder !== 'theme' && folder !== 'platform'),
+  navigation: FOLDERS.filter((folder) => folder !== 'navigation' && folder !== 'platform'),
   // The record layer is the core: React-free but for its context, and unaware of sign-in and
   // upload, which src/app wires to it.
-  records: ['app', 'auth', 'backend', 'wizard', 'screens', 'theme'],
-  backend: ['app', 'wizard', 'screens', 'theme'],
-  auth: ['wizard', 'screens', 'records'],
-  wizard: ['screens', 'auth'],
-  screens: [],
+  records: ['app', 'navigation', 'auth', 'backend', 'wizard', 'screens', 'theme'],
+  backend: ['app', 'navigation', 'auth', 'wizard', 'screens', 'theme'],
+  auth: ['app', 'wizard', 'screens', 'records'],
+  wizard: ['app', 'screens', 'auth'],
+  screens: ['app'],
   app: [],
 };
 const imports = (folder) => [`@/${folder}`, `@/${folder}/*`, `**/${folder}`, `**/${folder}/*`];

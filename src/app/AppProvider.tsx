@@ -17,7 +17,6 @@ import {
   type RecordDeps,
   type RecordOperations,
 } from '@/records/recordOperations';
-import { mammalCatch } from '@/records/sampleCatches';
 import { type AppStore, useAppSelector } from '@/records/store';
 
 import { appRecordDeps } from './recordWiring';
@@ -36,8 +35,6 @@ async function startRecords(operations: RecordOperations): Promise<void> {
   }
   await registerSyncTask();
 }
-
-const sampleRows = () => [...mammalCatch];
 
 export function AppProvider({
   children,
@@ -88,7 +85,6 @@ export function AppProvider({
       restoreCatch: ops.restoreCatch,
       refreshList: ops.refreshList,
       currentId,
-      mammalCatches: sampleRows,
       setAsideList,
       dismissSetAsideList: () => setSetAsideList(null),
     };

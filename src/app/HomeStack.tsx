@@ -1,5 +1,6 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
+import type { HomeStackParams } from '@/navigation/routes';
 import { Dashboard } from '@/screens/Dashboard';
 import { Home } from '@/screens/Home';
 import { CommunitiesList, GearsList, SpeciesList, VesselsList } from '@/screens/ReferenceLists';
@@ -7,7 +8,6 @@ import { DarkInsetHeaderBackground } from '@/theme/ScreenStatusBar';
 import { AddCatch } from '@/wizard/AddCatch';
 import { CatchDetail } from '@/wizard/CatchDetail';
 
-import type { HomeStackParams } from './routes';
 import { ROUTE_STATUS_BARS, statusBarLayout } from './statusBars';
 
 const Stack = createStackNavigator<HomeStackParams>();

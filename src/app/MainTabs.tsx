@@ -1,11 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import type { MainTabsParams } from '@/navigation/routes';
 import { ImageCapture } from '@/screens/ImageCapture';
 import { Profile } from '@/screens/Profile';
 import { COLORS } from '@/theme/colors';
 
 import { HomeStack } from './HomeStack';
-import type { MainTabsParams } from './routes';
 import { statusBarLayout } from './statusBars';
 import {
   CameraTabIcon,

@@ -3,11 +3,11 @@ import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthContext';
+import { navigationRef } from '@/navigation/navigation';
 import { ScreenStatusBar } from '@/theme/ScreenStatusBar';
 
 import { mainLinking, signInLinking } from './linking';
 import { MainTabs } from './MainTabs';
-import { navigationRef } from './navigation';
 import { SignInStack } from './SignInStack';
 
 /** Spinner while the stored sign-in is read; then the main tabs while any token is held. */

@@ -2,8 +2,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { Login } from '@/auth/Login';
 import { PasswordReset } from '@/auth/PasswordReset';
+import type { SignInStackParams } from '@/navigation/routes';
 
-import type { SignInStackParams } from './routes';
 import { statusBarLayout } from './statusBars';
 
 const Stack = createStackNavigator<SignInStackParams>();

@@ -1,5 +1,5 @@
 /** The record operations' parts as the app has them: its storage, state store, platform and upload. */
-import { readToken } from '@/auth/credentials';
+import { readToken } from '@/backend/credentials';
 import { sync } from '@/backend/sync';
 import { log } from '@/platform/log';
 import { saveToLibrary } from '@/platform/mediaLibrary';

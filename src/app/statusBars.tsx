@@ -4,9 +4,8 @@
  */
 import type { ReactElement, ReactNode } from 'react';
 
+import type { HomeStackParams, MainTabsParams, SignInStackParams } from '@/navigation/routes';
 import { type StatusBarLook, WithStatusBar } from '@/theme/ScreenStatusBar';
-
-import type { HomeStackParams, MainTabsParams, SignInStackParams } from './routes';
 
 /** "Home2" holds a stack whose screens set their own. */
 type ScreenRoute =

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { UserInfo } from './credentials';
+import type { UserInfo } from '@/backend/credentials';
 
 /**
  * Why the last login failed: the backend refused it, the phone has no network, or the phone is
@@ -15,6 +15,8 @@ export interface AuthState {
   error: boolean;
   /** Set exactly while `error` is, so the Login screen can say what happened. */
   loginFailure: LoginFailure | null;
+  /** The last logout could not remove the stored sign-in (the token, the user record or both). */
+  signOutIncomplete: boolean;
   /** Starts a login and returns at once; the outcome shows only in the state. */
   login(email: string | null | undefined, password: string | null | undefined): void;
   logout(): void;

@@ -1,12 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { describeFailure } from '@/backend/http';
-import { useSyncService } from '@/backend/SyncContext';
-import { answersOutsideCors } from '@/platform/crossOrigin';
-import { log, protectSecret } from '@/platform/log';
-import { isConnected } from '@/platform/network';
-
-import { AuthContext, type AuthState, type LoginFailure } from './AuthContext';
 import {
   checkLoginReply,
   readToken,
@@ -15,13 +8,36 @@ import {
   type UserInfo,
   writeToken,
   writeUserInfo,
-} from './credentials';
+} from '@/backend/credentials';
+import { describeFailure } from '@/backend/http';
+import { useSyncService } from '@/backend/SyncContext';
+import { tellHome } from '@/navigation/homeNotice';
+import { answersOutsideCors } from '@/platform/crossOrigin';
+import { log, protectSecret } from '@/platform/log';
+import { isConnected } from '@/platform/network';
+
+import { AuthContext, type AuthState, type LoginFailure } from './AuthContext';
+
+/**
+ * Told on Home, where the Profile tab's "Logout" is at hand to try again. Every backend call reads
+ * the stored token, so without it nothing is sent or refreshed even now; without the user record
+ * the next start asks for a sign-in.
+ */
+export const SIGN_IN_NOT_STORED = {
+  token:
+    'Your sign-in could not be stored on this phone, so catches cannot be sent and you will ' +
+    'have to sign in again at the next start. Log out on the Profile tab and sign in again.',
+  'user record':
+    'Your sign-in could not be stored on this phone: you will have to sign in again at the ' +
+    'next start. Log out on the Profile tab and sign in again.',
+} as const;
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [isLoading, setIsLoading] = useState(false);
   const [userToken, setUserToken] = useState<string | null>(null);
   const [userInfo, setUserInfo] = useState<UserInfo | null>(null);
   const [loginFailure, setLoginFailure] = useState<LoginFailure | null>(null);
+  const [signOutIncomplete, setSignOutIncomplete] = useState(false);
   // Counts successful logins, so a failure whose network check ends after a later success is dropped.
   const successes = useRef(0);
   const service = useSyncService();
@@ -92,8 +108,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setUserToken(token);
         successes.current += 1;
         setLoginFailure(null);
-        writeUserInfo(info).catch(() => undefined);
-        writeToken(token).catch(() => undefined);
+        setSignOutIncomplete(false);
+        // The recorder is signed in on screen whatever the writes give; a failed one must be told
+        // while a connection is there to sign in again.
+        const notStored = (what: keyof typeof SIGN_IN_NOT_STORED) => (error: unknown) => {
+          log.error('Login error ', `${what} not stored: `, error);
+          tellHome(SIGN_IN_NOT_STORED[what]);
+        };
+        writeUserInfo(info).catch(notStored('user record'));
+        writeToken(token).catch(notStored('token'));
       })();
     },
     [service],
@@ -101,7 +124,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(() => {
     setUserToken(null);
-    removeCredentials().catch(() => undefined);
+    // Signed out on screen at once; a removal that failed leaves the sign-in on the phone for the
+    // next start, so the Login screen says so.
+    removeCredentials().catch((error: unknown) => {
+      log.error('Logout error ', error);
+      setSignOutIncomplete(true);
+    });
   }, []);
 
   const value = useMemo<AuthState>(
@@ -111,10 +139,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       userInfo,
       error: loginFailure !== null,
       loginFailure,
+      signOutIncomplete,
       login,
       logout,
     }),
-    [isLoading, userToken, userInfo, loginFailure, login, logout],
+    [isLoading, userToken, userInfo, loginFailure, signOutIncomplete, login, logout],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import type { SignInStackParams } from '@/app/routes';
+import type { SignInStackParams } from '@/navigation/routes';
 import { COLORS } from '@/theme/colors';
 import { InputRow } from '@/theme/InputRow';
 import { PrimaryButton } from '@/theme/PrimaryButton';
@@ -20,6 +20,9 @@ import { SignInLayout } from './SignInLayout';
 export const CREDENTIALS_ERROR = 'Your credentials do not match.';
 export const RESET_BY_DATA_MANAGER =
   'Passwords are reset by the data manager: ask them for a new one. No e-mail is sent.';
+/** After a logout whose removal failed: this screen is where it can be done again. */
+export const SIGN_OUT_INCOMPLETE =
+  'Your sign-in could not be removed from this phone. Sign in and log out again to remove it.';
 
 /** What the error line says, so a recorder can tell a wrong password from a missing network. */
 export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
@@ -30,6 +33,21 @@ export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
     'The server refuses sign-ins from this web address (CORS): its CORS_ORIGINS setting must list it.',
 };
 
+/** A line above the fields, read out as soon as it appears. */
+function Notice({ kind, text }: { kind: 'error' | 'info'; text: string }) {
+  return (
+    <HelperText
+      type={kind}
+      visible
+      style={kind === 'error' ? styles.error : styles.notice}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      {text}
+    </HelperText>
+  );
+}
+
 /**
  * Sends the address and password exactly as typed: no check could be found that never blocks an
  * address the backend would accept, so nothing is validated here.
@@ -37,7 +55,7 @@ export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
 export function Login() {
   const navigation = useNavigation<NavigationProp<SignInStackParams>>();
   const resetAsked = useRoute<RouteProp<SignInStackParams, 'Login'>>().params?.resetAsked === true;
-  const { login, loginFailure } = useAuth();
+  const { login, loginFailure, signOutIncomplete } = useAuth();
   // Undefined until typed into, so an untouched field goes to the backend as null; the fields show
   // empty text meanwhile, since a field that starts uncontrolled warns once it gets a value.
   const [email, setEmail] = useState<string>();
@@ -50,28 +68,9 @@ export function Login() {
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
       <SignInLayout title="Login">
-        {loginFailure ? (
-          <HelperText
-            type="error"
-            visible
-            style={styles.error}
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-          >
-            {LOGIN_FAILURE_TEXT[loginFailure]}
-          </HelperText>
-        ) : null}
-        {resetAsked ? (
-          <HelperText
-            type="info"
-            visible
-            style={styles.notice}
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-          >
-            {RESET_BY_DATA_MANAGER}
-          </HelperText>
-        ) : null}
+        {loginFailure ? <Notice kind="error" text={LOGIN_FAILURE_TEXT[loginFailure]} /> : null}
+        {signOutIncomplete ? <Notice kind="error" text={SIGN_OUT_INCOMPLETE} /> : null}
+        {resetAsked ? <Notice kind="info" text={RESET_BY_DATA_MANAGER} /> : null}
         <InputRow
           label="Email Address"
           icon={<MaterialCommunityIcons name="email-outline" size={20} color={COLORS.textMuted} />}

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
-import type { SignInStackParams } from '@/app/routes';
+import type { SignInStackParams } from '@/navigation/routes';
 import { COLORS } from '@/theme/colors';
 import { InputRow } from '@/theme/InputRow';
 import { PrimaryButton } from '@/theme/PrimaryButton';

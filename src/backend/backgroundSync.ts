@@ -3,10 +3,10 @@
  * stored records, with no connection or sign-in check, whether or not a screen is open. It is
  * defined when this module loads; the entry imports it before any screen.
  */
-import { readToken } from '@/auth/credentials';
 import { log } from '@/platform/log';
 import { defineTask, registerTask } from '@/platform/taskScheduler';
 
+import { readToken } from './credentials';
 import { BACKGROUND_REFRESHES } from './referenceCache';
 import { type Sync, sync } from './sync';
 

@@ -38,7 +38,8 @@ function parsePhotos(value: unknown): PhotoRoute | null {
 }
 
 /** The cached form is ours (no types: only a JPEG route is ever cached as one). */
-function parseStored(value: unknown): Capabilities {
+export function parseStoredCapabilities(text: string): Capabilities {
+  const value: unknown = JSON.parse(text);
   const photos = (value as { photos?: unknown } | null)?.photos;
   const maxBytes = (photos as { maxBytes?: unknown } | null)?.maxBytes;
   return { photos: isLimit(maxBytes) ? { maxBytes } : null };
@@ -61,7 +62,7 @@ export async function readCapabilities(): Promise<Capabilities | null> {
   try {
     const text = await keyValueStore.getItem(CAPABILITIES_KEY);
     if (text === null) return null;
-    return parseStored(JSON.parse(text));
+    return parseStoredCapabilities(text);
   } catch (error) {
     log.warn('Capabilities unreadable: ', error);
     return null;

@@ -9,7 +9,7 @@ import { preparePhoto } from '@/platform/imagePrep';
 import type { PreparePhoto } from '@/platform/imagePrepTypes';
 import { log } from '@/platform/log';
 import { isOnUnmeteredLink } from '@/platform/network';
-import type { CatchRecord } from '@/records/catchRecord';
+import type { CatchRecord, StoredCatchList } from '@/records/catchRecord';
 import { isCatchRecord, readCatchList } from '@/records/catchStorage';
 
 import { currentCapabilities } from './capabilities';
@@ -88,7 +88,7 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
     store.setRouteOffered(route !== null);
     if (!route) return outcome;
     await store.load();
-    let list: CatchRecord[] | null;
+    let list: StoredCatchList | null;
     try {
       list = await readCatchList();
     } catch (error) {

@@ -79,7 +79,7 @@ function parseMarks(value: unknown): Partial<SyncMarks> {
   return marks;
 }
 
-interface Base {
+export interface ReceiptsBase {
   generation: number;
   receipts: Receipts;
   marks: SyncMarks;
@@ -87,7 +87,7 @@ interface Base {
   sweep?: [generation: number, count: number];
 }
 
-function parseBase(text: string): Base {
+export function parseReceiptsBase(text: string): ReceiptsBase {
   const value = JSON.parse(text) as {
     generation?: unknown;
     receipts?: unknown;
@@ -97,7 +97,7 @@ function parseBase(text: string): Base {
   if (typeof value !== 'object' || value === null || !Number.isSafeInteger(value.generation)) {
     throw new Error(`stored "${RECEIPTS_BASE_KEY}" has no generation`);
   }
-  const base: Base = {
+  const base: ReceiptsBase = {
     generation: value.generation as number,
     receipts: receiptsFrom(value.receipts ?? {}, RECEIPTS_BASE_KEY),
     marks: { ...noMarks(), ...parseMarks(value.marks) },
@@ -113,6 +113,13 @@ function parseBase(text: string): Base {
 interface Entry {
   receipts: [id: string, receipt: Receipt | null][];
   marks?: Partial<SyncMarks>;
+}
+
+/** One log entry's text as the changes it holds, checked as a start applies them. */
+export function parseReceiptsLogEntry(text: string): StoredReceipts {
+  const changes: StoredReceipts = { receipts: {}, marks: noMarks() };
+  applyEntry(text, changes);
+  return changes;
 }
 
 function applyEntry(text: string, into: StoredReceipts): void {
@@ -153,7 +160,7 @@ export function createReceiptStore(
   let writing: Promise<void> | null = null;
   let queued: Promise<void> | null = null;
 
-  const baseText = (sweep?: Base['sweep']) =>
+  const baseText = (sweep?: ReceiptsBase['sweep']) =>
     JSON.stringify({ generation, receipts: state.receipts, marks: state.marks, sweep });
 
   async function migrate(legacy: string): Promise<void> {
@@ -171,7 +178,10 @@ export function createReceiptStore(
       const back = await store.getItem(RECEIPTS_BASE_KEY);
       // The old map goes only once the new form reads back the same; otherwise the new base is
       // taken back, so that the next start moves the old map again.
-      if (back === null || JSON.stringify(parseBase(back)) !== JSON.stringify(parseBase(text))) {
+      if (
+        back === null ||
+        JSON.stringify(parseReceiptsBase(back)) !== JSON.stringify(parseReceiptsBase(text))
+      ) {
         throw new Error('the moved receipts did not read back the same');
       }
       baseBytes = text.length;
@@ -193,9 +203,9 @@ export function createReceiptStore(
       const legacy = await store.getItem(LEGACY_RECEIPTS_KEY);
       if (legacy !== null) await migrate(legacy);
     } else {
-      let base: Base;
+      let base: ReceiptsBase;
       try {
-        base = parseBase(text);
+        base = parseReceiptsBase(text);
       } catch (error) {
         // Only a record of replies: start again from none, under a generation no entry has.
         log.warn('Receipts unreadable: ', error);
@@ -229,7 +239,7 @@ export function createReceiptStore(
   }
 
   async function compact(): Promise<void> {
-    const old: Base['sweep'] = [generation, entries];
+    const old: ReceiptsBase['sweep'] = [generation, entries];
     generation += 1;
     const text = baseText(old);
     try {

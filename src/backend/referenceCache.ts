@@ -118,11 +118,16 @@ export function refreshForHome(token: string | null | undefined, client: Http): 
 
 class NotAList extends Error {}
 
-function parseList(key: ReferenceListKey, text: string | null): ReferenceItem[] | null {
-  if (text === null) return null;
+/** A cached list's text; throws when it is not JSON or not a list. */
+export function parseReferenceList(key: ReferenceListKey, text: string): ReferenceItem[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new NotAList(`Reference list "${key}" is not a list`);
+  // The entries are checked where they are shown (`shownEntries`), and kept as sent meanwhile.
   return value as ReferenceItem[];
+}
+
+function parseList(key: ReferenceListKey, text: string | null): ReferenceItem[] | null {
+  return text === null ? null : parseReferenceList(key, text);
 }
 
 /**

@@ -12,11 +12,11 @@
  * catch posts' own 401 says that the sign-in has expired; a reference list's is that list's
  * problem.
  */
-import { readToken as readStoredToken } from '@/auth/credentials';
 import { log } from '@/platform/log';
 import type { KeyValueStore } from '@/platform/storageTypes';
 import { isCatchRecord, readCatchList } from '@/records/catchStorage';
 
+import { readToken as readStoredToken } from './credentials';
 import { describeFailure, type Http, http, type HttpResult } from './http';
 import { appPhotoUpload, type PhotoUpload } from './photoUpload';
 import { emptyReceipt, type Receipt, type Receipts, receivedAt } from './receipts';

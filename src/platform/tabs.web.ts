@@ -5,11 +5,11 @@
  * keeps the marker of the catch it edits in its own session storage, so a reload of one tab goes
  * on with its own catch, not the one another tab opened last.
  */
-import type { TabsDoor } from './tabsTypes';
+import { TAB_MARKER_KEY, type TabsDoor } from './tabsTypes';
 
 const LOCK = 'quorvel-records';
 const CHANNEL = 'quorvel-records';
-const OWN_MARKER = 'quorvel-CurrentId';
+const OWN_MARKER = TAB_MARKER_KEY;
 
 const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL);
 

@@ -1,3 +1,6 @@
+/** In the browser build, the session-storage key under which a tab keeps its own marker's text. */
+export const TAB_MARKER_KEY = 'quorvel-CurrentId';
+
 /** Other copies of the app sharing the same storage, as the record layer sees them. */
 export interface TabsDoor {
   /** Runs one job with the stored records to this copy of the app alone. */

@@ -2,14 +2,12 @@ import { createContext, useContext } from 'react';
 
 import type { CatchOperations } from './catchOperations';
 import type { MirroredMarker } from './catchRecord';
-import type { SampleCatch } from './sampleCatches';
 
 export type { CatchOperations, DeletedCatch, SubmitOutcome } from './catchOperations';
 export { NoCurrentRecordError } from './catchOperations';
 
 export interface AppContextValue extends CatchOperations {
   currentId: MirroredMarker;
-  mammalCatches(): SampleCatch[];
   /** The key under which an unreadable stored list was kept aside at this start, until dismissed. */
   setAsideList: string | null;
   dismissSetAsideList(): void;

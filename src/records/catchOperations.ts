@@ -1,5 +1,5 @@
 /** What the record core offers the screens, free of React: its operations, outcomes and errors. */
-import type { CatchRecord, CurrentId, Selection } from './catchRecord';
+import type { CurrentId, Selection } from './catchRecord';
 
 /** Why an operation found no record to work on; the screens turn it into a message. */
 export class NoCurrentRecordError extends Error {
@@ -26,8 +26,11 @@ export type SubmitOutcome =
 
 /** What a delete took out, so that an undo can put it back where it was. */
 export interface DeletedCatch {
-  /** Each removed entry with its place in the list before the delete, in list order. */
-  entries: { index: number; entry: CatchRecord }[];
+  /**
+   * Each removed entry with its place in the list before the delete, in list order: any entry
+   * whose id matches, a record of this app or not, put back as it was.
+   */
+  entries: { index: number; entry: { id: unknown } }[];
   /** The marker, when the deleted catch was the one in progress. */
   marker: CurrentId | null;
 }

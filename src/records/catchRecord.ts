@@ -12,6 +12,12 @@ export function isStep(value: unknown): value is Step {
 /** A reference-list id as the backend sent it, the placeholder "Unknown", or "" while unchosen. */
 export type Selection = number | string;
 
+/**
+ * The stored list as it is: this app's records and whatever else was found among them (a number, a
+ * record without an id), which is kept and written back untouched. Only `isCatchRecord` tells one.
+ */
+export type StoredCatchList = readonly unknown[];
+
 export interface CatchRecord {
   id: string;
   step: string;

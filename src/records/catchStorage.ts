@@ -6,7 +6,7 @@
 import { keyValueStore } from '@/platform/storage';
 import { tabs } from '@/platform/tabs';
 
-import type { CatchRecord, CurrentId } from './catchRecord';
+import type { CatchRecord, CurrentId, StoredCatchList } from './catchRecord';
 
 export const CATCH_LIST_KEY = 'localCatch';
 export const MARKER_KEY = 'CurrentId';
@@ -19,10 +19,10 @@ export class StoredValueError extends Error {
 }
 
 /**
- * Entries that are not records (a number, a record without an id) are kept as they are: they are
- * never matched by id, but they are written back untouched.
+ * Checks that the text is a JSON list, and no more: entries that are not records (a number, a
+ * record without an id) are kept as they are, never matched by id but written back untouched.
  */
-export function parseCatchList(text: string): CatchRecord[] {
+export function parseCatchList(text: string): StoredCatchList {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -30,7 +30,7 @@ export function parseCatchList(text: string): CatchRecord[] {
     throw new StoredValueError(CATCH_LIST_KEY, (error as Error).message);
   }
   if (!Array.isArray(value)) throw new StoredValueError(CATCH_LIST_KEY, 'not a list');
-  return value as CatchRecord[];
+  return value;
 }
 
 export function parseMarker(text: string): CurrentId | null {
@@ -57,10 +57,10 @@ export function parseMarker(text: string): CurrentId | null {
  * the list is taken as it was instead of parsing thousands of records again. The list is never
  * changed in place: the jobs build new lists, and the state store freezes what it mirrors.
  */
-let known: { text: string; list: CatchRecord[] } | null = null;
+let known: { text: string; list: StoredCatchList } | null = null;
 
 /** The stored list, or null when no record was ever created. */
-export async function readCatchList(): Promise<CatchRecord[] | null> {
+export async function readCatchList(): Promise<StoredCatchList | null> {
   const text = await keyValueStore.getItem(CATCH_LIST_KEY);
   if (text === null) return null;
   if (known?.text === text) return known.list;
@@ -69,11 +69,11 @@ export async function readCatchList(): Promise<CatchRecord[] | null> {
   return list;
 }
 
-export async function writeCatchList(list: readonly CatchRecord[]): Promise<void> {
+export async function writeCatchList(list: StoredCatchList): Promise<void> {
   const text = JSON.stringify(list);
   known = null;
   await keyValueStore.setItem(CATCH_LIST_KEY, text);
-  known = { text, list: list as CatchRecord[] };
+  known = { text, list };
 }
 
 /** Where an unreadable list's bytes are kept: the key names the moment they were set aside. */

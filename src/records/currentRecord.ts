@@ -1,9 +1,9 @@
-import type { CatchRecord, MirroredMarker } from './catchRecord';
+import type { CatchRecord, MirroredMarker, StoredCatchList } from './catchRecord';
 import { isCatchRecord } from './catchStorage';
 
 /** The record the marker names in the mirrored list, or null when it names none. */
 export function currentRecord(mirror: {
-  localCatch: readonly CatchRecord[] | null;
+  localCatch: StoredCatchList | null;
   currentId: MirroredMarker;
 }): CatchRecord | null {
   const id = mirror.currentId?.id;

@@ -4,13 +4,13 @@
  * marker and mirrors only what storage holds.
  */
 import { NoCurrentRecordError } from './catchOperations';
-import type { CatchRecord, CurrentId, MirroredMarker } from './catchRecord';
+import type { CatchRecord, CurrentId, MirroredMarker, StoredCatchList } from './catchRecord';
 import { isCatchRecord, StoredValueError } from './catchStorage';
 import type { createSerialQueue } from './recordQueue';
 
 export interface CatchStore {
-  readCatchList(): Promise<CatchRecord[] | null>;
-  writeCatchList(list: readonly CatchRecord[]): Promise<void>;
+  readCatchList(): Promise<StoredCatchList | null>;
+  writeCatchList(list: StoredCatchList): Promise<void>;
   readMarker(): Promise<CurrentId | null>;
   writeMarker(marker: CurrentId): Promise<void>;
   removeMarker(): Promise<void>;
@@ -19,8 +19,8 @@ export interface CatchStore {
 }
 
 export interface Mirror {
-  read(): { localCatch: CatchRecord[] | null; currentId: MirroredMarker };
-  list(list: CatchRecord[] | null): void;
+  read(): { localCatch: StoredCatchList | null; currentId: MirroredMarker };
+  list(list: StoredCatchList | null): void;
   /** The stored list could not be read: the screens say so instead of counting what they hold. */
   listUnreadable(): void;
   marker(marker: MirroredMarker): void;
@@ -77,7 +77,7 @@ export class ListReadError extends Error {
 export const isRecordOf = (entry: unknown, id: string): boolean =>
   isCatchRecord(entry) && String(entry.id) === id;
 
-export function findRecord(list: readonly CatchRecord[] | null, id: unknown): CatchRecord | null {
+export function findRecord(list: StoredCatchList | null, id: unknown): CatchRecord | null {
   if (typeof id !== 'string' || !Array.isArray(list)) return null;
   return list.find((entry) => isRecordOf(entry, id)) ?? null;
 }
@@ -89,7 +89,7 @@ export function findRecord(list: readonly CatchRecord[] | null, id: unknown): Ca
  */
 export async function readStoredList(
   ctx: RecordContext,
-): Promise<{ list: CatchRecord[] | null; setAside: string | null }> {
+): Promise<{ list: StoredCatchList | null; setAside: string | null }> {
   try {
     return { list: await ctx.store.readCatchList(), setAside: null };
   } catch (error) {
@@ -116,12 +116,12 @@ export async function readStoredList(
 /** The record the mirrored marker names in the stored list, and the rest of the list, in one pass. */
 export function inProgress(
   ctx: RecordContext,
-  list: readonly CatchRecord[] | null,
-): { id: string; record: CatchRecord; others: CatchRecord[] } {
+  list: StoredCatchList | null,
+): { id: string; record: CatchRecord; others: unknown[] } {
   const id = ctx.mirror.read().currentId?.id;
   if (typeof id !== 'string' || !Array.isArray(list)) throw new NoCurrentRecordError();
   let record: CatchRecord | undefined;
-  const others: CatchRecord[] = [];
+  const others: unknown[] = [];
   for (const entry of list) {
     if (!isRecordOf(entry, id)) others.push(entry);
     else record ??= entry;
@@ -130,7 +130,7 @@ export function inProgress(
   return { id, record, others };
 }
 
-async function writeList(ctx: RecordContext, list: readonly CatchRecord[]): Promise<void> {
+async function writeList(ctx: RecordContext, list: StoredCatchList): Promise<void> {
   await ctx.store.writeCatchList(list);
   ctx.announceChange?.();
 }
@@ -142,8 +142,8 @@ async function writeList(ctx: RecordContext, list: readonly CatchRecord[]): Prom
  */
 export async function storeListAndMarker(
   ctx: RecordContext,
-  before: readonly CatchRecord[] | null,
-  list: CatchRecord[],
+  before: StoredCatchList | null,
+  list: StoredCatchList,
   marker: CurrentId | null,
 ): Promise<void> {
   await writeList(ctx, list);
@@ -164,7 +164,7 @@ export async function storeListAndMarker(
 }
 
 /** The list alone, when the marker stays as it is. */
-export async function storeList(ctx: RecordContext, list: CatchRecord[]): Promise<void> {
+export async function storeList(ctx: RecordContext, list: StoredCatchList): Promise<void> {
   await writeList(ctx, list);
   ctx.mirror.list(list);
 }

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { HomeStackParams } from '@/app/routes';
+import type { HomeStackParams } from '@/navigation/routes';
 import { COLORS } from '@/theme/colors';
 
 import { GreetingHeader } from './GreetingHeader';
@@ -38,8 +38,8 @@ function TileGlyph({ glyph }: { glyph: Glyph }) {
 }
 
 /**
- * The browsing hub: the greeting header and one tile per reference list. The "Recent Landings"
- * carousel is not shown, since the record operations always offer their sample rows.
+ * The browsing hub: the greeting header and one tile per reference list. There is no "Recent
+ * Landings" carousel: it would show three fixed sample rows, never a recorder's own catches.
  */
 export function Dashboard() {
   const navigation = useNavigation<StackNavigationProp<HomeStackParams>>();

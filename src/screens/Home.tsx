@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { Banner, Card, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { clearHomeNotice, homeNotice, onHomeNotice } from '@/app/homeNotice';
-import { navigate } from '@/app/navigation';
 import { useSyncService } from '@/backend/SyncContext';
 import { catchSyncState } from '@/backend/syncView';
+import { clearHomeNotice, homeNotice, onHomeNotice } from '@/navigation/homeNotice';
+import { navigate } from '@/navigation/navigation';
 import { log } from '@/platform/log';
 import { type DeletedCatch, useApp } from '@/records/AppContext';
 import { isCatchRecord } from '@/records/catchStorage';

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthContext';
-import { readToken } from '@/auth/credentials';
+import { readToken } from '@/backend/credentials';
 import { useSyncService, useSyncState } from '@/backend/SyncContext';
 import { syncSummary } from '@/backend/syncView';
 import { log } from '@/platform/log';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { readToken } from '@/auth/credentials';
+import { readToken } from '@/backend/credentials';
 import { useSyncService, useSyncState } from '@/backend/SyncContext';
 import { problemText, syncSummary } from '@/backend/syncView';
 import { log } from '@/platform/log';

@@ -6,7 +6,7 @@
  */
 import { useEffect, useState } from 'react';
 
-import { readToken } from '@/auth/credentials';
+import { readToken } from '@/backend/credentials';
 import type { Http } from '@/backend/http';
 import { readReferenceList, refreshForHome } from '@/backend/referenceCache';
 import { useSyncService } from '@/backend/SyncContext';
@@ -46,14 +46,29 @@ export function useHomeOpening(): {
   const { client } = useSyncService();
 
   useEffect(() => {
-    const readSpecies = () =>
-      readReferenceList('species')
-        .then((list) => setSpecies(shownEntries(list)))
+    // The read at opening and the one after the refresh run side by side, and the first may end
+    // last: only a read started after the one last shown may replace it, so the list the refresh
+    // stored is never covered by the older one read before it.
+    let started = 0;
+    let shown = 0;
+    let closed = false;
+    const readSpecies = () => {
+      const order = ++started;
+      return readReferenceList('species')
+        .then((list) => {
+          if (closed || order < shown) return;
+          shown = order;
+          setSpecies(shownEntries(list));
+        })
         .catch((error: unknown) => log.warn('Species not read: ', error));
+    };
     refreshIfOnline(setSnackbar, client)
       .then((refreshed) => (refreshed ? readSpecies() : undefined))
       .catch((error: unknown) => log.error('Sync error ', error));
     void readSpecies();
+    return () => {
+      closed = true;
+    };
     // The opening runs once, with the client of the first render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

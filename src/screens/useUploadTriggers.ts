@@ -8,7 +8,7 @@
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { readToken } from '@/auth/credentials';
+import { readToken } from '@/backend/credentials';
 import { useSyncService } from '@/backend/SyncContext';
 import { log } from '@/platform/log';
 import { isConnected, onConnectionChange } from '@/platform/network';

@@ -20,7 +20,6 @@ export function fakeApp(currentId: MirroredMarker = null): jest.Mocked<AppContex
     restoreCatch: op(),
     refreshList: op(),
     currentId,
-    mammalCatches: jest.fn(() => []),
     setAsideList: null,
     dismissSetAsideList: jest.fn(),
   } as unknown as jest.Mocked<AppContextValue>;

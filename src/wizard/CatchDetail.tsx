@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Banner } from 'react-native-paper';
 
-import { tellHome } from '@/app/homeNotice';
-import { navigate } from '@/app/navigation';
+import { tellHome } from '@/navigation/homeNotice';
+import { navigate } from '@/navigation/navigation';
 import { log } from '@/platform/log';
 import { useApp } from '@/records/AppContext';
 import { currentRecord } from '@/records/currentRecord';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { navigate } from '@/app/navigation';
 import { RootNavigator } from '@/app/RootNavigator';
+import { navigate } from '@/navigation/navigation';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';

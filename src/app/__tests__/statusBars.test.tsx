@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigate, navigationRef } from '@/app/navigation';
 import { RootNavigator } from '@/app/RootNavigator';
-import type { RouteName } from '@/app/routes';
+import { navigate, navigationRef } from '@/navigation/navigation';
+import type { RouteName } from '@/navigation/routes';
 import { requestCameraPermission } from '@/platform/camera';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';

@@ -1,8 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { SignInStack } from '@/app/SignInStack';
-import { useAuth } from '@/auth/AuthContext';
+import { type AuthState, useAuth } from '@/auth/AuthContext';
+import { clearHomeNotice, homeNotice } from '@/navigation/homeNotice';
 import { fakeBackend, NoReply } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
@@ -15,9 +17,15 @@ const TOKEN = 'tok-4f1e9c2a77';
 const PASSWORD = 'pa55-Secret!';
 const USER = { user: { name: 'Ama Mensah', email: 'ama@example.org' } };
 
+let latestAuth: AuthState | null = null;
+
 /** Shows the authentication state next to the real sign-in screens. */
 function AuthProbe() {
-  const { isLoading, userToken, userInfo, error, loginFailure } = useAuth();
+  const auth = useAuth();
+  useEffect(() => {
+    latestAuth = auth;
+  });
+  const { isLoading, userToken, userInfo, error, loginFailure } = auth;
   return (
     <Text testID="auth">
       {JSON.stringify({ isLoading, userToken, userInfo, error, loginFailure })}
@@ -323,5 +331,74 @@ describe('login', () => {
       email: null,
       password: null,
     });
+  });
+});
+
+const SIGN_OUT_INCOMPLETE =
+  'Your sign-in could not be removed from this phone. Sign in and log out again to remove it.';
+
+describe('a stored sign-in that cannot be written or removed', () => {
+  const printedErrors = () => {
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    return () => spy.mock.calls.map((call) => call.join(' '));
+  };
+
+  beforeEach(() => {
+    const left = homeNotice();
+    if (left) clearHomeNotice(left.id);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    {
+      what: 'token',
+      storage: fakeSecureStorage,
+      told: /^Your sign-in could not be stored on this phone, so catches cannot be sent/,
+    },
+    {
+      what: 'user record',
+      storage: fakeKeyValueStore,
+      told: /^Your sign-in could not be stored on this phone: you will have to sign in again/,
+    },
+  ])(
+    'a login whose $what is not stored stays signed in, logs it without secrets and tells Home',
+    async ({ what, storage, told }) => {
+      const printed = printedErrors();
+      jest.spyOn(storage, 'setItem').mockRejectedValue(new Error('storage full'));
+      fakeBackend.on('POST', '/login', { status: 200, body: { ...USER, token: TOKEN } });
+      renderSignIn();
+      await restored();
+
+      type('Password', PASSWORD);
+      pressLogin();
+      await waitFor(() => expect(homeNotice()?.text).toMatch(told));
+      expect(authState()).toMatchObject({ userToken: TOKEN, error: false });
+      expect(printed()).toContain(`Login error ${what} not stored: Error: storage full`);
+      for (const line of printed()) {
+        expect(line).not.toContain(TOKEN);
+        expect(line).not.toContain(PASSWORD);
+      }
+    },
+  );
+
+  it('a logout whose removal fails signs out, logs it and says on Login how to finish it; a later login clears that', async () => {
+    const printed = printedErrors();
+    fakeKeyValueStore.values.set('userInfo', JSON.stringify(USER));
+    fakeSecureStorage.values.set('userToken', TOKEN);
+    jest.spyOn(fakeSecureStorage, 'removeItem').mockRejectedValue(new Error('keystore locked'));
+    renderSignIn();
+    await waitFor(() => expect(authState().userToken).toBe(TOKEN));
+
+    act(() => latestAuth!.logout());
+    expect(await screen.findByText(SIGN_OUT_INCOMPLETE)).toBeTruthy();
+    expect(authState().userToken).toBeNull();
+    expect(printed()).toContain('Logout error Error: keystore locked');
+    expect(printed().join('\n')).not.toContain(TOKEN);
+
+    fakeBackend.on('POST', '/login', { status: 200, body: { ...USER, token: TOKEN } });
+    type('Password', PASSWORD);
+    pressLogin();
+    await waitFor(() => expect(authState().userToken).toBe(TOKEN));
+    expect(screen.queryByText(SIGN_OUT_INCOMPLETE)).toBeNull();
   });
 });

@@ -22,7 +22,7 @@ const EDITS: [string, Partial<CatchRecord>][] = [
 function mirrored(list: CatchRecord[]): readonly CatchRecord[] {
   const store = createStore();
   store.dispatch(addLocalCatch(list));
-  return store.getState().mammals.localCatch!;
+  return store.getState().mammals.localCatch as readonly CatchRecord[];
 }
 
 describe('content stamps kept per version of a record', () => {

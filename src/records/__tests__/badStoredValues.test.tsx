@@ -5,8 +5,8 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigate } from '@/app/navigation';
 import { RootNavigator } from '@/app/RootNavigator';
+import { navigate } from '@/navigation/navigation';
 import { type AppContextValue, useApp } from '@/records/AppContext';
 import type { CatchRecord } from '@/records/catchRecord';
 import { captureConsole } from '@/test-support/consoleCapture';

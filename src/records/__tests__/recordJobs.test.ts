@@ -84,6 +84,27 @@ describe('every save builds on what is stored', () => {
     expect(mirror().localCatch).toEqual(storedRecords());
   });
 
+  it('entries that are not records stay where they are through a save, a delete and its undo', async () => {
+    const mine = draftRecord();
+    const foreign = [null, 7, { id: 5, note: 'numeric id' }, { step: 'date' }];
+    seedRecords([...foreign, mine], mine);
+    const { app } = await start();
+
+    await app.saveGear(3);
+    expect(storedRecords()).toEqual([...foreign, { ...mine, gear: 3, step: 'date' }]);
+
+    // A delete by id takes any entry whose id matches, a record of this app or not.
+    const deleted = await app.deleteCatch('5');
+    expect(storedRecords()).toEqual([
+      null,
+      7,
+      { step: 'date' },
+      { ...mine, gear: 3, step: 'date' },
+    ]);
+    await app.restoreCatch(deleted!);
+    expect(storedRecords()).toEqual([...foreign, { ...mine, gear: 3, step: 'date' }]);
+  });
+
   const failingReads: [
     string,
     (app: Awaited<ReturnType<typeof start>>['app']) => Promise<unknown>,

@@ -1,3 +1,4 @@
+import type { CatchRecord } from '@/records/catchRecord';
 import { createStore, type RootState } from '@/records/store';
 import { addSelectedTypeName, addTypeData, selectedType } from '@/records/store/catchTypeSlice';
 import { addGears, addSelectedGear, findSelectedGear } from '@/records/store/gearSlice';
@@ -33,7 +34,7 @@ describe('Store', () => {
     store.dispatch(addImage('file:///1.jpg'));
     store.dispatch(addCurrentId(null));
     const state = store.getState();
-    expect(state.mammals.localCatch![0]!.catchDate).toBe(date);
+    expect((state.mammals.localCatch![0] as CatchRecord).catchDate).toBe(date);
     expect(state.mammals.currentId).toBeNull();
     expect(state.mammalImage.image).toEqual(['file:///1.jpg']);
   });

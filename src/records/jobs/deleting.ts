@@ -1,6 +1,5 @@
 /** Deleting a catch from the phone, and Undo: putting back what a delete took out. */
 import type { DeletedCatch } from '../catchOperations';
-import type { CatchRecord } from '../catchRecord';
 import { idsMatch } from '../ids';
 import {
   findRecord,
@@ -23,7 +22,7 @@ export const deleting = (ctx: RecordContext) => ({
       const { list } = await readStoredList(ctx);
       if (!list) return null;
       const entries: DeletedCatch['entries'] = [];
-      const next: CatchRecord[] = [];
+      const next: unknown[] = [];
       list.forEach((entry, index) => {
         if (hasId(entry) && idsMatch(entry.id, id)) entries.push({ index, entry });
         else next.push(entry);

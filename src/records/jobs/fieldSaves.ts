@@ -4,7 +4,7 @@
  * stays handed in: its step is never put back, so "Add Data" never continues it.
  */
 import { NoCurrentRecordError } from '../catchOperations';
-import type { CatchRecord, Selection } from '../catchRecord';
+import type { CatchRecord, Selection, StoredCatchList } from '../catchRecord';
 import {
   inProgress,
   readStoredList,
@@ -25,7 +25,7 @@ const stepAfter = (record: CatchRecord, step: string) =>
 
 async function applyChange(
   ctx: RecordContext,
-  list: CatchRecord[] | null,
+  list: StoredCatchList | null,
   change: Change,
 ): Promise<CatchRecord> {
   const { id, record, others } = inProgress(ctx, list);

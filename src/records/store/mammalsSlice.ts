@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { CatchRecord, MirroredMarker } from '../catchRecord';
+import type { MirroredMarker, StoredCatchList } from '../catchRecord';
 
 /** Whether the stored list has been read: an empty mirror means nothing until it has. */
 export type ListState = 'notRead' | 'read' | 'unreadable';
@@ -9,7 +9,7 @@ interface MammalsState {
   /** Mirror of "CurrentId": empty until loaded, null when none is stored or after a submit. */
   currentId: MirroredMarker;
   /** Mirror of "localCatch": null when no list is stored. */
-  localCatch: CatchRecord[] | null;
+  localCatch: StoredCatchList | null;
   /** "unreadable" from a failed read until the next read that succeeds; the mirror keeps its list. */
   listState: ListState;
 }
@@ -23,8 +23,9 @@ const mammalsSlice = createSlice({
     addCurrentId(state, action: PayloadAction<MirroredMarker | undefined>) {
       state.currentId = action.payload ?? null;
     },
-    addLocalCatch(state, action: PayloadAction<CatchRecord[] | null | undefined>) {
-      state.localCatch = action.payload ?? null;
+    addLocalCatch(state, action: PayloadAction<StoredCatchList | null | undefined>) {
+      // Immer types a draft as mutable; the list itself is frozen with the state, never changed.
+      state.localCatch = (action.payload ?? null) as unknown[] | null;
       state.listState = 'read';
     },
     catchListUnreadable(state) {

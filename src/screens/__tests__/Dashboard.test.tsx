@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { HomeStackParams } from '@/app/routes';
+import type { HomeStackParams } from '@/navigation/routes';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { renderWithProviders } from '@/test-support/render';
 

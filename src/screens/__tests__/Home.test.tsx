@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { navigate } from '@/app/navigation';
+import { navigate } from '@/navigation/navigation';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
@@ -10,7 +10,7 @@ import { renderWithProviders } from '@/test-support/render';
 import { Home } from '../Home';
 import { type EntryRow, rowActionLabel } from '../RecentEntries';
 
-jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ navigate: jest.fn() }));
 
 const HOME_PATHS = [
   '/species',
@@ -218,6 +218,35 @@ describe('reference refresh on opening', () => {
     const [row] = await screen.findAllByTestId('recent-entry');
     await waitFor(() => expect(within(row!).getByText('Common dolphin')).toBeTruthy());
     expect(within(row!).getByText('Delphinus delphis')).toBeTruthy();
+  });
+
+  it('keeps the refreshed species when the read made at opening ends after it', async () => {
+    store({
+      localCatch: records,
+      species: [{ id: 7, commonName: 'Old name', scientificName: '' }],
+    });
+    fakeBackend.on('GET', '/species', { body: { data: species } });
+    const read = fakeKeyValueStore.getItem.bind(fakeKeyValueStore);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let openingRead: Promise<string | null> | undefined;
+    jest.spyOn(fakeKeyValueStore, 'getItem').mockImplementation((key) => {
+      if (key !== 'species' || openingRead) return read(key);
+      // The opening's read takes the cached list now and hands it over only once released.
+      openingRead = read(key).then((text) => held.then(() => text));
+      return openingRead;
+    });
+    openHome();
+
+    const [row] = await screen.findAllByTestId('recent-entry');
+    await waitFor(() => expect(within(row!).getByText('Common dolphin')).toBeTruthy());
+    await act(async () => {
+      release();
+      await openingRead;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(within(row!).getByText('Common dolphin')).toBeTruthy();
+    expect(within(row!).queryByText('Old name')).toBeNull();
   });
 
   it('offline: says so and starts none', async () => {

@@ -13,7 +13,7 @@ import { seedRecords } from '@/test-support/storedRecords';
 import { Home } from '../Home';
 import { recentOrder } from '../recentOrder';
 
-jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ navigate: jest.fn() }));
 
 const rec = (id: string) => ({ id, step: 'submitted' }) as CatchRecord;
 const ids = (records: readonly CatchRecord[]) => records.map((record) => record.id);

@@ -15,7 +15,7 @@ import { stateLine } from '../CatchSyncState';
 import { Home } from '../Home';
 import { syncTime } from '../syncTime';
 
-jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ navigate: jest.fn() }));
 
 const received = completeRecord();
 const waiting = completeRecord();

@@ -5,9 +5,9 @@
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { clearHomeNotice, homeNotice, tellHome } from '@/app/homeNotice';
 import { contentStamps } from '@/backend/receipts';
 import { LEGACY_RECEIPTS_KEY as RECEIPTS_KEY } from '@/backend/receiptStore';
+import { clearHomeNotice, homeNotice, tellHome } from '@/navigation/homeNotice';
 import type { CatchRecord } from '@/records/catchRecord';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord } from '@/test-support/factories';
@@ -22,7 +22,7 @@ import { seedRecords, storedRecords } from '@/test-support/storedRecords';
 import { Home } from '../Home';
 import { Profile } from '../Profile';
 
-jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ navigate: jest.fn() }));
 
 const AT = new Date(2024, 2, 4, 15, 7).getTime();
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { homeNotice } from '@/app/homeNotice';
-import { navigate } from '@/app/navigation';
+import { homeNotice } from '@/navigation/homeNotice';
+import { navigate } from '@/navigation/navigation';
 import { AppContext, type SubmitOutcome } from '@/records/AppContext';
 import type { CurrentId } from '@/records/catchRecord';
 import { addCurrentId } from '@/records/store/mammalsSlice';
@@ -19,7 +19,7 @@ import { CatchDetail } from '../CatchDetail';
 jest.mock('react-native-paper-dates', () => ({
   DatePickerModal: () => null,
 }));
-jest.mock('@/app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ navigate: jest.fn() }));
 
 /** The record provider's start mirrors what is stored; the host's operations are fakes. */
 async function renderHost(host: ReactElement, marker: CurrentId | null) {

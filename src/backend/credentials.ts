@@ -37,13 +37,17 @@ export function writeToken(token: string): Promise<void> {
   return track(secureStorage.setItem(TOKEN_KEY, token));
 }
 
-/** The stored user record, checked; null when none is stored. An unreadable one rejects. */
-export async function readUserInfo(): Promise<UserInfo | null> {
-  const text = await keyValueStore.getItem(USER_INFO_KEY);
-  if (text === null) return null;
+/** The stored user record's text, checked; throws when it is not JSON or not a user record. */
+export function parseUserInfo(text: string): UserInfo {
   const checked = checkUserRecord(JSON.parse(text));
   if (typeof checked === 'string') throw new Error(`stored user record ${checked}`);
   return checked;
+}
+
+/** The stored user record, checked; null when none is stored. An unreadable one rejects. */
+export async function readUserInfo(): Promise<UserInfo | null> {
+  const text = await keyValueStore.getItem(USER_INFO_KEY);
+  return text === null ? null : parseUserInfo(text);
 }
 
 /** The record is stored without its token, which lives in protected storage only. */
