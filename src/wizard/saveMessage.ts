@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 import { NoCurrentRecordError } from '@/records/catchOperations';
 import { ListReadError } from '@/records/recordContext';
@@ -10,23 +10,46 @@ export interface SectionProps {
   saveMessage: SaveMessage;
 }
 
+/**
+ * The snackbar's text and whether it shows, kept outside the form: a save's message must redraw the
+ * snackbar alone, not every section of the form (the tap that closes a section's dialog otherwise
+ * waits for the whole form to be drawn again).
+ */
 export interface MessageState {
-  message: string;
-  shown: boolean;
   saveMessage: SaveMessage;
   dismiss: () => void;
+  read(): { message: string; shown: boolean };
+  subscribe(listener: () => void): () => void;
 }
 
-/** A second message while one shows replaces its text; the snackbar stays up. */
+function createMessageState(): MessageState {
+  let state = { message: '', shown: false };
+  const listeners = new Set<() => void>();
+  const set = (next: typeof state) => {
+    state = next;
+    for (const listener of listeners) listener();
+  };
+  return {
+    // A second message while one shows replaces its text; the snackbar stays up.
+    saveMessage: (text) => set({ message: text, shown: true }),
+    dismiss: () => set({ ...state, shown: false }),
+    read: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** One message state for the host's life; its callbacks never change. */
 export function useSaveMessage(): MessageState {
-  const [message, setMessage] = useState('');
-  const [shown, setShown] = useState(false);
-  const saveMessage = useCallback((text: string) => {
-    setMessage(text);
-    setShown(true);
-  }, []);
-  const dismiss = useCallback(() => setShown(false), []);
-  return { message, shown, saveMessage, dismiss };
+  const [messages] = useState(createMessageState);
+  return messages;
+}
+
+/** The message as it is now, for the snackbar. */
+export function useMessage(messages: MessageState): { message: string; shown: boolean } {
+  return useSyncExternalStore(messages.subscribe, messages.read);
 }
 
 /** What the recorder is told when a section's save did not reach the phone's storage. */
