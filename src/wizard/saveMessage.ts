@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { NoCurrentRecordError } from '@/records/catchOperations';
 import { ListReadError } from '@/records/recordContext';
@@ -47,9 +47,19 @@ export function useSaveMessage(): MessageState {
   return messages;
 }
 
-/** The message as it is now, for the snackbar. */
+/**
+ * The message as it is now, for the snackbar. Drawn as a transition: the tap that shows it also
+ * starts a save, whose storage work goes first (a subscription of the external-store kind would be
+ * drawn at once, ahead of it). The text is read when drawn, so the last message always wins.
+ */
 export function useMessage(messages: MessageState): { message: string; shown: boolean } {
-  return useSyncExternalStore(messages.subscribe, messages.read);
+  const [state, setState] = useState(messages.read);
+  useEffect(() => {
+    const update = () => startTransition(() => setState(messages.read()));
+    update();
+    return messages.subscribe(update);
+  }, [messages]);
+  return state;
 }
 
 /** What the recorder is told when a section's save did not reach the phone's storage. */
