@@ -5,7 +5,7 @@ import { Button, Snackbar } from 'react-native-paper';
 import { useApp } from '@/records/AppContext';
 import { COLORS } from '@/theme/colors';
 
-import { type MessageState, type SaveMessage, useMessage } from './saveMessage';
+import type { MessageState, SaveMessage } from './saveMessage';
 import { startOperation } from './startOperation';
 import { submitMessage } from './submitMessage';
 
@@ -22,17 +22,10 @@ export function WizardScreen({
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>
-      <MessageSnackbar messages={messages} />
+      <Snackbar visible={messages.shown} onDismiss={messages.dismiss}>
+        {messages.message}
+      </Snackbar>
     </View>
-  );
-}
-
-function MessageSnackbar({ messages }: { messages: MessageState }) {
-  const { message, shown } = useMessage(messages);
-  return (
-    <Snackbar visible={shown} onDismiss={messages.dismiss}>
-      {message}
-    </Snackbar>
   );
 }
 
