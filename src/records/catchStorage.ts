@@ -88,8 +88,14 @@ function entryText(entry: unknown): string {
   return text;
 }
 
+const isFrozenObject = (entry: unknown) =>
+  typeof entry === 'object' && entry !== null && Object.isFrozen(entry);
+
 /** The same text as JSON.stringify(list), from each entry's kept text. */
 export function catchListText(list: readonly unknown[]): string {
+  // With nothing to keep (a list no state store froze), one pass over the whole list is quicker
+  // than a text per entry joined.
+  if (!list.some(isFrozenObject)) return JSON.stringify(list);
   return `[${list.map(entryText).join(',')}]`;
 }
 
