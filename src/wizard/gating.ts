@@ -14,7 +14,10 @@ function stepOf(marker: MirroredMarker | undefined): Step | undefined {
 }
 
 /** `listHeld`: a list is mirrored; an empty one counts, only an absent mirror hides the photo section. */
-export function addCatchGates(marker: MirroredMarker | undefined, listHeld: boolean): AddCatchGates {
+export function addCatchGates(
+  marker: MirroredMarker | undefined,
+  listHeld: boolean,
+): AddCatchGates {
   const step = stepOf(marker);
   return {
     photo: listHeld && step !== undefined && PHOTO_STEPS.includes(step),
