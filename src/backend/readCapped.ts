@@ -4,6 +4,14 @@
  * whole has arrived, so at least nothing beyond the cap is kept.
  */
 export async function readCapped(response: Response, cap: number): Promise<string> {
+  // A reply that declares a length within the cap cannot bring more (the browser ends a body at its
+  // length), so it is read whole at once: reading it chunk by chunk cost an upload of thousands of
+  // posts a tenth of its time in the page.
+  const length = response.headers?.get?.('content-length');
+  if (typeof length === 'string' && /^\d{1,12}$/.test(length) && Number(length) <= cap) {
+    const text = await response.text();
+    return text.length > cap ? text.slice(0, cap) : text;
+  }
   const stream = response.body;
   if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') {
     const text = await response.text();

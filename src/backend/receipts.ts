@@ -88,9 +88,25 @@ export function contentStamps(record: CatchRecord): readonly string[] {
   return stamps;
 }
 
+/**
+ * The last answer for each frozen record and the receipt it was worked out from. The summary asks
+ * for every record at each receipts change of an upload (about once a second), while only the
+ * records whose receipt was replaced can have a new answer: a receipt is never changed in place,
+ * each change is a new object.
+ */
+const lastAnswer = new WeakMap<CatchRecord, { receipt: Receipt; at: number | null }>();
+
 /** When the record was received with its current content, or null when it was not. */
 export function receivedAt(record: CatchRecord, receipt: Receipt | undefined): number | null {
   if (!receipt) return null;
+  const last = lastAnswer.get(record);
+  if (last?.receipt === receipt) return last.at;
+  const at = receivedAtNow(record, receipt);
+  if (Object.isFrozen(record)) lastAnswer.set(record, { receipt, at });
+  return at;
+}
+
+function receivedAtNow(record: CatchRecord, receipt: Receipt): number | null {
   let stamps: readonly string[];
   try {
     stamps = contentStamps(record);

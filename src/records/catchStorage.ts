@@ -69,8 +69,38 @@ export async function readCatchList(): Promise<StoredCatchList | null> {
   return list;
 }
 
+/**
+ * Each frozen entry's JSON text, kept for as long as the object lives. A save changes one record of
+ * a season, yet writing the list stringified every record again: 10,000 of them cost more than the
+ * write itself. A frozen object (every record the state store mirrors) is one version of its
+ * content, so its text is worked out once; an object that may still change is stringified each time.
+ */
+const textOf = new WeakMap<object, string>();
+
+function entryText(entry: unknown): string {
+  if (typeof entry !== 'object' || entry === null) return JSON.stringify(entry) ?? 'null';
+  let text = textOf.get(entry);
+  if (text === undefined) {
+    // As JSON.stringify writes a list's entry: one with no JSON form (a function) is null there.
+    text = JSON.stringify(entry) ?? 'null';
+    if (Object.isFrozen(entry)) textOf.set(entry, text);
+  }
+  return text;
+}
+
+const isFrozenObject = (entry: unknown) =>
+  typeof entry === 'object' && entry !== null && Object.isFrozen(entry);
+
+/** The same text as JSON.stringify(list), from each entry's kept text. */
+export function catchListText(list: readonly unknown[]): string {
+  // With nothing to keep (a list no state store froze), one pass over the whole list is quicker
+  // than a text per entry joined.
+  if (!list.some(isFrozenObject)) return JSON.stringify(list);
+  return `[${list.map(entryText).join(',')}]`;
+}
+
 export async function writeCatchList(list: StoredCatchList): Promise<void> {
-  const text = JSON.stringify(list);
+  const text = catchListText(list);
   known = null;
   await keyValueStore.setItem(CATCH_LIST_KEY, text);
   known = { text, list };

@@ -1,5 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Banner, Card, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -126,11 +134,11 @@ export function Home() {
     [openCatch, show],
   );
 
-  const addData = () => {
+  const addData = useCallback(() => {
     closeHandedIn()
       .catch((error: unknown) => log.error('Add error ', error))
       .finally(() => navigate('AddCatch'));
-  };
+  }, [closeHandedIn]);
 
   const shown: HomeMessage | null =
     message?.shown ?? (told ? { text: told.text } : snackbar === null ? null : { text: snackbar });
@@ -144,22 +152,11 @@ export function Home() {
   return (
     <View style={styles.screen} role="main">
       <SafeAreaView style={styles.safe} edges={['left', 'right']}>
-        <GreetingHeader />
-        <SignInExpiredBanner />
-        {setAsideList ? (
-          <Banner
-            visible
-            icon="alert-outline"
-            actions={[{ label: 'OK', onPress: dismissSetAsideList }]}
-            style={styles.notice}
-          >
-            {LIST_SET_ASIDE}
-          </Banner>
-        ) : null}
-        <View style={styles.cards}>
-          <ActionCard icon="add" label="Add Data" onPress={addData} />
-          <ActionCard icon="eye-sharp" label="View Data" onPress={() => navigate('Dashboard')} />
-        </View>
+        <HomeHeader
+          setAsideList={setAsideList !== null}
+          onDismissSetAside={dismissSetAsideList}
+          onAddData={addData}
+        />
         <SyncLine records={records} listState={listState} onRetryRead={() => void refreshList()} />
         <RecentEntries
           records={records}
@@ -204,6 +201,43 @@ export function Home() {
     </View>
   );
 }
+
+const viewData = () => navigate('Dashboard');
+
+/**
+ * What stands above the sync line: none of it reads the stored list, so a save (which gives Home a
+ * new list while the form is open over it) leaves it as it is.
+ */
+const HomeHeader = memo(function HomeHeader({
+  setAsideList,
+  onDismissSetAside,
+  onAddData,
+}: {
+  setAsideList: boolean;
+  onDismissSetAside(): void;
+  onAddData(): void;
+}) {
+  return (
+    <>
+      <GreetingHeader />
+      <SignInExpiredBanner />
+      {setAsideList ? (
+        <Banner
+          visible
+          icon="alert-outline"
+          actions={[{ label: 'OK', onPress: onDismissSetAside }]}
+          style={styles.notice}
+        >
+          {LIST_SET_ASIDE}
+        </Banner>
+      ) : null}
+      <View style={styles.cards}>
+        <ActionCard icon="add" label="Add Data" onPress={onAddData} />
+        <ActionCard icon="eye-sharp" label="View Data" onPress={viewData} />
+      </View>
+    </>
+  );
+});
 
 function ActionCard({
   icon,

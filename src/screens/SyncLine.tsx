@@ -51,8 +51,8 @@ export function SyncLine({
   const listRead = listState === 'read';
   useUploadTriggers({
     waiting: state.loaded && listRead && summary.notReceived > 0 && !state.signInExpired,
-    // The stored list is mirrored apart from the receipts; with no list there is nothing to send.
-    ready: state.loaded && records !== null,
+    // The stored list is mirrored apart from the receipts, and reads empty until it is read.
+    ready: state.loaded && listRead,
   });
 
   // While the server is busy the first press only says when the next try is; a second one sends.

@@ -15,6 +15,7 @@ import { isConnected, onConnectionChange } from '@/platform/network';
 
 export const TRIGGER_DEBOUNCE_MS = 1500;
 
+/** `ready`: the receipts and the stored list have been read, so `waiting` says what the start finds. */
 export function useUploadTriggers({ waiting, ready }: { waiting: boolean; ready: boolean }) {
   const service = useSyncService();
   const waitingNow = useRef(waiting);
@@ -51,13 +52,13 @@ export function useUploadTriggers({ waiting, ready }: { waiting: boolean; ready:
     };
   }, []);
 
-  // The start counts as coming to the foreground, once the receipts tell what is waiting. The
-  // list's mirror reads empty until the stored list is read, so "ready" can come before the
-  // waiting catches do: the start fires once, at the first moment both are known.
+  // The start counts as coming to the foreground, decided once, at the first moment the receipts
+  // and the stored list are both read: a catch that waits only later (a field save of a received
+  // catch) is sent by its hand-in or the next trigger, not by a start long past.
   const startDone = useRef(false);
   useEffect(() => {
-    if (!ready || !waiting || startDone.current) return;
+    if (!ready || startDone.current) return;
     startDone.current = true;
-    trigger.current();
+    if (waiting) trigger.current();
   }, [ready, waiting]);
 }

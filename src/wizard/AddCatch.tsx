@@ -20,10 +20,11 @@ export const BANNER_TEXT =
 /** The add-catch form: each section appears once the marked record has reached its step. */
 export function AddCatch() {
   const marker = useAppSelector((s) => s.mammals.currentId);
-  const localCatch = useAppSelector((s) => s.mammals.localCatch);
+  // Whether a list is held, not the list: a save's new list must not redraw the whole form.
+  const listHeld = useAppSelector((s) => Array.isArray(s.mammals.localCatch));
   const messages = useSaveMessage();
   const { saveMessage } = messages;
-  const gates = addCatchGates(marker, localCatch);
+  const gates = addCatchGates(marker, listHeld);
 
   return (
     <WizardScreen messages={messages}>

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, startTransition, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
@@ -33,7 +33,9 @@ export function SectionFrame(props: SectionFrameProps) {
     saveMessage(message);
     // The message shows at once; a save that fails replaces it with what went wrong.
     startOperation(title, save, (error) => saveMessage(notSavedMessage(error)));
-    setOpen(false);
+    // Drawn as a transition, so that the save's storage work is not kept waiting behind the
+    // dialog's close (the form and its dialog take longer to draw than a small list to store).
+    startTransition(() => setOpen(false));
   };
 
   return (

@@ -13,13 +13,12 @@ function stepOf(marker: MirroredMarker | undefined): Step | undefined {
   return isStep(step) ? step : undefined;
 }
 
+/** `listHeld`: a list is mirrored; an empty one counts, only an absent mirror hides the photo section. */
 export function addCatchGates(
   marker: MirroredMarker | undefined,
-  localCatch: unknown,
+  listHeld: boolean,
 ): AddCatchGates {
   const step = stepOf(marker);
-  // An empty list counts as held: only an absent mirror hides the photo section.
-  const listHeld = Array.isArray(localCatch);
   return {
     photo: listHeld && step !== undefined && PHOTO_STEPS.includes(step),
     block: step !== undefined && EDITING_STEPS.includes(step),

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 
 import { NoCurrentRecordError } from '@/records/catchOperations';
 import { ListReadError } from '@/records/recordContext';
@@ -21,9 +21,13 @@ export interface MessageState {
 export function useSaveMessage(): MessageState {
   const [message, setMessage] = useState('');
   const [shown, setShown] = useState(false);
+  // Drawn as a transition: the tap that shows a message also starts a save, whose storage work
+  // should not wait for the whole form to be drawn again.
   const saveMessage = useCallback((text: string) => {
-    setMessage(text);
-    setShown(true);
+    startTransition(() => {
+      setMessage(text);
+      setShown(true);
+    });
   }, []);
   const dismiss = useCallback(() => setShown(false), []);
   return { message, shown, saveMessage, dismiss };

@@ -76,4 +76,40 @@ describe('content stamps kept per version of a record', () => {
     // Each record had at least one edit that a post carries.
     expect(syncSummary(list, receipts).notReceived).toBe(3);
   });
+
+  it('give the summary a fresh computation gives as the receipts of unchanged records are replaced', () => {
+    const list = mirrored([completeRecord(), completeRecord()]);
+    const all = (record: CatchRecord, at: number) =>
+      freshContentStamps(record).map((stamp) => [stamp, at] as const);
+    const [a, b] = list as [CatchRecord, CatchRecord];
+    const receipts: Receipts = {};
+    // Each step replaces one receipt, as a reply during an upload does.
+    const steps: [string, () => void, number][] = [
+      ['none yet', () => undefined, 2],
+      ['a fully accepted', () => (receipts[a.id] = { posts: all(a, 5) }), 1],
+      [
+        'b partly accepted',
+        () => (receipts[b.id] = { posts: [...all(b, 6).slice(0, 6), null] }),
+        1,
+      ],
+      ['b fully accepted', () => (receipts[b.id] = { posts: all(b, 7) }), 0],
+      [
+        'a post of a forgotten',
+        () => (receipts[a.id] = { posts: [null, ...all(a, 5).slice(1)] }),
+        1,
+      ],
+      ['a removed', () => delete receipts[a.id], 1],
+    ];
+    for (const [, step, notReceived] of steps) {
+      step();
+      const summary = syncSummary(list, receipts);
+      expect(summary).toEqual(
+        syncSummary(
+          list.map((record) => ({ ...record })),
+          receipts,
+        ),
+      );
+      expect(summary.notReceived).toBe(notReceived);
+    }
+  });
 });

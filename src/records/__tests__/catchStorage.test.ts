@@ -1,4 +1,5 @@
 import {
+  catchListText,
   isCatchRecord,
   parseCatchList,
   parseMarker,
@@ -42,6 +43,36 @@ describe('the stored list', () => {
     ${'a'}                    | ${false}
   `('$entry is a record: $record', ({ entry, record }) => {
     expect(isCatchRecord(entry)).toBe(record);
+  });
+});
+
+describe("the stored list's text", () => {
+  const deepFreeze = <T extends object>(value: T): T => {
+    for (const inner of Object.values(value)) {
+      if (typeof inner === 'object' && inner !== null) deepFreeze(inner as object);
+    }
+    return Object.freeze(value);
+  };
+  const record = { id: 'a', step: 'finish', listImages: ['x'], catchLength: 2.5, gone: undefined };
+
+  it.each`
+    case                    | list
+    ${'an empty list'}      | ${[]}
+    ${'plain records'}      | ${[{ ...record }, { id: 'b', step: 'date' }]}
+    ${'frozen records'}     | ${[deepFreeze({ ...record, listImages: ['y'] })]}
+    ${'foreign entries'}    | ${[1, null, 'text', { step: 'x' }, undefined, () => 1]}
+    ${'a date and nesting'} | ${[{ id: 'c', when: new Date(0), deep: { a: [1, { b: null }] } }]}
+  `('is what JSON.stringify writes for $case', ({ list }: { list: unknown[] }) => {
+    expect(catchListText(list)).toBe(JSON.stringify(list));
+  });
+
+  it('follows a record that is changed in place, and keeps a frozen one as it was', () => {
+    const open: Record<string, unknown> = { id: 'a', step: 'date' };
+    const frozen = deepFreeze({ id: 'b', step: 'finish' });
+    expect(catchListText([open, frozen])).toBe(JSON.stringify([open, frozen]));
+    open.step = 'finish';
+    open.catchLength = '3';
+    expect(catchListText([frozen, open])).toBe(JSON.stringify([frozen, open]));
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { contentStamps } from '@/backend/receipts';
 import { LEGACY_RECEIPTS_KEY as RECEIPTS_KEY } from '@/backend/receiptStore';
+import { addLocalCatch } from '@/records/store/mammalsSlice';
 import { completeRecord } from '@/test-support/factories';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
@@ -185,8 +186,16 @@ describe('Home', () => {
       JSON.stringify({ [received.id]: { posts: contentStamps(received).map((s) => [s, AT]) } }),
     );
     fakeClock();
-    renderWithProviders(<Home />);
+    const { store } = renderWithProviders(<Home />);
     await waitFor(() => expect(rowState(0)).toMatch(/^Received by the server/));
+    await pastTheDebounce();
+    expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(0);
+
+    // A change made afterwards waits for its hand-in: the start is long past.
+    act(() => {
+      store.dispatch(addLocalCatch([{ ...received, quantity: '9' }]));
+    });
+    await screen.findByText('1 catch not yet received by the server');
     await pastTheDebounce();
     expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(0);
   });

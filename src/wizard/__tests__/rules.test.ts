@@ -27,7 +27,7 @@ describe('section gating', () => {
     ['"submitted"', marker('submitted'), [], false, false],
     ['an unknown step', marker('later'), [], false, false],
   ])('the add-catch screen with %s', (_case, currentId, localCatch, photo, block) => {
-    expect(addCatchGates(currentId, localCatch)).toEqual({ photo, block });
+    expect(addCatchGates(currentId, Array.isArray(localCatch))).toEqual({ photo, block });
   });
 
   it.each<[string, MirroredMarker | undefined, boolean]>([
