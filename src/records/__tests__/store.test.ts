@@ -38,6 +38,18 @@ describe('Store', () => {
     expect(state.mammals.currentId).toBeNull();
     expect(state.mammalImage.image).toEqual(['file:///1.jpg']);
   });
+
+  it('keeps the mirrored marker object while its id and step stay, and replaces it when one changes', () => {
+    const store = createStore();
+    store.dispatch(addCurrentId({ id: 'a', step: 'date' }));
+    const first = store.getState().mammals.currentId;
+    store.dispatch(addCurrentId({ id: 'a', step: 'date' }));
+    expect(store.getState().mammals.currentId).toBe(first);
+    store.dispatch(addCurrentId({ id: 'a', step: 'gear' }));
+    expect(store.getState().mammals.currentId).toEqual({ id: 'a', step: 'gear' });
+    store.dispatch(addCurrentId(null));
+    expect(store.getState().mammals.currentId).toBeNull();
+  });
 });
 
 const species = [

@@ -16,12 +16,28 @@ interface MammalsState {
 
 const initialState: MammalsState = { currentId: {}, localCatch: [], listState: 'notRead' };
 
+function sameMarker(a: MirroredMarker, b: MirroredMarker): boolean {
+  if (a === null || b === null) return a === b;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  return (
+    keysA.length === keysB.length &&
+    keysA.every(
+      (key) => (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key],
+    )
+  );
+}
+
 const mammalsSlice = createSlice({
   name: 'mammals',
   initialState,
   reducers: {
     addCurrentId(state, action: PayloadAction<MirroredMarker | undefined>) {
-      state.currentId = action.payload ?? null;
+      const next = action.payload ?? null;
+      // Every save mirrors the marker again; the same id and step keep the same object, so the
+      // screens that read it (the whole form) do not redraw for a save that left it as it was.
+      if (sameMarker(state.currentId, next)) return;
+      state.currentId = next;
     },
     addLocalCatch(state, action: PayloadAction<StoredCatchList | null | undefined>) {
       // Immer types a draft as mutable; the list itself is frozen with the state, never changed.
