@@ -108,11 +108,13 @@ describe('status bar on each screen', () => {
     },
   );
 
-  it('the spinner, on white, has dark icons', () => {
+  it('the spinner, on white, has dark icons', async () => {
     fakeKeyValueStore.values.set('userInfo', JSON.stringify({ user: { name: 'Ama Mensah' } }));
     start({ signedIn: false });
     expect(screen.getByTestId('root-spinner')).toBeTruthy();
     expect(barStyles()).toEqual([DARK]);
+    // The sign-in restore ends on Login (no token is stored): the test waits for it to settle.
+    await screen.findByPlaceholderText('Email Address');
   });
 });
 
