@@ -7,6 +7,8 @@ import type { TabsDoor } from './tabsTypes';
 
 export const tabs: TabsDoor = {
   exclusive: (job) => job(),
+  // No lease to speak of: each job reads the stored list afresh.
+  leaseTerm: () => null,
   announceChange: () => undefined,
   onOtherChange: () => () => undefined,
   ownMarker: { read: () => undefined, write: () => undefined },

@@ -1,17 +1,41 @@
 /**
- * Several tabs of the browser build share one IndexedDB. Each record job holds a Web Lock while it
- * reads and writes the stored list, so two tabs never build a new list from the same old one; a
- * tab that changed the list says so on a BroadcastChannel, and the others re-read it. Each tab
- * keeps the marker of the catch it edits in its own session storage, so a reload of one tab goes
- * on with its own catch, not the one another tab opened last.
+ * Several tabs of the browser build share one IndexedDB. Record jobs run under a Web Lock that a
+ * tab keeps until another asks for it (recordsLease.ts), so two tabs never build a new list from
+ * the same old one; a tab that changed the list says so on a BroadcastChannel, and the others
+ * re-read it. Each tab keeps the marker of the catch it edits in its own session storage, so a
+ * reload of one tab goes on with its own catch, not the one another tab opened last.
  */
+import { createRecordsLease, type RecordsLease } from './recordsLease';
 import { TAB_MARKER_KEY, type TabsDoor } from './tabsTypes';
 
-const LOCK = 'quorvel-records';
 const CHANNEL = 'quorvel-records';
+const CHANGED = 'changed';
 const OWN_MARKER = TAB_MARKER_KEY;
 
 const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL);
+
+function createLease(): RecordsLease | null {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks || !channel || typeof document === 'undefined') return null;
+  const lease = createRecordsLease({
+    locks,
+    channel,
+    visible: () => document.visibilityState !== 'hidden',
+    onHidden(listener) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') listener();
+      });
+    },
+  });
+  // A page brought back from the back-forward cache cannot tell whether it still holds the lock:
+  // it lets go, and its next job takes the lock and reads the list afresh.
+  addEventListener('pageshow', (event) => {
+    if (event.persisted) lease.release();
+  });
+  return lease;
+}
+
+const lease = createLease();
 
 function session(): Storage | null {
   try {
@@ -23,16 +47,16 @@ function session(): Storage | null {
 }
 
 export const tabs: TabsDoor = {
-  exclusive(job) {
-    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    return locks ? locks.request(LOCK, () => job()) : job();
-  },
+  exclusive: (job) => (lease ? lease.exclusive(job) : job()),
+  leaseTerm: () => lease?.term() ?? null,
   announceChange() {
-    channel?.postMessage('changed');
+    channel?.postMessage(CHANGED);
   },
   onOtherChange(listener) {
     if (!channel) return () => undefined;
-    const onMessage = () => listener();
+    const onMessage = (event: MessageEvent) => {
+      if (event.data === CHANGED) listener();
+    };
     channel.addEventListener('message', onMessage);
     return () => channel.removeEventListener('message', onMessage);
   },

@@ -5,6 +5,11 @@ export const TAB_MARKER_KEY = 'quorvel-CurrentId';
 export interface TabsDoor {
   /** Runs one job with the stored records to this copy of the app alone. */
   exclusive<T>(job: () => Promise<T>): Promise<T>;
+  /**
+   * The same number for as long as no other copy can have changed the stored records since this
+   * copy last read or wrote them; null when that cannot be told.
+   */
+  leaseTerm(): number | null;
   /** Tells the other copies that the stored list changed. */
   announceChange(): void;
   /** Calls `listener` when another copy changed the stored list; gives the unsubscribe. */

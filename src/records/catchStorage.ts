@@ -52,20 +52,31 @@ export function parseMarker(text: string): CurrentId | null {
 }
 
 /**
- * The text last read or written and the list it holds. Every save reads the list first; when the
- * stored text is still the one this module wrote or read (no other tab or writer changed it),
- * the list is taken as it was instead of parsing thousands of records again. The list is never
- * changed in place: the jobs build new lists, and the state store freezes what it mirrors.
+ * The text last read or written, the list it holds, and the lease term it was read or written in.
+ * Every save reads the list first. While this copy of the app has held the records' lease without
+ * a break since then (see tabs), nobody else can have written, so the list is taken as it is
+ * without a trip to storage; otherwise the text is read, and when it is still the one known, the
+ * list is taken as it was instead of parsing thousands of records again. The list is never changed
+ * in place: the jobs build new lists, and the state store freezes what it mirrors.
  */
-let known: { text: string; list: StoredCatchList } | null = null;
+let known: { text: string; list: StoredCatchList; term: number | null } | null = null;
+
+/** The term now, when it is the same as at `since`: a span held without a break. */
+const heldSince = (since: number | null) =>
+  since !== null && tabs.leaseTerm() === since ? since : null;
 
 /** The stored list, or null when no record was ever created. */
 export async function readCatchList(): Promise<StoredCatchList | null> {
+  const term = tabs.leaseTerm();
+  if (term !== null && known?.term === term) return known.list;
   const text = await keyValueStore.getItem(CATCH_LIST_KEY);
   if (text === null) return null;
-  if (known?.text === text) return known.list;
+  if (known?.text === text) {
+    known = { ...known, term: heldSince(term) };
+    return known.list;
+  }
   const list = parseCatchList(text);
-  known = { text, list };
+  known = { text, list, term: heldSince(term) };
   return list;
 }
 
@@ -101,9 +112,10 @@ export function catchListText(list: readonly unknown[]): string {
 
 export async function writeCatchList(list: StoredCatchList): Promise<void> {
   const text = catchListText(list);
+  const term = tabs.leaseTerm();
   known = null;
   await keyValueStore.setItem(CATCH_LIST_KEY, text);
-  known = { text, list };
+  known = { text, list, term: heldSince(term) };
 }
 
 /** Where an unreadable list's bytes are kept: the key names the moment they were set aside. */

@@ -6,8 +6,10 @@ import {
   readCatchList,
   readMarker,
   StoredValueError,
+  writeCatchList,
 } from '@/records/catchStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { fakeTabs } from '@/test-support/fakes/tabs';
 
 describe('the stored list', () => {
   it.each`
@@ -43,6 +45,64 @@ describe('the stored list', () => {
     ${'a'}                    | ${false}
   `('$entry is a record: $record', ({ entry, record }) => {
     expect(isCatchRecord(entry)).toBe(record);
+  });
+});
+
+describe('reading the list back within a lease', () => {
+  afterEach(() => jest.restoreAllMocks());
+  // Another writer is stood in for by changing the stored text behind the module's back.
+  const behindTheBack = (list: unknown[]) =>
+    fakeKeyValueStore.values.set('localCatch', JSON.stringify(list));
+  const reads = () => {
+    const spy = jest.spyOn(fakeKeyValueStore, 'getItem');
+    return () => spy.mock.calls.filter(([key]) => key === 'localCatch').length;
+  };
+
+  it('takes what this copy wrote or read while its term lasts, and reads again after', async () => {
+    fakeTabs.term = 1;
+    await writeCatchList([{ id: 'a', step: 'date' }]);
+    const count = reads();
+    behindTheBack([{ id: 'b', step: 'date' }]);
+    await expect(readCatchList()).resolves.toEqual([{ id: 'a', step: 'date' }]);
+    expect(count()).toBe(0);
+
+    // The lease was lost and taken again: another copy may have written meanwhile.
+    fakeTabs.term = 2;
+    await expect(readCatchList()).resolves.toEqual([{ id: 'b', step: 'date' }]);
+    behindTheBack([{ id: 'c', step: 'date' }]);
+    await expect(readCatchList()).resolves.toEqual([{ id: 'b', step: 'date' }]);
+    expect(count()).toBe(1);
+  });
+
+  it('reads storage each time while no lease is held', async () => {
+    await writeCatchList([{ id: 'a', step: 'date' }]);
+    for (const id of ['b', 'c']) {
+      behindTheBack([{ id, step: 'date' }]);
+      await expect(readCatchList()).resolves.toEqual([{ id, step: 'date' }]);
+    }
+  });
+
+  it('reads again when the term ended during a read', async () => {
+    fakeTabs.term = 4;
+    const getItem = fakeKeyValueStore.getItem;
+    const spy = jest.spyOn(fakeKeyValueStore, 'getItem').mockImplementation(async (key) => {
+      const text = await getItem(key);
+      fakeTabs.term = 5;
+      return text;
+    });
+    behindTheBack([{ id: 'b', step: 'date' }]);
+    await expect(readCatchList()).resolves.toEqual([{ id: 'b', step: 'date' }]);
+    spy.mockRestore();
+    behindTheBack([{ id: 'c', step: 'date' }]);
+    await expect(readCatchList()).resolves.toEqual([{ id: 'c', step: 'date' }]);
+  });
+
+  it('keeps nothing from a write that failed', async () => {
+    fakeTabs.term = 1;
+    await writeCatchList([{ id: 'a', step: 'date' }]);
+    fakeKeyValueStore.failNext.setItem = new Error('disk full');
+    await expect(writeCatchList([{ id: 'b', step: 'date' }])).rejects.toThrow('disk full');
+    await expect(readCatchList()).resolves.toEqual([{ id: 'a', step: 'date' }]);
   });
 });
 

@@ -5,12 +5,15 @@ const listeners = new Set<() => void>();
 
 export const fakeTabs = {
   announced: 0,
+  /** What the records' lease says; null (none held) unless a test gives a term. */
+  term: null as number | null,
   /** Another tab changed the stored list. */
   otherChanged() {
     for (const listener of listeners) listener();
   },
   reset() {
     this.announced = 0;
+    this.term = null;
     listeners.clear();
   },
 };
@@ -18,6 +21,7 @@ export const fakeTabs = {
 export const tabsDoor = {
   tabs: {
     exclusive: (job) => job(),
+    leaseTerm: () => fakeTabs.term,
     announceChange: () => {
       fakeTabs.announced += 1;
     },
