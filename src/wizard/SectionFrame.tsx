@@ -58,7 +58,12 @@ export function SectionFrame(props: SectionFrameProps) {
         </Button>
       </View>
       <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+        <Dialog
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          style={styles.dialog}
+          theme={DIALOG_THEME}
+        >
           {/* Where focus lands when the dialog opens: its title, the dialog's one heading (the
               kit's title is a heading of its own, so it is told to be plain text inside it). */}
           <View ref={insideRef} tabIndex={-1} accessible role="heading" aria-level={2}>
@@ -80,6 +85,12 @@ export function SectionFrame(props: SectionFrameProps) {
     </View>
   );
 }
+
+/**
+ * The kit fades its dialogs in and out over 220 ms. A section's dialog closes at every save, and
+ * the recorder goes on only once it has gone: it fades in Material's 150 ms exit time instead.
+ */
+const DIALOG_THEME = { animation: { scale: 150 / 220 } };
 
 export const sectionStyles = StyleSheet.create({
   summaryText: { fontSize: 15, color: COLORS.text },

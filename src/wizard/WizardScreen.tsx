@@ -5,7 +5,7 @@ import { Button, Snackbar } from 'react-native-paper';
 import { useApp } from '@/records/AppContext';
 import { COLORS } from '@/theme/colors';
 
-import type { MessageState, SaveMessage } from './saveMessage';
+import { type MessageState, type SaveMessage, useShownMessage } from './saveMessage';
 import { startOperation } from './startOperation';
 import { submitMessage } from './submitMessage';
 
@@ -22,10 +22,18 @@ export function WizardScreen({
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>
-      <Snackbar visible={messages.shown} onDismiss={messages.dismiss}>
-        {messages.message}
-      </Snackbar>
+      <SaveSnackbar messages={messages} />
     </View>
+  );
+}
+
+/** Only the snackbar redraws for a message, never the form above it. */
+function SaveSnackbar({ messages }: { messages: MessageState }) {
+  const { message, shown, dismiss } = useShownMessage(messages);
+  return (
+    <Snackbar visible={shown} onDismiss={dismiss}>
+      {message}
+    </Snackbar>
   );
 }
 
