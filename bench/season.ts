@@ -9,6 +9,10 @@
  * whole season at once, and its run would sit under every other figure. With every catch received
  * nothing waits, so nothing starts until the submit, whose upload is timed for 20 s.
  *
+ * A save is timed from the tap (pointerdown). At 1,000 records the browser takes longer to hand a
+ * tap to the page as a click than the whole floor, so `saveStoredAfterPressRatio` also gives the
+ * save from the click on: the part that is the app's alone.
+ *
  * The seeded values are written by `storedEntries` in seasonSeed.ts, the one place that knows the
  * stored layout. The servers take free loopback ports unless BENCH_SEASON_API_PORT and
  * BENCH_SEASON_WEB_PORT name them. The last line is one JSON object.
@@ -47,6 +51,9 @@ interface Figures {
   saveFloorMs: number;
   saveStoredMs: number;
   saveStoredRatio: number;
+  /** From the click reaching the page to stored: the tap's delivery left out. */
+  saveStoredAfterPressMs: number;
+  saveStoredAfterPressRatio: number;
   saveClosedAfterStoredMs: number;
   submitStoredMs: number;
   longestTaskMsUpload?: number;
@@ -63,6 +70,8 @@ interface Figures {
 function instrument() {
   const bench = {
     taps: [] as { at: number; target: EventTarget | null }[],
+    /** When each click reached the page: the press as the app is handed it. */
+    presses: [] as number[],
     stored: [] as number[],
     longTasks: [] as [start: number, duration: number][],
     when(test: () => boolean): Promise<number> {
@@ -76,6 +85,7 @@ function instrument() {
   addEventListener('pointerdown', (e) => bench.taps.push({ at: e.timeStamp, target: e.target }), {
     capture: true,
   });
+  addEventListener('click', () => bench.presses.push(performance.now()), { capture: true });
   // The list is stored once its transaction completes: that is when idb-keyval's set resolves.
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (
@@ -101,6 +111,7 @@ function offline() {
 
 type Bench = {
   taps: { at: number; target: EventTarget | null }[];
+  presses: number[];
   stored: number[];
   longTasks: [number, number][];
   when(test: () => boolean): Promise<number>;
@@ -304,7 +315,7 @@ async function runScenario(
     // Field saves of the catch in progress (its measurement), from Home through "Add Data": the
     // median of a few, so that one pause of the machine does not make the figure.
     await page.getByText('Add Data').click();
-    const saves: { stored: number; closed: number }[] = [];
+    const saves: { stored: number; afterPress: number; closed: number }[] = [];
     for (const length of ['9.87', '9.88', '9.89']) {
       await page.getByLabel('Update Measurement').click();
       await page.getByPlaceholder('Length').fill(length);
@@ -317,12 +328,18 @@ async function runScenario(
         },
         (await page.evaluate(() => __bench.taps.length)) - 1,
       );
-      saves.push({ stored: stored - saveTap, closed: Math.max(0, closed - stored) });
+      const pressed = await page.evaluate((t) => __bench.presses.find((at) => at > t)!, saveTap);
+      saves.push({
+        stored: stored - saveTap,
+        afterPress: stored - pressed,
+        closed: Math.max(0, closed - stored),
+      });
       // Let the snackbar and the mirror settle before the next tap.
       await page.waitForTimeout(1500);
     }
     const saveStoredMs = median(saves.map((save) => save.stored));
     const saveClosedAfterStoredMs = median(saves.map((save) => save.closed));
+    const saveStoredAfterPressMs = median(saves.map((save) => save.afterPress));
 
     const submitTap = await tap(page, page.getByText('Submit Data'));
     const submitStored = await storedAfter(page, submitTap);
@@ -333,6 +350,8 @@ async function runScenario(
       saveFloorMs: round1(saveFloorMs),
       saveStoredMs: Math.round(saveStoredMs),
       saveStoredRatio: round2(saveStoredMs / saveFloorMs),
+      saveStoredAfterPressMs: Math.round(saveStoredAfterPressMs),
+      saveStoredAfterPressRatio: round2(saveStoredAfterPressMs / saveFloorMs),
       saveClosedAfterStoredMs: Math.round(saveClosedAfterStoredMs),
       submitStoredMs: Math.round(submitStored - submitTap),
     };
@@ -426,6 +445,10 @@ async function main() {
       const none = results[`${size} records, no receipts`]!;
       // A save and Home are judged by the worse of the two stored states.
       headline[`saveStoredRatio${suffix}`] = Math.max(all.saveStoredRatio, none.saveStoredRatio);
+      headline[`saveStoredAfterPressRatio${suffix}`] = Math.max(
+        all.saveStoredAfterPressRatio,
+        none.saveStoredAfterPressRatio,
+      );
       headline[`saveClosedAfterStoredMs${suffix}`] = Math.max(
         all.saveClosedAfterStoredMs,
         none.saveClosedAfterStoredMs,
