@@ -1,6 +1,8 @@
 /**
- * The font step: every face is loaded as one request, then the date picker's translations are
- * registered. Nothing waits for it, and a failed load registers nothing and shows nothing.
+ * The font step: the date picker's translations are registered, then every face is loaded as one
+ * request. Nothing waits for it, and a failed load shows nothing. The translations come first: the
+ * picker without them labels its buttons with their keys ("save"), and in the browser the faces
+ * arrive seconds after the form can be opened, or never on a failed load.
  */
 import { loadAsync } from 'expo-font';
 import { en, enGB, registerTranslation } from 'react-native-paper-dates';
@@ -33,6 +35,8 @@ export const FONT_FACES = {
 } as const;
 
 export async function loadFontsAndTranslations(): Promise<void> {
+  registerTranslation('en', en);
+  registerTranslation('en-GB', enGB);
   try {
     await afterFirstScreen();
     // The icons on screen first: the faces are for no screen in particular.
@@ -40,8 +44,5 @@ export async function loadFontsAndTranslations(): Promise<void> {
     await loadAsync(asFontSources(FONT_FACES));
   } catch {
     // The platform's own faces serve; no screen selects these families by name.
-    return;
   }
-  registerTranslation('en', en);
-  registerTranslation('en-GB', enGB);
 }

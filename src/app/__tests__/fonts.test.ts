@@ -80,25 +80,31 @@ describe('the font faces', () => {
 });
 
 describe('the font step', () => {
-  it('loads the 21 faces as one request, then registers "en" and "en-GB" in that order', async () => {
-    load.mockResolvedValueOnce(undefined);
+  const registered = [
+    ['en', en],
+    ['en-GB', enGB],
+  ];
+
+  it('registers "en" and "en-GB" in that order, then loads the 21 faces as one request', async () => {
+    let registeredBeforeLoad = 0;
+    load.mockImplementationOnce(async () => {
+      registeredBeforeLoad = register.mock.calls.length;
+    });
     await loadFontsAndTranslations();
 
     expect(load).toHaveBeenCalledTimes(1);
     expect(Object.keys(load.mock.calls[0][0]).sort()).toEqual(Object.keys(FACES).sort());
-    expect(register.mock.calls).toEqual([
-      ['en', en],
-      ['en-GB', enGB],
-    ]);
+    expect(register.mock.calls).toEqual(registered);
+    expect(registeredBeforeLoad).toBe(2);
   });
 
-  it('a failed face registers no translation and reports nothing', async () => {
+  it('a failed face still leaves the picker its texts, and reports nothing', async () => {
     const printed = (['log', 'warn', 'error'] as const).map((level) => jest.spyOn(console, level));
     load.mockRejectedValueOnce(new Error('Roboto_Thin failed to load'));
 
     await expect(loadFontsAndTranslations()).resolves.toBeUndefined();
 
-    expect(register).not.toHaveBeenCalled();
+    expect(register.mock.calls).toEqual(registered);
     for (const spy of printed) expect(spy).not.toHaveBeenCalled();
   });
 });
