@@ -21,6 +21,12 @@ export interface LeaseParts {
   onHidden(listener: () => void): void;
   /** How often a waiting tab asks again (its first ask may reach a holder between two jobs). */
   askEveryMs?: number;
+  /**
+   * Whether anyone waits for the lock, asked now and then by the holder: a waiter that does not
+   * ask on the channel (a tab still running an older build during an update) is served as well.
+   */
+  waiting?(): Promise<boolean>;
+  watchEveryMs?: number;
 }
 
 export interface RecordsLease {
@@ -37,9 +43,11 @@ export const WANT = 'want';
 
 export function createRecordsLease(parts: LeaseParts): RecordsLease {
   const askEveryMs = parts.askEveryMs ?? 100;
+  const watchEveryMs = parts.watchEveryMs ?? 1000;
   let terms = 0;
   /** The running term and how to end it, while the lock is held. */
-  let held: { term: number; end: () => void } | null = null;
+  let held: { term: number; end: () => void; watch: ReturnType<typeof setInterval> | null } | null =
+    null;
   /** The one request under way, shared by every job that waits for it. */
   let taking: Promise<void> | null = null;
   let running = 0;
@@ -49,6 +57,7 @@ export function createRecordsLease(parts: LeaseParts): RecordsLease {
     letGo = false;
     const ending = held;
     held = null;
+    if (ending?.watch) clearInterval(ending.watch);
     ending?.end();
   };
 
@@ -68,7 +77,16 @@ export function createRecordsLease(parts: LeaseParts): RecordsLease {
           clearInterval(ask);
           terms += 1;
           return new Promise<void>((end) => {
-            held = { term: terms, end };
+            const { waiting } = parts;
+            const watch = waiting
+              ? setInterval(() => {
+                  waiting().then(
+                    (anyone) => anyone && release(),
+                    () => undefined,
+                  );
+                }, watchEveryMs)
+              : null;
+            held = { term: terms, end, watch };
             granted();
           });
         })

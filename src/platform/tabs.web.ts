@@ -5,7 +5,7 @@
  * re-read it. Each tab keeps the marker of the catch it edits in its own session storage, so a
  * reload of one tab goes on with its own catch, not the one another tab opened last.
  */
-import { createRecordsLease, type RecordsLease } from './recordsLease';
+import { createRecordsLease, LOCK_NAME, type RecordsLease } from './recordsLease';
 import { TAB_MARKER_KEY, type TabsDoor } from './tabsTypes';
 
 const CHANNEL = 'quorvel-records';
@@ -21,6 +21,8 @@ function createLease(): RecordsLease | null {
     locks,
     channel,
     visible: () => document.visibilityState !== 'hidden',
+    waiting: async () =>
+      ((await locks.query()).pending ?? []).some((request) => request.name === LOCK_NAME),
     onHidden(listener) {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'hidden') listener();

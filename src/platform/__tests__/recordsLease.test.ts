@@ -14,6 +14,9 @@ function lockManager() {
     get requests() {
       return requests;
     },
+    get waiting() {
+      return waiting.length > 0;
+    },
     request(name: string, callback: () => Promise<unknown>) {
       expect(name).toBe(LOCK_NAME);
       requests += 1;
@@ -28,6 +31,12 @@ function lockManager() {
     },
   };
 }
+
+/** Every tab opened by a test, to be closed after it: a holder watches its lock on a timer. */
+const opened: RecordsLease[] = [];
+afterEach(() => {
+  for (const lease of opened.splice(0)) lease.release();
+});
 
 /** Tabs of one browser: one lock manager, one channel that carries each message to the others. */
 function browser() {
@@ -53,16 +62,19 @@ function browser() {
       visible: () => visible,
       onHidden: (listener) => (onHidden = listener),
       askEveryMs: 5,
+      waiting: async () => locks.waiting,
+      watchEveryMs: 5,
     });
-    const opened = {
+    opened.push(lease);
+    const tabOpened = {
       lease,
       hide() {
         visible = false;
         onHidden();
       },
     };
-    tabs.push(opened);
-    return opened;
+    tabs.push(tabOpened);
+    return tabOpened;
   };
   return { locks, open };
 }
@@ -132,6 +144,17 @@ describe('the records lease', () => {
       }),
     );
     expect(most).toBe(1);
+  });
+
+  it('serves a waiter that never asks on the channel', async () => {
+    const { locks, open } = browser();
+    const tab = open();
+    await tab.lease.exclusive(async () => undefined);
+    // A tab of an older build takes the lock for each job and says nothing.
+    await expect(locks.request(LOCK_NAME, async () => 'older tab ran')).resolves.toBe(
+      'older tab ran',
+    );
+    expect(tab.lease.term()).toBeNull();
   });
 
   it('lets go when the tab is hidden: at once between jobs, and after each job while hidden', async () => {
