@@ -195,10 +195,15 @@ export function createSync({
     const verdict = postVerdict(result, id);
     const at = now();
     if (verdict.kind === 'accepted') {
-      setReceipt(id, {
-        ...receipt,
-        posts: receipt.posts.map((post, i) => (i === index ? [stamp, at] : post)),
-      });
+      // The server already held this content: the entry [stamp, first accepted at] stays true.
+      // A season's re-upload would otherwise change every receipt, and write and redraw them all.
+      // A failure of this record is cleared once the run settles either way.
+      if (receipt.posts[index]?.[0] !== stamp) {
+        setReceipt(id, {
+          ...receipt,
+          posts: receipt.posts.map((post, i) => (i === index ? [stamp, at] : post)),
+        });
+      }
       store.mark({ lastSuccessAt: at });
       const change: Partial<SyncSnapshot> = { lastSuccessAt: at };
       if (snapshot.signInExpired) change.signInExpired = false;
