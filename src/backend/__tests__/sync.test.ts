@@ -23,6 +23,7 @@ function newSync() {
     client,
     now: () => (clock += 1),
     writeEveryMs: 10,
+    markEveryMs: 10,
     readToken: async () => 'tok3n',
     later: (job, ms) => {
       const entry = { job, ms };
@@ -81,6 +82,10 @@ describe('receipts from an upload', () => {
     await uploadAll(sync);
     const before = await storedReceipts();
     const firstSuccess = sync.getSnapshot().lastSuccessAt!;
+    // Nothing changed: what is worked out from the receipts need not be redone.
+    const { version } = sync.getSnapshot();
+    await uploadAll(sync);
+    expect(sync.getSnapshot().version).toBe(version);
 
     const changed = { ...edited, species: 9 };
     seedRecords([same, changed]);
