@@ -117,14 +117,54 @@ function wasRedirected(response: Response, url: string): boolean {
   return false;
 }
 
+/**
+ * The time limits of the calls in flight, kept on one timer. Every call of a queue has the same
+ * limit, so the deadlines come in the order the calls went out and the timer only ever waits for
+ * the oldest; a timer set and cleared for each call cost an upload of thousands of posts more than
+ * the rest of the client's own work on a reply. The clock is the monotonic one, so a change of the
+ * phone's time neither cuts a call short nor lets it run on.
+ */
+interface Deadlines {
+  readonly limitMs: number;
+  start(controller: AbortController): void;
+  end(controller: AbortController): void;
+}
+
+function createDeadlines(limitMs: number): Deadlines {
+  const due = new Map<AbortController, number>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const expire = () => {
+    timer = null;
+    const now = performance.now();
+    for (const [controller, at] of due) {
+      if (at > now) {
+        timer = setTimeout(expire, at - now);
+        return;
+      }
+      due.delete(controller);
+      controller.abort();
+    }
+  };
+  return {
+    limitMs,
+    start(controller) {
+      due.set(controller, performance.now() + limitMs);
+      timer ??= setTimeout(expire, limitMs);
+    },
+    end(controller) {
+      due.delete(controller);
+    },
+  };
+}
+
 async function sendNow(
   url: string,
   init: RequestInit,
-  timeLimitMs: number | null,
+  deadlines: Deadlines | null,
   bodyCap: number,
 ): Promise<HttpResult> {
-  const controller = timeLimitMs === null ? null : new AbortController();
-  const timer = controller ? setTimeout(() => controller.abort(), timeLimitMs!) : null;
+  const controller = deadlines === null ? null : new AbortController();
+  if (controller) deadlines!.start(controller);
   try {
     const response = await fetch(url, {
       ...init,
@@ -150,13 +190,13 @@ async function sendNow(
     return {
       kind: 'failed',
       message: aborted
-        ? `no reply within ${Math.round((timeLimitMs ?? 0) / 1000)} s`
+        ? `no reply within ${Math.round((deadlines?.limitMs ?? 0) / 1000)} s`
         : error instanceof Error
           ? error.message
           : String(error),
     };
   } finally {
-    if (timer) clearTimeout(timer);
+    if (controller) deadlines!.end(controller);
   }
 }
 
@@ -169,11 +209,13 @@ export function createHttp({
   loginTimeLimitMs = LOGIN_TIME_LIMIT_MS,
 }: HttpConfig): Http {
   const slots = createConnectionSlots(connectionsPerHost);
+  const calls = createDeadlines(timeLimitMs);
+  const logins = createDeadlines(loginTimeLimitMs);
   // The limit starts once a call leaves our queue, so a long upload cannot time out its own tail.
   const limited = (path: string, init: RequestInit, cap: number, options: CallOptions = {}) =>
     slots.use(async () => {
       if (options.signal?.aborted) return NOT_SENT;
-      const result = await sendNow(`${baseUrl}${path}`, init, timeLimitMs, cap);
+      const result = await sendNow(`${baseUrl}${path}`, init, calls, cap);
       options.onResult?.(result);
       return result;
     });
@@ -187,7 +229,7 @@ export function createHttp({
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(body),
         },
-        loginTimeLimitMs,
+        logins,
         BODY_CAP.login,
       ),
     getJson: (path, token, options) =>

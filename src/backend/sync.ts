@@ -33,7 +33,10 @@ export interface SyncSnapshot {
   signInExpired: boolean;
   /** The stored receipts have been read: until then every record looks unreceived. */
   loaded: boolean;
-  /** Changed in place, each record's entry replaced when it changes; `version` tells a new state. */
+  /**
+   * Changed in place, each record's entry replaced when it changes; `version` tells a new state of
+   * the receipts (and only of them: what is worked out from the receipts is redone when it moves).
+   */
   receipts: Receipts;
   version: number;
   /** When a run last had a post accepted. */
@@ -69,6 +72,11 @@ export interface SyncOptions {
   now?: () => number;
   /** The longest a receipt waits in memory during a run before it is written. */
   writeEveryMs?: number;
+  /**
+   * The longest the time of the last success waits when no receipt changed: a re-upload of
+   * received catches changes nothing else, and the sync line shows that time to the minute.
+   */
+  markEveryMs?: number;
   storage?: KeyValueStore;
   /** Runs `job` after `ms` (the upload at the end of a busy time); returns its cancel. */
   later?(job: () => void, ms: number): () => void;
@@ -86,6 +94,7 @@ export function createSync({
   client: base,
   now = Date.now,
   writeEveryMs = 1000,
+  markEveryMs = 10_000,
   storage,
   later = defaultLater,
   readToken = readStoredToken,
@@ -105,8 +114,14 @@ export function createSync({
   const store = createReceiptStore(storage, now);
   let loaded: Promise<void> | null = null;
   let writeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The pending write is the one a receipt asked for (not only the time of the last success). */
+  let writeSoon = false;
+  /** A receipt changed since listeners were last told. */
+  let receiptsMoved = false;
   const emit = (change: Partial<SyncSnapshot> = {}) => {
-    snapshot = { ...snapshot, ...change, version: snapshot.version + 1 };
+    const version = receiptsMoved ? snapshot.version + 1 : snapshot.version;
+    receiptsMoved = false;
+    snapshot = { ...snapshot, ...change, version };
     for (const listener of listeners) listener();
   };
 
@@ -121,9 +136,18 @@ export function createSync({
     return written;
   };
 
+  /** A write within `writeEveryMs` when a receipt changed, else within `markEveryMs`. */
+  const writeLater = (soon: boolean) => {
+    if (writeTimer && (writeSoon || !soon)) return;
+    if (writeTimer) clearTimeout(writeTimer);
+    writeSoon = soon;
+    writeTimer = setTimeout(() => void write(), soon ? writeEveryMs : markEveryMs);
+  };
+
   const setReceipt = (id: string, receipt: Receipt | null) => {
     if (receipt) snapshot.receipts[id] = receipt;
     else delete snapshot.receipts[id];
+    receiptsMoved = true;
     store.set(id, receipt);
   };
 
@@ -168,6 +192,7 @@ export function createSync({
   const load = () =>
     (loaded ??= store.read().then((stored) => {
       snapshot.receipts = { ...stored.receipts, ...snapshot.receipts };
+      receiptsMoved = true;
       const busy = stored.marks.busy && stored.marks.busy.until > now() ? stored.marks.busy : null;
       emit({ loaded: true, lastSuccessAt: stored.marks.lastSuccessAt, busy });
     }));
@@ -194,14 +219,25 @@ export function createSync({
     const receipt = snapshot.receipts[id] ?? emptyReceipt();
     const verdict = postVerdict(result, id);
     const at = now();
+    let changed = true;
     if (verdict.kind === 'accepted') {
-      setReceipt(id, {
-        ...receipt,
-        posts: receipt.posts.map((post, i) => (i === index ? [stamp, at] : post)),
-      });
+      // The server already held this content: the entry [stamp, first accepted at] stays true.
+      // A season's re-upload would otherwise change every receipt, and write and redraw them all.
+      // A failure of this record is cleared once the run settles either way.
+      changed = receipt.posts[index]?.[0] !== stamp;
+      if (changed) {
+        setReceipt(id, {
+          ...receipt,
+          posts: receipt.posts.map((post, i) => (i === index ? [stamp, at] : post)),
+        });
+      }
       store.mark({ lastSuccessAt: at });
       const change: Partial<SyncSnapshot> = { lastSuccessAt: at };
-      if (snapshot.signInExpired) change.signInExpired = false;
+      if (snapshot.signInExpired) {
+        // The banner goes with the next write, which must not wait as long as a time alone.
+        change.signInExpired = false;
+        changed = true;
+      }
       snapshot = { ...snapshot, ...change };
     } else {
       failedNow.add(id);
@@ -212,7 +248,7 @@ export function createSync({
         failure: detail === undefined ? { reason, status, at } : { reason, status, at, detail },
       });
     }
-    writeTimer ??= setTimeout(() => void write(), writeEveryMs);
+    writeLater(changed);
   }
 
   async function runOnce(

@@ -55,7 +55,7 @@ export function connectApp(
   { timeLimitMs = REQUEST_TIME_LIMIT_MS }: { timeLimitMs?: number } = {},
 ): ConnectedApp {
   const client = createHttp({ baseUrl, timeLimitMs, connectionsPerHost: 5 });
-  const sync = createSync({ client, writeEveryMs: 50 });
+  const sync = createSync({ client, writeEveryMs: 50, markEveryMs: 50 });
   function Backend({ children }: { children: ReactNode }) {
     return <SyncContext.Provider value={sync}>{children}</SyncContext.Provider>;
   }

@@ -291,6 +291,7 @@ describe('a busy server', () => {
     const sync = createSync({
       client: createHttp({ baseUrl: proxy.url, timeLimitMs: 5_000, connectionsPerHost: 5 }),
       writeEveryMs: 50,
+      markEveryMs: 50,
       readToken: async () => token,
       later: (job) => {
         jobs.push(job);

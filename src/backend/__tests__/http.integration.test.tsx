@@ -114,7 +114,7 @@ describe('a reply body', () => {
     );
     const records = Array.from({ length: 20 }, () => completeRecord());
     seedRecords(records);
-    const sync = createSync({ client: client(), writeEveryMs: 10 });
+    const sync = createSync({ client: client(), writeEveryMs: 10, markEveryMs: 10 });
     const outcome = await (await sync.upload('t0ken')).settled;
     expect(outcome).toEqual({ issued: 140, accepted: 140, kinds: { ok: 140 } });
     const longest = Math.max(...lines.map((line) => line.length));
@@ -131,7 +131,7 @@ describe('a reply body', () => {
     );
     const records = [completeRecord(), completeRecord()];
     seedRecords(records);
-    const sync = createSync({ client: client(), writeEveryMs: 10 });
+    const sync = createSync({ client: client(), writeEveryMs: 10, markEveryMs: 10 });
     const outcome = await (await sync.upload('t0ken')).settled;
     expect(outcome).toEqual({ issued: 14, accepted: 0, kinds: { webPage: 14 } });
     const { receipts } = sync.getSnapshot();

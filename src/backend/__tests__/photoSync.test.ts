@@ -14,7 +14,7 @@ captureConsole();
 
 function newSync() {
   const client = createHttp({ baseUrl: BASE_URL, timeLimitMs: 1_000, connectionsPerHost: 5 });
-  return createSync({ client, writeEveryMs: 10 });
+  return createSync({ client, writeEveryMs: 10, markEveryMs: 10 });
 }
 const calls = () => fakeBackend.requests.map((r) => `${r.method} ${r.path}`);
 

@@ -134,6 +134,7 @@ function world(seed: number, { records = 2, storing = 0.8 } = {}) {
       client: backend.client,
       now: () => (clock += 1),
       writeEveryMs: 0,
+      markEveryMs: 0,
       storage: storage.store,
       readToken: async () => 't',
     });

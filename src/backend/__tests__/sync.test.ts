@@ -1,6 +1,6 @@
 import { BASE_URL } from '@/backend/config';
 import { createHttp } from '@/backend/http';
-import { contentStamps } from '@/backend/receipts';
+import { contentStamps, receivedAt } from '@/backend/receipts';
 import { createReceiptStore } from '@/backend/receiptStore';
 import { allGears } from '@/backend/referenceCache';
 import { createSync } from '@/backend/sync';
@@ -9,6 +9,7 @@ import type { CatchRecord } from '@/records/catchRecord';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord } from '@/test-support/factories';
 import { fakeBackend } from '@/test-support/fakeBackend';
+import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { seedRecords } from '@/test-support/storedRecords';
 
 captureConsole();
@@ -22,6 +23,7 @@ function newSync() {
     client,
     now: () => (clock += 1),
     writeEveryMs: 10,
+    markEveryMs: 10,
     readToken: async () => 'tok3n',
     later: (job, ms) => {
       const entry = { job, ms };
@@ -44,7 +46,10 @@ beforeEach(() => {
   fakeBackend.install();
   fakeBackend.otherwise({ status: 201 });
 });
-afterEach(() => fakeBackend.reset());
+afterEach(() => {
+  fakeBackend.reset();
+  jest.restoreAllMocks();
+});
 
 describe('receipts from an upload', () => {
   it('are stored per post with the content sent, and survive into a new session', async () => {
@@ -68,6 +73,47 @@ describe('receipts from an upload', () => {
     seedRecords([kept]);
     await uploadAll(sync);
     expect(Object.keys(await storedReceipts())).toEqual([kept.id]);
+  });
+
+  it('are not written again when a re-upload finds the same content accepted', async () => {
+    const [same, edited] = [completeRecord(), completeRecord()];
+    seedRecords([same, edited]);
+    const sync = newSync();
+    await uploadAll(sync);
+    const before = await storedReceipts();
+    const firstSuccess = sync.getSnapshot().lastSuccessAt!;
+    // Nothing changed: what is worked out from the receipts need not be redone.
+    const { version } = sync.getSnapshot();
+    await uploadAll(sync);
+    expect(sync.getSnapshot().version).toBe(version);
+
+    const changed = { ...edited, species: 9 };
+    seedRecords([same, changed]);
+    const written: [string, string][] = [];
+    const setItem = fakeKeyValueStore.setItem;
+    jest.spyOn(fakeKeyValueStore, 'setItem').mockImplementation(async (key, value) => {
+      if (key.startsWith('catchReceiptsLog.')) written.push([key, value]);
+      return setItem(key, value);
+    });
+    await uploadAll(sync);
+
+    // Only the edited record's species post changed a receipt; the rest only moved the time.
+    const changes = written.flatMap(
+      ([, value]) => (JSON.parse(value) as { receipts: [string, unknown][] }).receipts,
+    );
+    expect(new Set(changes.map(([id]) => id))).toEqual(new Set([edited.id]));
+    const after = await storedReceipts();
+    expect(after[same.id]).toEqual(before[same.id]);
+    // The time a row shows is when that content was first accepted.
+    expect(receivedAt(same, after[same.id])).toBe(receivedAt(same, before[same.id]));
+    expect(receivedAt(changed, after[edited.id])).toBeGreaterThan(firstSuccess);
+    const later = newSync();
+    await later.load();
+    expect(later.getSnapshot().lastSuccessAt).toBeGreaterThan(firstSuccess);
+    expect([same, changed].map((record) => state(later, record).kind)).toEqual([
+      'received',
+      'received',
+    ]);
   });
 
   it('keep the last successful upload when a received catch is edited', async () => {
