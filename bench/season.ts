@@ -308,9 +308,18 @@ async function runScenario(
         path: post.path,
         fields: post.fields.map(([n, v]) => [n, v] as [string, string]),
       }));
-    const barePostsPerSecond = received
-      ? await bareLoop(page, urls.api, account, forms)
-      : undefined;
+    // The app's posts are counted by the browser's request events; the bare loop runs with the
+    // same listener on, so that both windows carry the same instruments.
+    let posts = 0;
+    const counting = (request: { url(): string; method(): string }) => {
+      if (request.method() === 'POST' && /\/api\/catch(\/|$)/.test(request.url())) posts += 1;
+    };
+    let barePostsPerSecond: number | undefined;
+    if (received) {
+      page.on('requestfinished', counting);
+      barePostsPerSecond = await bareLoop(page, urls.api, account, forms);
+      page.off('requestfinished', counting);
+    }
 
     // Field saves of the catch in progress (its measurement), from Home through "Add Data": the
     // median of a few, so that one pause of the machine does not make the figure.
@@ -356,10 +365,7 @@ async function runScenario(
       submitStoredMs: Math.round(submitStored - submitTap),
     };
     if (received) {
-      let posts = 0;
-      const counting = (request: { url(): string; method(): string }) => {
-        if (request.method() === 'POST' && /\/api\/catch(\/|$)/.test(request.url())) posts += 1;
-      };
+      posts = 0;
       page.on('requestfinished', counting);
       const windowStart = await page.evaluate(() => performance.now());
       await page.waitForTimeout(UPLOAD_WINDOW_MS);
