@@ -21,7 +21,7 @@ export interface MessageState {
   listen(show: (text: string) => void): () => void;
 }
 
-export function createMessages(): MessageState {
+function createMessages(): MessageState {
   let show: ((text: string) => void) | null = null;
   let waiting: string | null = null;
   return {

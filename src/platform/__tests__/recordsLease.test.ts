@@ -42,9 +42,10 @@ afterEach(() => {
 function browser() {
   const locks = lockManager();
   const listeners = new Map<number, ((event: { data: unknown }) => void)[]>();
-  const tabs: { lease: RecordsLease; hide(): void }[] = [];
+  let opens = 0;
   const open = () => {
-    const tab = tabs.length;
+    const tab = opens;
+    opens += 1;
     let visible = true;
     let onHidden = () => undefined as void;
     listeners.set(tab, []);
@@ -66,15 +67,13 @@ function browser() {
       watchEveryMs: 5,
     });
     opened.push(lease);
-    const tabOpened = {
+    return {
       lease,
       hide() {
         visible = false;
         onHidden();
       },
     };
-    tabs.push(tabOpened);
-    return tabOpened;
   };
   return { locks, open };
 }
