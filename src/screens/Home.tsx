@@ -16,6 +16,7 @@ import { useSyncService } from '@/backend/SyncContext';
 import { catchSyncState } from '@/backend/syncView';
 import { clearHomeNotice, homeNotice, onHomeNotice } from '@/navigation/homeNotice';
 import { navigate } from '@/navigation/navigation';
+import { useHeldWhile, useInView } from '@/navigation/useInView';
 import { log } from '@/platform/log';
 import { type DeletedCatch, useApp } from '@/records/AppContext';
 import { isCatchRecord } from '@/records/catchStorage';
@@ -63,6 +64,11 @@ export function Home() {
     () => (localCatch === null ? null : localCatch.filter(isCatchRecord)),
     [localCatch],
   );
+  // While the form (or any screen) stands over Home, its rows keep what they showed: each save
+  // would otherwise lay out the whole list again behind the form. They catch up when Home is back.
+  const hidden = !useInView();
+  const shownRecords = useHeldWhile(records, hidden);
+  const shownCurrentId = useHeldWhile(currentId, hidden);
   const { species, snackbar, dismissSnackbar } = useHomeOpening();
   // Read when a delete is asked for, not subscribed to: an upload's receipts then redraw no row.
   const sync = useSyncService();
@@ -159,8 +165,8 @@ export function Home() {
         />
         <SyncLine records={records} listState={listState} onRetryRead={() => void refreshList()} />
         <RecentEntries
-          records={records}
-          currentId={currentId}
+          records={shownRecords}
+          currentId={shownCurrentId}
           species={species}
           onDelete={remove}
           onEdit={edit}

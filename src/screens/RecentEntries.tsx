@@ -5,6 +5,7 @@ import { Divider, SegmentedButtons } from 'react-native-paper';
 
 import { useSyncState } from '@/backend/SyncContext';
 import { catchSyncState } from '@/backend/syncView';
+import { useHeldWhile, useInView } from '@/navigation/useInView';
 import type { CatchRecord } from '@/records/catchRecord';
 import { findById } from '@/records/ids';
 import { labelOf, type ReferenceItem } from '@/records/referenceItem';
@@ -86,9 +87,16 @@ export const NONE_WAITING = 'Every catch has been received by the server';
  * The "Recent Entries" box: the catch in progress first, then the others newest first; a switch
  * shows all of them or only those the server has not received with their current content.
  */
-export function RecentEntries({ records, currentId, species, onDelete, onEdit }: Props) {
+export const RecentEntries = memo(function RecentEntries({
+  records,
+  currentId,
+  species,
+  onDelete,
+  onEdit,
+}: Props) {
   const [shownEntries, setShownEntries] = useState<EntriesShown>('all');
-  const { receipts, running, version } = useSyncState();
+  // An upload's receipts change the rows' filter; out of view they wait until the list is back.
+  const { receipts, running, version } = useHeldWhile(useSyncState(), !useInView());
   const onlyWaiting = shownEntries === 'notReceived';
   const ordered = useMemo(
     () =>
@@ -147,7 +155,7 @@ export function RecentEntries({ records, currentId, species, onDelete, onEdit }:
       )}
     </View>
   );
-}
+});
 
 /**
  * One row, drawn again only when its record (a new object for each version of its content), the

@@ -1,6 +1,10 @@
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { navigate } from '@/navigation/navigation';
+import { addLocalCatch } from '@/records/store/mammalsSlice';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
@@ -47,6 +51,8 @@ function store(values: Record<string, unknown>) {
   }
 }
 
+const Form = () => <Text>The form</Text>;
+
 function openHome() {
   return renderWithProviders(<Home />);
 }
@@ -81,6 +87,40 @@ describe('recent entries', () => {
     expect(within(rows[1]!).getByText(/^Quantity:\s*$/)).toBeTruthy();
     expect(within(rows[1]!).queryByText(/\d+\/\d+\/\d{4}/)).toBeNull();
     expect(within(rows[1]!).queryByText('Common dolphin')).toBeNull();
+  });
+
+  it('keeps its rows while a screen stands over it, and shows the stored list once it is back', async () => {
+    store({ localCatch: records, species });
+    const Stack = createStackNavigator();
+    let navigation: NavigationProp<ParamListBase> | undefined;
+    const { store: state } = renderWithProviders(
+      <Stack.Navigator
+        screenOptions={{ headerShown: false }}
+        screenListeners={({ navigation: shown }) => {
+          navigation = shown as NavigationProp<ParamListBase>;
+          return {};
+        }}
+      >
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Form" component={Form} />
+      </Stack.Navigator>,
+      { withNavigation: true },
+    );
+    await screen.findAllByTestId('recent-entry');
+    act(() => navigation!.navigate('Form'));
+    await screen.findByText('The form');
+
+    const changed = [records[0], { ...(records[1] as object), quantity: 5 }];
+    act(() => {
+      state.dispatch(addLocalCatch(changed));
+    });
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getAllByText('Quantity: 2', hidden)).toHaveLength(1);
+    expect(screen.queryByText('Quantity: 5', hidden)).toBeNull();
+
+    act(() => navigation!.goBack());
+    expect(await screen.findByText('Quantity: 5')).toBeTruthy();
+    expect(screen.queryByText('Quantity: 2', hidden)).toBeNull();
   });
 
   it.each([
