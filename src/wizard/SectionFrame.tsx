@@ -1,4 +1,4 @@
-import { type ReactNode, startTransition, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
@@ -30,12 +30,21 @@ export function SectionFrame(props: SectionFrameProps) {
   const { opener: openerRef, inside: insideRef } = useDialogFocus(open);
 
   const onSave = () => {
-    saveMessage(message);
-    // The message shows at once; a save that fails replaces it with what went wrong.
-    startOperation(title, save, (error) => saveMessage(notSavedMessage(error)));
-    // Drawn as a transition, so that the save's storage work is not kept waiting behind the
-    // dialog's close (the form and its dialog take longer to draw than a small list to store).
-    startTransition(() => setOpen(false));
+    // The dialog closes, and the message shows, once the values are stored: nothing is drawn
+    // before that, so the storage work has the phone to itself. A save that fails closes it too,
+    // and the message says what went wrong.
+    const settled = (text: string) => {
+      saveMessage(text);
+      setOpen(false);
+    };
+    startOperation(
+      title,
+      async () => {
+        await save();
+        settled(message);
+      },
+      (error) => settled(notSavedMessage(error)),
+    );
   };
 
   return (

@@ -125,19 +125,25 @@ afterEach(() => {
 });
 
 describe('Save', () => {
-  it('shows the message, then starts the operation with the store values, then closes', async () => {
-    const order: string[] = [];
-    saveMessage.mockImplementation((text: string) => order.push(`message ${text}`));
+  it('starts the operation with the store values, and says saved and closes once it is stored', async () => {
     const { app } = await renderSection(<Measurement saveMessage={saveMessage} />);
-    app.saveMeasurement.mockImplementation(async (length, type) => {
-      order.push(`saveMeasurement ${length} ${type}`);
-    });
+    let stored: () => void = () => undefined;
+    app.saveMeasurement.mockImplementation(
+      () => new Promise<void>((resolve) => (stored = resolve)),
+    );
 
     await openDialog();
     fireEvent.changeText(screen.getByLabelText('Length'), '2.5');
     fireEvent.press(screen.getByText('Save'));
 
-    expect(order).toEqual(['message Measurement Data Saved', 'saveMeasurement 2.5 1']);
+    expect(app.saveMeasurement).toHaveBeenCalledWith('2.5', 1);
+    // Nothing says "saved" before it is.
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(saveMessage).not.toHaveBeenCalled();
+    expect(screen.getByText('Save')).toBeTruthy();
+
+    await act(async () => stored());
+    expect(saveMessage.mock.calls).toEqual([['Measurement Data Saved']]);
     await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
     expect(screen.getByText('2.5')).toBeTruthy();
     expect(screen.getByText('Update')).toBeTruthy();
@@ -158,7 +164,7 @@ describe('Save', () => {
       await openDialog();
       fireEvent.press(screen.getByText('Save'));
       await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
-      await waitFor(() => expect(saveMessage.mock.calls).toEqual([['Gear Data Saved'], [told]]));
+      expect(saveMessage.mock.calls).toEqual([[told]]);
     },
   );
 });
@@ -201,7 +207,7 @@ describe('Preliminary information', () => {
 
     await openDialog('Update');
     fireEvent.press(screen.getByText('Save'));
-    expect(saveMessage).toHaveBeenCalledWith('Preliminary Data Saved');
+    await waitFor(() => expect(saveMessage).toHaveBeenCalledWith('Preliminary Data Saved'));
     // The core decides: a record in progress is changed, with none a new one starts.
     expect(app.savePreliminary).toHaveBeenCalledWith(2, 'Yes');
 
