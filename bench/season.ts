@@ -9,9 +9,9 @@
  * whole season at once, and its run would sit under every other figure. With every catch received
  * nothing waits, so nothing starts until the submit, whose upload is timed for 20 s.
  *
- * A save is timed from the tap (pointerdown). At 1,000 records the browser takes longer to hand a
- * tap to the page as a click than the whole floor, so `saveStoredAfterPressRatio` also gives the
- * save from the click on: the part that is the app's alone.
+ * A save is timed from the tap (pointerdown), and so is its floor: the same work started by the same
+ * tap on a bare button over the page. `saveWorkFloorMs` is that work started from a script, and
+ * `saveStoredAfterPressRatio` the app's save from the click reaching the page against it.
  *
  * The seeded values are written by `storedEntries` in seasonSeed.ts, the one place that knows the
  * stored layout. The servers take free loopback ports unless BENCH_SEASON_API_PORT and
@@ -21,7 +21,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { catchForms } from '@/backend/catchForms';
 
@@ -48,10 +54,13 @@ const WEB_PORT = Number(process.env.BENCH_SEASON_WEB_PORT ?? 0);
 interface Figures {
   homeFirstRowMs: number;
   syncLineAfterRowsMs: number;
+  /** Parse, stringify and one write of the list, started from a script: the work alone. */
+  saveWorkFloorMs: number;
+  /** The same work started by a tap on a bare button, from the tap to stored. */
   saveFloorMs: number;
   saveStoredMs: number;
   saveStoredRatio: number;
-  /** From the click reaching the page to stored: the tap's delivery left out. */
+  /** From the click reaching the page to stored, against the work alone. */
   saveStoredAfterPressMs: number;
   saveStoredAfterPressRatio: number;
   saveClosedAfterStoredMs: number;
@@ -73,6 +82,8 @@ function instrument() {
     /** When each click reached the page: the press as the app is handed it. */
     presses: [] as number[],
     stored: [] as number[],
+    /** Each completed write of the tapped floor. */
+    floorStored: [] as number[],
     longTasks: [] as [start: number, duration: number][],
     when(test: () => boolean): Promise<number> {
       return new Promise((resolve) => {
@@ -113,6 +124,7 @@ type Bench = {
   taps: { at: number; target: EventTarget | null }[];
   presses: number[];
   stored: number[];
+  floorStored: number[];
   longTasks: [number, number][];
   when(test: () => boolean): Promise<number>;
 };
@@ -166,6 +178,7 @@ async function saveFloor(page: Page): Promise<number> {
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('floor', 'readwrite');
         tx.objectStore('floor').put(copy, 'localCatch');
+        tx.commit();
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
@@ -174,6 +187,63 @@ async function saveFloor(page: Page): Promise<number> {
     db.close();
     return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
   }, FLOOR_RUNS);
+}
+
+/**
+ * The same work started by a tap, as the app's save is: a bare button laid over the page, tapped
+ * as the app's "Save" is. A tap reaches the page as a click only some tens of milliseconds after
+ * the pointer went down (the driver's two round trips, the browser's input handling), and
+ * Chromium gives drawing the lead over storage for a while after an input: both belong to the
+ * floor of a save that a tap starts, not to the app.
+ */
+async function tappedSaveFloor(page: Page): Promise<number> {
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('bench-floor');
+      open.onupgradeneeded = () => open.result.createObjectStore('floor');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const text = await new Promise<string>((resolve, reject) => {
+      const open = indexedDB.open('quorvel');
+      open.onsuccess = () => {
+        const read = open.result.transaction('keyvalue').objectStore('keyvalue').get('localCatch');
+        read.onsuccess = () => {
+          open.result.close();
+          resolve(read.result as string);
+        };
+        read.onerror = () => reject(read.error);
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const button = document.createElement('button');
+    button.id = 'bench-floor';
+    button.textContent = 'Floor';
+    button.style.cssText =
+      'position:fixed;left:0;top:0;width:160px;height:48px;z-index:2147483647;';
+    button.addEventListener('click', () => {
+      const copy = JSON.stringify(JSON.parse(text));
+      const tx = db.transaction('floor', 'readwrite');
+      tx.objectStore('floor').put(copy, 'localCatch');
+      tx.commit();
+      tx.oncomplete = () => __bench.floorStored.push(performance.now());
+    });
+    document.body.append(button);
+  });
+  const times: number[] = [];
+  for (let i = 0; i < FLOOR_RUNS; i += 1) {
+    const at = await tap(page, page.locator('#bench-floor'));
+    await page.waitForFunction((t) => __bench.floorStored.some((done) => done > t), at, {
+      timeout: STEP_LIMIT_MS,
+      polling: 50,
+    });
+    times.push(
+      (await page.evaluate((t) => __bench.floorStored.find((done) => done > t)!, at)) - at,
+    );
+    await page.waitForTimeout(300);
+  }
+  await page.evaluate(() => document.getElementById('bench-floor')?.remove());
+  return median(times);
 }
 
 /** The same posts as the app's, sent by a bare loop on five connections; posts per second. */
@@ -218,7 +288,7 @@ async function bareLoop(
 }
 
 /** Taps `selector`'s element and gives the page's time of the tap. */
-async function tap(page: Page, locator: ReturnType<Page['getByText']>): Promise<number> {
+async function tap(page: Page, locator: Locator): Promise<number> {
   const before = await page.evaluate(() => __bench.taps.length);
   await locator.click();
   return page.evaluate((index) => __bench.taps[index]!.at, before);
@@ -300,7 +370,8 @@ async function runScenario(
       return { firstRow: await firstRow, syncLine: await syncLine };
     }, settledText);
 
-    const saveFloorMs = await saveFloor(page);
+    const saveWorkFloorMs = await saveFloor(page);
+    const saveFloorMs = await tappedSaveFloor(page);
     const forms = season.list
       .slice(0, 1000)
       .flatMap((record) => catchForms(record, new Date()))
@@ -356,11 +427,12 @@ async function runScenario(
     const figures: Figures = {
       homeFirstRowMs: Math.round(firstRow),
       syncLineAfterRowsMs: Math.round(syncLine - firstRow),
+      saveWorkFloorMs: round1(saveWorkFloorMs),
       saveFloorMs: round1(saveFloorMs),
       saveStoredMs: Math.round(saveStoredMs),
       saveStoredRatio: round2(saveStoredMs / saveFloorMs),
       saveStoredAfterPressMs: Math.round(saveStoredAfterPressMs),
-      saveStoredAfterPressRatio: round2(saveStoredAfterPressMs / saveFloorMs),
+      saveStoredAfterPressRatio: round2(saveStoredAfterPressMs / saveWorkFloorMs),
       saveClosedAfterStoredMs: Math.round(saveClosedAfterStoredMs),
       submitStoredMs: Math.round(submitStored - submitTap),
     };
