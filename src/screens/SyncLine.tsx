@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { readToken } from '@/backend/credentials';
 import { useSyncService, useSyncState } from '@/backend/SyncContext';
 import { problemText, syncSummary } from '@/backend/syncView';
+import { useHeldWhile, useInView } from '@/navigation/useInView';
 import { log } from '@/platform/log';
 import type { CatchRecord } from '@/records/catchRecord';
 import type { ListState } from '@/records/store/mammalsSlice';
@@ -42,15 +43,30 @@ export function SyncLine({
   useEffect(() => {
     void service.load();
   }, [service]);
+  // Out of view (the form open over Home) the line keeps what it showed: each save there would
+  // otherwise count a season's catches again for a line nobody sees.
+  const hidden = !useInView();
+  const shownRecords = useHeldWhile(records, hidden);
+  const shownVersion = useHeldWhile(state.version, hidden);
   const summary = useMemo(
-    () => syncSummary(records ?? [], state.receipts),
+    () => syncSummary(shownRecords ?? [], state.receipts),
     // The receipts change in place; the version says when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [records, state.version],
+    [shownRecords, shownVersion],
   );
   const listRead = listState === 'read';
+  // A trigger asks, when it fires, about the list as it is then, held on screen or not.
+  const live = useRef({ records, listRead, state });
+  useEffect(() => {
+    live.current = { records, listRead, state };
+  });
+  const waiting = useCallback(() => {
+    const now = live.current;
+    if (!now.state.loaded || !now.listRead || now.state.signInExpired) return false;
+    return syncSummary(now.records ?? [], now.state.receipts).notReceived > 0;
+  }, []);
   useUploadTriggers({
-    waiting: state.loaded && listRead && summary.notReceived > 0 && !state.signInExpired,
+    waiting,
     // The stored list is mirrored apart from the receipts, and reads empty until it is read.
     ready: state.loaded && listRead,
   });

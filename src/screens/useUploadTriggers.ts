@@ -15,8 +15,11 @@ import { isConnected, onConnectionChange } from '@/platform/network';
 
 export const TRIGGER_DEBOUNCE_MS = 1500;
 
-/** `ready`: the receipts and the stored list have been read, so `waiting` says what the start finds. */
-export function useUploadTriggers({ waiting, ready }: { waiting: boolean; ready: boolean }) {
+/**
+ * `waiting` says, when it is asked, whether some catch is not yet received; `ready`: the receipts
+ * and the stored list have been read, so `waiting` says what the start finds.
+ */
+export function useUploadTriggers({ waiting, ready }: { waiting: () => boolean; ready: boolean }) {
   const service = useSyncService();
   const waitingNow = useRef(waiting);
   useEffect(() => {
@@ -25,12 +28,12 @@ export function useUploadTriggers({ waiting, ready }: { waiting: boolean; ready:
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const trigger = useRef(() => {
-    if (!waitingNow.current) return;
+    if (!waitingNow.current()) return;
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
       void (async () => {
-        if (!waitingNow.current || !(await isConnected())) return;
+        if (!waitingNow.current() || !(await isConnected())) return;
         await service.upload(await readToken());
       })().catch((error: unknown) => log.error('Upload error ', error));
     }, TRIGGER_DEBOUNCE_MS);
@@ -59,6 +62,6 @@ export function useUploadTriggers({ waiting, ready }: { waiting: boolean; ready:
   useEffect(() => {
     if (!ready || startDone.current) return;
     startDone.current = true;
-    if (waiting) trigger.current();
+    if (waiting()) trigger.current();
   }, [ready, waiting]);
 }

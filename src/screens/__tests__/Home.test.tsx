@@ -1,7 +1,4 @@
-import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { navigate } from '@/navigation/navigation';
 import { addLocalCatch } from '@/records/store/mammalsSlice';
@@ -9,6 +6,7 @@ import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { renderHomeInStack } from '@/test-support/homeInStack';
 import { renderWithProviders } from '@/test-support/render';
 
 import { Home } from '../Home';
@@ -51,8 +49,6 @@ function store(values: Record<string, unknown>) {
   }
 }
 
-const Form = () => <Text>The form</Text>;
-
 function openHome() {
   return renderWithProviders(<Home />);
 }
@@ -91,24 +87,9 @@ describe('recent entries', () => {
 
   it('keeps its rows while a screen stands over it, and shows the stored list once it is back', async () => {
     store({ localCatch: records, species });
-    const Stack = createStackNavigator();
-    let navigation: NavigationProp<ParamListBase> | undefined;
-    const { store: state } = renderWithProviders(
-      <Stack.Navigator
-        screenOptions={{ headerShown: false }}
-        screenListeners={({ navigation: shown }) => {
-          navigation = shown as NavigationProp<ParamListBase>;
-          return {};
-        }}
-      >
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="Form" component={Form} />
-      </Stack.Navigator>,
-      { withNavigation: true },
-    );
+    const { store: state, openOver, back } = renderHomeInStack();
     await screen.findAllByTestId('recent-entry');
-    act(() => navigation!.navigate('Form'));
-    await screen.findByText('The form');
+    await openOver();
 
     const changed = [records[0], { ...(records[1] as object), quantity: 5 }];
     act(() => {
@@ -118,7 +99,7 @@ describe('recent entries', () => {
     expect(screen.getAllByText('Quantity: 2', hidden)).toHaveLength(1);
     expect(screen.queryByText('Quantity: 5', hidden)).toBeNull();
 
-    act(() => navigation!.goBack());
+    back();
     expect(await screen.findByText('Quantity: 5')).toBeTruthy();
     expect(screen.queryByText('Quantity: 2', hidden)).toBeNull();
   });

@@ -8,6 +8,7 @@ import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { renderHomeInStack } from '@/test-support/homeInStack';
 import { rowState } from '@/test-support/homeRows';
 import { renderWithProviders } from '@/test-support/render';
 import { seedRecords } from '@/test-support/storedRecords';
@@ -218,5 +219,27 @@ describe('Home', () => {
     act(() => fakeNetwork.change(true));
     await pastTheDebounce();
     expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(2);
+  });
+
+  it('sends a catch changed while the form stands over Home when the connection comes back', async () => {
+    fakeClock();
+    seedRecords([received]);
+    fakeKeyValueStore.values.set(
+      RECEIPTS_KEY,
+      JSON.stringify({ [received.id]: { posts: contentStamps(received).map((s) => [s, AT]) } }),
+    );
+    fakeSecureStorage.values.set('userToken', 'tok-123');
+    fakeNetwork.connected = false;
+    const { store, openOver } = renderHomeInStack();
+    await screen.findByText('Every catch has been received by the server');
+    await openOver();
+
+    // Home's line keeps what it showed; the trigger still asks about the list as stored now.
+    act(() => {
+      store.dispatch(addLocalCatch([{ ...received, quantity: '9' }]));
+    });
+    act(() => fakeNetwork.change(true));
+    await pastTheDebounce();
+    await waitFor(() => expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(1));
   });
 });
