@@ -96,7 +96,11 @@ export const RecentEntries = memo(function RecentEntries({
 }: Props) {
   const [shownEntries, setShownEntries] = useState<EntriesShown>('all');
   // An upload's receipts change the rows' filter; out of view they wait until the list is back.
-  const { receipts, running, version } = useHeldWhile(useSyncState(), !useInView());
+  const hidden = !useInView();
+  const sync = useSyncState();
+  const receipts = sync.receipts;
+  const running = useHeldWhile(sync.running, hidden);
+  const version = useHeldWhile(sync.version, hidden);
   const onlyWaiting = shownEntries === 'notReceived';
   const ordered = useMemo(
     () =>
