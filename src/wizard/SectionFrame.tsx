@@ -71,7 +71,7 @@ export function SectionFrame(props: SectionFrameProps) {
           visible={open}
           onDismiss={() => setOpen(false)}
           style={styles.dialog}
-          theme={DIALOG_THEME}
+          theme={open ? OPENING_THEME : CLOSING_THEME}
         >
           {/* Where focus lands when the dialog opens: its title, the dialog's one heading (the
               kit's title is a heading of its own, so it is told to be plain text inside it). */}
@@ -97,9 +97,11 @@ export function SectionFrame(props: SectionFrameProps) {
 
 /**
  * The kit fades its dialogs in and out over 220 ms. A section's dialog closes at every save, and
- * the recorder goes on only once it has gone: it fades in Material's 150 ms exit time instead.
+ * the recorder goes on only once it has gone: it follows Material's fade instead, 150 ms in and
+ * 75 ms out (the kit reads the time when each fade starts).
  */
-const DIALOG_THEME = { animation: { scale: 150 / 220 } };
+const OPENING_THEME = { animation: { scale: 150 / 220 } };
+const CLOSING_THEME = { animation: { scale: 75 / 220 } };
 
 export const sectionStyles = StyleSheet.create({
   summaryText: { fontSize: 15, color: COLORS.text },
