@@ -3,7 +3,7 @@
  * with the CPU slowed 4x, its storage seeded with 1,000 and 10,000 records as the app writes them,
  * once with no receipts and once with every catch received. Each figure stands beside a floor
  * measured in the same page: parse, stringify and one write of the same list for a save; the same
- * posts sent by a bare loop on five connections for the upload.
+ * posts sent by a bare loop on five connections for the upload, before and after the app's window.
  *
  * With no receipts the page is told it is offline: the app would otherwise start an upload of the
  * whole season at once, and its run would sit under every other figure. With every catch received
@@ -69,6 +69,10 @@ interface Figures {
   longTaskShareUpload?: number;
   uploadPostsPerSecond?: number;
   barePostsPerSecond?: number;
+  /** Posts of the app's seen while the bare loop ran after its window: none, if it held back. */
+  appPostsDuringBareAfter?: number;
+  /** The bare loop's rate before and after the app's window, of which the mean is taken. */
+  bareBeforeAfter?: [number, number];
   uploadRatio?: number;
 }
 
@@ -459,9 +463,41 @@ async function runScenario(
       figures.longTaskShareUpload = round2(
         inWindow.reduce((sum, [from, to]) => sum + (to - from), 0) / (windowEnd - windowStart),
       );
+      // The machine's pace drifts over a run, so the bare loop runs again after the app's window,
+      // the app held back meanwhile by a busy reply (it waits as long as the server asks), and
+      // the app is judged against the mean of both sides.
+      const catchPosts = /\/api\/catch(\/|$)/;
+      await page.route(catchPosts, (route) =>
+        route.fulfill({
+          status: 503,
+          headers: {
+            'Access-Control-Allow-Origin': '*',
+            'Access-Control-Expose-Headers': 'Retry-After',
+            'Retry-After': '3600',
+          },
+          body: '',
+        }),
+      );
+      // Home, under the form, says "Send now" again once the upload has stopped.
+      await page
+        .getByRole('button', { name: 'Send now', includeHidden: true })
+        .waitFor({ state: 'attached', timeout: STEP_LIMIT_MS });
+      await page.unroute(catchPosts);
+      posts = 0;
+      page.on('requestfinished', counting);
+      const bareAfter = await bareLoop(page, urls.api, account, forms);
+      page.off('requestfinished', counting);
+      // Every post counted in that window should be the bare loop's.
+      figures.appPostsDuringBareAfter = Math.max(
+        0,
+        posts - Math.round((bareAfter * BARE_LOOP_MS) / 1000) - 5,
+      );
       figures.uploadPostsPerSecond = Math.round(uploadPostsPerSecond);
-      figures.barePostsPerSecond = Math.round(barePostsPerSecond!);
-      figures.uploadRatio = round2(barePostsPerSecond! / Math.max(uploadPostsPerSecond, 0.01));
+      figures.barePostsPerSecond = Math.round((barePostsPerSecond! + bareAfter) / 2);
+      figures.bareBeforeAfter = [Math.round(barePostsPerSecond!), Math.round(bareAfter)];
+      figures.uploadRatio = round2(
+        (barePostsPerSecond! + bareAfter) / 2 / Math.max(uploadPostsPerSecond, 0.01),
+      );
     }
     return figures;
   } finally {
