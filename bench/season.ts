@@ -30,6 +30,7 @@ import {
 } from 'playwright-core';
 
 import { catchForms } from '@/backend/catchForms';
+import type { CatchRecord } from '@/records/catchRecord';
 
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { findChromium } from '../scripts/findChromium.mjs';
@@ -43,6 +44,12 @@ const SIZES: readonly number[] = process.env.BENCH_SEASON_SIZES
   : [1_000, 10_000];
 const UPLOAD_WINDOW_MS = 20_000;
 const BARE_LOOP_MS = 10_000;
+/**
+ * Records a bare loop posts: 2,100 posts, more than a loop sends in its 10 s (it would post an
+ * address a second time only past 210 posts a second), and two loops' worth stay clear of the
+ * part of a 1,000-record list that the app reaches in its window.
+ */
+const BARE_RECORDS = 300;
 const FLOOR_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 /** No wait in a run is longer: a stalled page ends the benchmark with a message, not a hang. */
@@ -376,13 +383,19 @@ async function runScenario(
 
     const saveWorkFloorMs = await saveFloor(page);
     const saveFloorMs = await tappedSaveFloor(page);
-    const forms = season.list
-      .slice(0, 1000)
-      .flatMap((record) => catchForms(record, new Date()))
-      .map((post) => ({
-        path: post.path,
-        fields: post.fields.map(([n, v]) => [n, v] as [string, string]),
-      }));
+    // The first post a page makes to an address waits for the server's leave (a CORS preflight),
+    // and six of a catch's seven addresses name it. The app's upload starts at the head of the
+    // list, so each bare loop posts records from the tail that nothing has posted in this page:
+    // the app and the loops each pay for every address they reach.
+    const formsOf = (records: readonly CatchRecord[]) =>
+      records
+        .flatMap((record) => catchForms(record, new Date()))
+        .map((post) => ({
+          path: post.path,
+          fields: post.fields.map(([n, v]) => [n, v] as [string, string]),
+        }));
+    const bareBeforeForms = formsOf(season.list.slice(-BARE_RECORDS));
+    const bareAfterForms = formsOf(season.list.slice(-2 * BARE_RECORDS, -BARE_RECORDS));
     // The app's posts are counted by the browser's request events; the bare loop runs with the
     // same listener on, so that both windows carry the same instruments.
     let posts = 0;
@@ -392,7 +405,7 @@ async function runScenario(
     let barePostsPerSecond: number | undefined;
     if (received) {
       page.on('requestfinished', counting);
-      barePostsPerSecond = await bareLoop(page, urls.api, account, forms);
+      barePostsPerSecond = await bareLoop(page, urls.api, account, bareBeforeForms);
       page.off('requestfinished', counting);
     }
 
@@ -485,7 +498,7 @@ async function runScenario(
       await page.unroute(catchPosts);
       posts = 0;
       page.on('requestfinished', counting);
-      const bareAfter = await bareLoop(page, urls.api, account, forms);
+      const bareAfter = await bareLoop(page, urls.api, account, bareAfterForms);
       page.off('requestfinished', counting);
       // Every post counted in that window should be the bare loop's.
       figures.appPostsDuringBareAfter = Math.max(
