@@ -16,13 +16,13 @@ import { useSyncService } from '@/backend/SyncContext';
 import { catchSyncState } from '@/backend/syncView';
 import { clearHomeNotice, homeNotice, onHomeNotice } from '@/navigation/homeNotice';
 import { navigate } from '@/navigation/navigation';
-import { useHeldWhile, useInView } from '@/navigation/useInView';
 import { log } from '@/platform/log';
 import { type DeletedCatch, useApp } from '@/records/AppContext';
 import { isCatchRecord } from '@/records/catchStorage';
 import { useAppSelector } from '@/records/store';
 import { COLORS } from '@/theme/colors';
 import { ConfirmDialog } from '@/theme/ConfirmDialog';
+import { useHeldWhile, useInView } from '@/theme/useInView';
 
 import { GreetingHeader } from './GreetingHeader';
 import { RecentEntries } from './RecentEntries';

@@ -5,12 +5,12 @@ import { Divider, SegmentedButtons } from 'react-native-paper';
 
 import { useSyncState } from '@/backend/SyncContext';
 import { catchSyncState } from '@/backend/syncView';
-import { useHeldWhile, useInView } from '@/navigation/useInView';
 import type { CatchRecord } from '@/records/catchRecord';
 import { findById } from '@/records/ids';
 import { labelOf, type ReferenceItem } from '@/records/referenceItem';
 import { decorative } from '@/theme/accessibility';
 import { COLORS } from '@/theme/colors';
+import { useHeldWhile, useInView } from '@/theme/useInView';
 
 import { CatchPhotoState } from './CatchPhotoState';
 import { CatchSyncState } from './CatchSyncState';

@@ -5,11 +5,11 @@ import { Button } from 'react-native-paper';
 import { readToken } from '@/backend/credentials';
 import { useSyncService, useSyncState } from '@/backend/SyncContext';
 import { problemText, syncSummary } from '@/backend/syncView';
-import { useHeldWhile, useInView } from '@/navigation/useInView';
 import { log } from '@/platform/log';
 import type { CatchRecord } from '@/records/catchRecord';
 import type { ListState } from '@/records/store/mammalsSlice';
 import { COLORS } from '@/theme/colors';
+import { useHeldWhile, useInView } from '@/theme/useInView';
 
 import { syncTime } from './syncTime';
 import { useUploadTriggers } from './useUploadTriggers';

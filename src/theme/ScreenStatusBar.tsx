@@ -1,9 +1,9 @@
-import { NavigationContext } from '@react-navigation/native';
-import { type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from './colors';
+import { useInView } from './useInView';
 
 /**
  * What a screen draws under the status bar, which decides its icons' tone. Android draws every app
@@ -17,30 +17,12 @@ export type StatusBarLook = 'darkBand' | 'darkHeader' | 'onDark' | 'onWhite';
 
 export const STATUS_BAR_INSET_TEST_ID = 'status-bar-inset';
 
-/**
- * Covered screens and other tabs stay mounted, and status-bar settings apply in mount order, so only
- * the focused screen sets the bar. Outside a navigator (the spinner, a test) a screen counts as focused.
- */
-function useFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!navigation) return () => undefined;
-      const offFocus = navigation.addListener('focus', onChange);
-      const offBlur = navigation.addListener('blur', onChange);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
-}
+// Covered screens and other tabs stay mounted, and status-bar settings apply in mount order, so
+// only the screen in view sets the bar.
 
 /** The status bar of one screen: its icons' tone and, for `darkBand`, the painted inset. */
 export function ScreenStatusBar({ look }: { look: StatusBarLook }) {
-  const focused = useFocused();
+  const focused = useInView();
   return (
     <>
       {focused ? (

@@ -3,8 +3,8 @@ import { useCallback, useContext, useState, useSyncExternalStore } from 'react';
 
 /**
  * Whether the screen this is drawn in is the one in view: false while another screen of its stack
- * stands over it or another tab is shown. Outside any navigator (a screen drawn on its own) it is
- * always in view.
+ * stands over it or another tab is shown. Outside any navigator (the spinner, a screen drawn on its
+ * own in a test) it is always in view.
  */
 export function useInView(): boolean {
   const navigation = useContext(NavigationContext);
