@@ -50,6 +50,13 @@ export interface PhotoUpload {
   ): Promise<PhotoRunOutcome>;
 }
 
+/**
+ * The next turn of the event loop. A photo that cannot be read fails within microtasks, so a
+ * season of them, one after another, held the screen for seconds in a single task: each photo
+ * gets a turn of its own.
+ */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 interface Due {
   id: string;
   address: string;
@@ -107,6 +114,7 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
       }
     }
     for (const { id, address } of due) {
+      await nextTurn();
       let prepared;
       try {
         prepared = await deps.prepare(address);

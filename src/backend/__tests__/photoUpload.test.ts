@@ -189,6 +189,42 @@ describe('sending the photos of handed-in catches', () => {
   });
 });
 
+describe('photos that cannot be read', () => {
+  it('are marked missing one turn of the event loop each, never all in one', async () => {
+    photoRoute();
+    const record = completeRecord({ listImages: ['media://a', 'media://b', 'media://c'] });
+    seedRecords([record]);
+    let prepared = 0;
+    let firstPrepared: () => void = () => undefined;
+    const first = new Promise<void>((resolve) => (firstPrepared = resolve));
+    const store = createPhotoReceiptStore();
+    const upload = createPhotoUpload({
+      client: http,
+      store,
+      prepare: async () => {
+        prepared += 1;
+        firstPrepared();
+        return { kind: 'missing' };
+      },
+      post: postPhoto,
+      unmetered: isOnUnmeteredLink,
+      settings: readPhotoSettings,
+      now: () => 5,
+    });
+    const run = upload.run('t');
+    await first;
+    for (let i = 0; i < 50; i += 1) await Promise.resolve();
+    expect(prepared).toBe(1);
+    await run;
+    expect(prepared).toBe(3);
+    expect(Object.values(store.getSnapshot().receipts[record.id]!).map((s) => s.kind)).toEqual([
+      'missing',
+      'missing',
+      'missing',
+    ]);
+  });
+});
+
 describe('Wi-Fi only', () => {
   it('holds every photo back off Wi-Fi by default, and sends them once it is turned off', async () => {
     photoRoute();
