@@ -96,6 +96,38 @@ function instrument() {
     /** Each completed write of the tapped floor. */
     floorStored: [] as number[],
     longTasks: [] as [start: number, duration: number][],
+    /** Parse, stringify and one write of the stored list, to a database of the benchmark's own. */
+    floorWrite: null as (() => Promise<void>) | null,
+    async prepareFloor(): Promise<void> {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('bench-floor');
+        open.onupgradeneeded = () => open.result.createObjectStore('floor');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const text = await new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('quorvel');
+        open.onsuccess = () => {
+          const store = open.result.transaction('keyvalue').objectStore('keyvalue');
+          const read = store.get('localCatch');
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(read.result as string);
+          };
+          read.onerror = () => reject(read.error);
+        };
+        open.onerror = () => reject(open.error);
+      });
+      bench.floorWrite = () =>
+        new Promise<void>((resolve, reject) => {
+          const copy = JSON.stringify(JSON.parse(text));
+          const tx = db.transaction('floor', 'readwrite');
+          tx.objectStore('floor').put(copy, 'localCatch');
+          tx.commit();
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+    },
     when(test: () => boolean): Promise<number> {
       return new Promise((resolve) => {
         const check = () => (test() ? resolve(performance.now()) : requestAnimationFrame(check));
@@ -136,6 +168,8 @@ type Bench = {
   presses: number[];
   stored: number[];
   floorStored: number[];
+  floorWrite: (() => Promise<void>) | null;
+  prepareFloor(): Promise<void>;
   longTasks: [number, number][];
   when(test: () => boolean): Promise<number>;
 };
@@ -164,38 +198,13 @@ async function writeEntries(page: Page, entries: [string, string][]) {
 /** Parse, stringify and one write of the stored list, in this page: the least a save can cost. */
 async function saveFloor(page: Page): Promise<number> {
   return page.evaluate(async (runs) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('bench-floor');
-      open.onupgradeneeded = () => open.result.createObjectStore('floor');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const text = await new Promise<string>((resolve, reject) => {
-      const open = indexedDB.open('quorvel');
-      open.onsuccess = () => {
-        const read = open.result.transaction('keyvalue').objectStore('keyvalue').get('localCatch');
-        read.onsuccess = () => {
-          open.result.close();
-          resolve(read.result as string);
-        };
-        read.onerror = () => reject(read.error);
-      };
-      open.onerror = () => reject(open.error);
-    });
+    await __bench.prepareFloor();
     const times: number[] = [];
     for (let i = 0; i < runs; i += 1) {
       const start = performance.now();
-      const copy = JSON.stringify(JSON.parse(text));
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('floor', 'readwrite');
-        tx.objectStore('floor').put(copy, 'localCatch');
-        tx.commit();
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
+      await __bench.floorWrite!();
       times.push(performance.now() - start);
     }
-    db.close();
     return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
   }, FLOOR_RUNS);
 }
@@ -209,35 +218,14 @@ async function saveFloor(page: Page): Promise<number> {
  */
 async function tappedSaveFloor(page: Page): Promise<number> {
   await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('bench-floor');
-      open.onupgradeneeded = () => open.result.createObjectStore('floor');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const text = await new Promise<string>((resolve, reject) => {
-      const open = indexedDB.open('quorvel');
-      open.onsuccess = () => {
-        const read = open.result.transaction('keyvalue').objectStore('keyvalue').get('localCatch');
-        read.onsuccess = () => {
-          open.result.close();
-          resolve(read.result as string);
-        };
-        read.onerror = () => reject(read.error);
-      };
-      open.onerror = () => reject(open.error);
-    });
+    if (!__bench.floorWrite) await __bench.prepareFloor();
     const button = document.createElement('button');
     button.id = 'bench-floor';
     button.textContent = 'Floor';
     button.style.cssText =
       'position:fixed;left:0;top:0;width:160px;height:48px;z-index:2147483647;';
     button.addEventListener('click', () => {
-      const copy = JSON.stringify(JSON.parse(text));
-      const tx = db.transaction('floor', 'readwrite');
-      tx.objectStore('floor').put(copy, 'localCatch');
-      tx.commit();
-      tx.oncomplete = () => __bench.floorStored.push(performance.now());
+      void __bench.floorWrite!().then(() => __bench.floorStored.push(performance.now()));
     });
     document.body.append(button);
   });
@@ -394,8 +382,10 @@ async function runScenario(
           path: post.path,
           fields: post.fields.map(([n, v]) => [n, v] as [string, string]),
         }));
-    const bareBeforeForms = formsOf(season.list.slice(-BARE_RECORDS));
-    const bareAfterForms = formsOf(season.list.slice(-2 * BARE_RECORDS, -BARE_RECORDS));
+    // A small list for a quick look has fewer: its loops post some addresses twice.
+    const bareRecords = Math.min(BARE_RECORDS, Math.floor(season.list.length / 3));
+    const bareBeforeForms = formsOf(season.list.slice(-bareRecords));
+    const bareAfterForms = formsOf(season.list.slice(-2 * bareRecords, -bareRecords));
     // The app's posts are counted by the browser's request events; the bare loop runs with the
     // same listener on, so that both windows carry the same instruments.
     let posts = 0;
