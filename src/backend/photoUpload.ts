@@ -51,9 +51,9 @@ export interface PhotoUpload {
 }
 
 /**
- * The next turn of the event loop. A photo that cannot be read fails within microtasks, so a
- * season of them, one after another, held the screen for seconds in a single task: each photo
- * gets a turn of its own.
+ * The next turn of the event loop. A photo that cannot go (unreadable, gone, too big) is done with
+ * within microtasks, so a season of them, one after another, held the screen for seconds in a
+ * single task. A photo that goes waits for the network, which gives the page its turns already.
  */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -113,8 +113,11 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
         due.length = 0;
       }
     }
+    // Only after a photo that did not go: a timer in a hidden browser tab waits up to a second.
+    let turnFirst = false;
     for (const { id, address } of due) {
-      await nextTurn();
+      if (turnFirst) await nextTurn();
+      turnFirst = true;
       let prepared;
       try {
         prepared = await deps.prepare(address);
@@ -137,6 +140,7 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
         continue;
       }
       const result = await deps.post(deps.client.baseUrl, id, prepared, token);
+      turnFirst = false;
       const confirmed =
         result.kind === 'ok' &&
         (result.body as { sha256?: unknown } | null)?.sha256 === prepared.sha256;
