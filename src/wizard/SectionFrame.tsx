@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
@@ -27,15 +27,19 @@ interface SectionFrameProps {
 export function SectionFrame(props: SectionFrameProps) {
   const { title, hasData, summary, emptyText, message, saveMessage, save } = props;
   const [open, setOpen] = useState(false);
+  // Counts the dialog's openings: a save closes the dialog it was made in, not one opened after.
+  const openings = useRef(0);
   const { opener: openerRef, inside: insideRef } = useDialogFocus(open);
 
   const onSave = () => {
     // The dialog closes, and the message shows, once the values are stored: nothing is drawn
     // before that, so the storage work has the phone to itself. A save that fails closes it too,
-    // and the message says what went wrong.
+    // and the message says what went wrong. A save that settles after the recorder has closed
+    // the dialog and opened it again leaves the new one open, with whatever is typed there.
+    const openedAt = openings.current;
     const settled = (text: string) => {
       saveMessage(text);
-      setOpen(false);
+      if (openings.current === openedAt) setOpen(false);
     };
     startOperation(
       title,
@@ -58,7 +62,10 @@ export function SectionFrame(props: SectionFrameProps) {
           mode="outlined"
           compact
           icon={hasData ? 'pencil-outline' : 'plus'}
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            openings.current += 1;
+            setOpen(true);
+          }}
           touchableRef={openerRef}
           style={styles.editButton}
           accessibilityLabel={`${hasData ? 'Update' : 'Add'} ${title}`}

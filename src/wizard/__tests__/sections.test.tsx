@@ -149,6 +149,27 @@ describe('Save', () => {
     expect(screen.getByText('Update')).toBeTruthy();
   });
 
+  it('a save that settles after the dialog was closed and opened again leaves the new one open', async () => {
+    const { app } = await renderSection(<Measurement saveMessage={saveMessage} />);
+    let stored: () => void = () => undefined;
+    app.saveMeasurement.mockImplementation(
+      () => new Promise<void>((resolve) => (stored = resolve)),
+    );
+
+    await openDialog();
+    fireEvent.changeText(screen.getByLabelText('Length'), '2.5');
+    fireEvent.press(screen.getByText('Save'));
+    await dismissDialog();
+    await openDialog('Update');
+    fireEvent.changeText(screen.getByLabelText('Length'), '2.75');
+
+    await act(async () => stored());
+    expect(saveMessage.mock.calls).toEqual([['Measurement Data Saved']]);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('Save')).toBeTruthy();
+    expect(screen.getByLabelText('Length').props.value).toBe('2.75');
+  });
+
   it.each([
     [new Error('disk full'), 'Not saved: the phone could not store the change. Try again.'],
     [new NoCurrentRecordError(), 'Not saved: no catch is in progress'],
