@@ -153,6 +153,11 @@ function createDeadlines(limitMs: number): Deadlines {
     },
     end(controller) {
       due.delete(controller);
+      // Once nothing is in flight the timer has nothing to watch: it would only wake the app later.
+      if (due.size === 0 && timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+      }
     },
   };
 }

@@ -82,4 +82,22 @@ describe('time limits kept on one timer', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(results.get('/later')).toMatchObject({ kind: 'failed' });
   });
+
+  it('leave no timer behind once every call is answered, and set one for the next call', async () => {
+    const http = createHttp({
+      baseUrl: 'http://backend.test/api',
+      timeLimitMs: 1_000,
+      connectionsPerHost: 5,
+    });
+    const first = http.postForm('/first', [], 't');
+    await jest.advanceTimersByTimeAsync(0);
+    calls[0]!.answer('{"ok":true}');
+    await expect(first).resolves.toMatchObject({ kind: 'ok' });
+    // A timer left running would wake the phone for nothing, and hold a test run open.
+    expect(jest.getTimerCount()).toBe(0);
+
+    const next = http.postForm('/next', [], 't');
+    await jest.advanceTimersByTimeAsync(1_000);
+    await expect(next).resolves.toEqual({ kind: 'failed', message: 'no reply within 1 s' });
+  });
 });
