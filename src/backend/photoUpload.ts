@@ -9,6 +9,7 @@ import { preparePhoto } from '@/platform/imagePrep';
 import type { PreparePhoto } from '@/platform/imagePrepTypes';
 import { log } from '@/platform/log';
 import { isOnUnmeteredLink } from '@/platform/network';
+import { nextTurn } from '@/platform/nextTurn';
 import type { CatchRecord, StoredCatchList } from '@/records/catchRecord';
 import { isCatchRecord, readCatchList } from '@/records/catchStorage';
 
@@ -49,13 +50,6 @@ export interface PhotoUpload {
     ready?: (record: CatchRecord) => boolean,
   ): Promise<PhotoRunOutcome>;
 }
-
-/**
- * The next turn of the event loop. A photo that cannot go (unreadable, gone, too big) is done with
- * within microtasks, so a season of them, one after another, held the screen for seconds in a
- * single task. A photo that goes waits for the network, which gives the page its turns already.
- */
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface Due {
   id: string;
@@ -113,7 +107,9 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
         due.length = 0;
       }
     }
-    // Only after a photo that did not go: a timer in a hidden browser tab waits up to a second.
+    // A photo that cannot go (unreadable, gone, too big) is done with within microtasks, so a
+    // season of them, one after another, would hold the screen for seconds in one task: each is
+    // followed by a turn of the event loop. A photo that goes waits for the network instead.
     let turnFirst = false;
     for (const { id, address } of due) {
       if (turnFirst) await nextTurn();
