@@ -153,6 +153,12 @@ function createDeadlines(limitMs: number): Deadlines {
     },
     end(controller) {
       due.delete(controller);
+      // With no call left to guard, an armed timer would only wake the app for nothing a minute
+      // later, and hold open a process that waits for its timers (a test worker, a script).
+      if (due.size === 0 && timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+      }
     },
   };
 }

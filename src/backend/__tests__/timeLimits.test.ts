@@ -82,4 +82,25 @@ describe('time limits kept on one timer', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(results.get('/later')).toMatchObject({ kind: 'failed' });
   });
+
+  it('leave no timer behind once the last call in flight has ended', async () => {
+    const http = createHttp({
+      baseUrl: 'http://backend.test/api',
+      timeLimitMs: 60_000,
+      connectionsPerHost: 5,
+    });
+    const first = http.postForm('/first', [], 't');
+    const second = http.postForm('/second', [], 't');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(2);
+    expect(jest.getTimerCount()).toBe(1);
+
+    calls[0]!.answer('{}');
+    await first;
+    // The second call is still out and keeps its limit.
+    expect(jest.getTimerCount()).toBe(1);
+    calls[1]!.answer('{}');
+    await second;
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
