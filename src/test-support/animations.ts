@@ -1,33 +1,39 @@
 /**
- * Animations driven from JavaScript redraw their component on every frame. Paper's Banner plays
- * its show animation that way each time it mounts, shown from the start or not, so a test that
- * ends within a quarter of a second of opening a screen with one has those redraws land outside
- * act. `settled` waits until every such animation started since `watchJsAnimations` has ended.
+ * A screen is still changing after it is found: a stack card slides in and, once there, tells the
+ * stack (a state update); Paper's Banner plays its show animation on frames driven from JavaScript,
+ * each a redraw, even when it mounts shown. A test that ends first has those updates land outside
+ * act. `settled` waits until every animation started since `watchAnimations` has ended (under jest a
+ * native-driven one ends 16 ms after it starts).
  */
 import { waitFor } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 type AnimationEnd = Parameters<Animated.CompositeAnimation['start']>[0];
 
-export function watchJsAnimations() {
+export function watchAnimations() {
   const running = new Set<Animated.CompositeAnimation>();
-  const timing = Animated.timing;
-  const spy = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-    const animation = timing(value, config);
-    // Native-driven ones send the view no frames: only their end, which the test awaits anyway.
-    if (config.useNativeDriver) return animation;
-    const start = animation.start.bind(animation);
-    animation.start = (done?: AnimationEnd) => {
-      running.add(animation);
-      start((result) => {
-        running.delete(animation);
-        done?.(result);
-      });
-    };
-    return animation;
-  });
+  const watched = <Config>(
+    make: (value: Animated.Value | Animated.ValueXY, config: Config) => Animated.CompositeAnimation,
+  ) =>
+    ((value, config) => {
+      const animation = make(value, config);
+      const start = animation.start.bind(animation);
+      animation.start = (done?: AnimationEnd) => {
+        running.add(animation);
+        start((result) => {
+          running.delete(animation);
+          done?.(result);
+        });
+      };
+      return animation;
+    }) as typeof make;
+  const { timing, spring } = Animated;
+  const spies = [
+    jest.spyOn(Animated, 'timing').mockImplementation(watched(timing)),
+    jest.spyOn(Animated, 'spring').mockImplementation(watched(spring)),
+  ];
   return {
     settled: () => waitFor(() => expect(running.size).toBe(0)),
-    stop: () => spy.mockRestore(),
+    stop: () => spies.forEach((spy) => spy.mockRestore()),
   };
 }
