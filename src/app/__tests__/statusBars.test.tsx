@@ -6,6 +6,7 @@ import { RootNavigator } from '@/app/RootNavigator';
 import { navigate, navigationRef } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/routes';
 import { requestCameraPermission } from '@/platform/camera';
+import { watchAnimations } from '@/test-support/animations';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
@@ -52,17 +53,25 @@ function start({ signedIn }: { signedIn: boolean }) {
   );
 }
 
+let animations: ReturnType<typeof watchAnimations>;
+
+/** Shown, and done changing: the card slides in, and the form's banner animates, after it is found. */
 async function open(route: RouteName, shown: () => Promise<unknown>) {
   await act(async () => navigate(route));
   await shown();
+  await animations.settled();
 }
 
 beforeEach(() => {
   // The main screens refresh their reference lists on opening: empty lists keep them quiet.
   fakeBackend.install();
   fakeBackend.otherwise({ status: 200, body: { data: [] } });
+  animations = watchAnimations();
 });
-afterEach(() => fakeBackend.reset());
+afterEach(() => {
+  fakeBackend.reset();
+  animations.stop();
+});
 
 describe('status bar on each screen', () => {
   it.each([
@@ -127,6 +136,7 @@ describe('status bar after moving between screens', () => {
     await waitFor(() => expect(barStyles()).toEqual([DARK]));
 
     await act(async () => navigationRef.goBack());
+    await animations.settled();
     await waitFor(() => expect(barStyles()).toEqual([LIGHT]));
   });
 

@@ -315,6 +315,7 @@ describe('Species', () => {
     pickIn('Community', 'Unknown', 0);
     fireEvent.press(screen.getByText('Save'));
 
+    await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
     expect(screen.getByText('Common dolphin')).toBeTruthy();
     expect(screen.getByText('Community: Axim')).toBeTruthy();
     expect(app.saveSpeciesQuantity).toHaveBeenCalledWith(1, 'Unknown', '', 'Unknown', '');
@@ -365,6 +366,7 @@ describe.each([
 
     await openDialog('Update');
     fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
     expect(app[operation]).toHaveBeenCalledWith(first.id);
   });
 });
