@@ -1,8 +1,4 @@
-import { StyleSheet } from 'react-native';
-import { Banner } from 'react-native-paper';
-
 import { useAppSelector } from '@/records/store';
-import { COLORS } from '@/theme/colors';
 
 import { DateStep } from './DateStep';
 import { addCatchGates } from './gating';
@@ -11,6 +7,7 @@ import { PreliminaryInformation } from './PreliminaryInformation';
 import { Gear, LandingVessel } from './ReferenceChoiceSection';
 import { useSaveMessage } from './saveMessage';
 import { Species } from './Species';
+import { StandingBanner } from './StandingBanner';
 import { TakePhoto } from './TakePhoto';
 import { SubmitDataButton, WizardScreen } from './WizardScreen';
 
@@ -28,9 +25,7 @@ export function AddCatch() {
 
   return (
     <WizardScreen messages={messages}>
-      <Banner visible icon="information-variant" actions={[]} style={styles.banner}>
-        {BANNER_TEXT}
-      </Banner>
+      <StandingBanner icon="information-variant">{BANNER_TEXT}</StandingBanner>
       <PreliminaryInformation saveMessage={saveMessage} />
       {gates.photo ? <TakePhoto saveMessage={saveMessage} /> : null}
       {gates.block ? (
@@ -46,7 +41,3 @@ export function AddCatch() {
     </WizardScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  banner: { backgroundColor: COLORS.infoSurface },
-});

@@ -1,6 +1,4 @@
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { Banner } from 'react-native-paper';
 
 import { tellHome } from '@/navigation/homeNotice';
 import { navigate } from '@/navigation/navigation';
@@ -8,7 +6,6 @@ import { log } from '@/platform/log';
 import { useApp } from '@/records/AppContext';
 import { currentRecord } from '@/records/currentRecord';
 import { useAppSelector } from '@/records/store';
-import { COLORS } from '@/theme/colors';
 
 import { DateStep } from './DateStep';
 import { detailShowsBlock } from './gating';
@@ -17,6 +14,7 @@ import { PreliminaryInformation } from './PreliminaryInformation';
 import { Gear, LandingVessel } from './ReferenceChoiceSection';
 import { useSaveMessage } from './saveMessage';
 import { Species } from './Species';
+import { StandingBanner } from './StandingBanner';
 import { TakePhoto } from './TakePhoto';
 import { SubmitDataButton, WizardScreen } from './WizardScreen';
 
@@ -48,11 +46,7 @@ export function CatchDetail() {
 
   return (
     <WizardScreen messages={messages}>
-      {handedIn ? (
-        <Banner visible icon="pencil-outline" actions={[]} style={styles.banner}>
-          {CORRECTION_NOTICE}
-        </Banner>
-      ) : null}
+      {handedIn ? <StandingBanner icon="pencil-outline">{CORRECTION_NOTICE}</StandingBanner> : null}
       <PreliminaryInformation saveMessage={saveMessage} />
       {detailShowsBlock(currentId) ? (
         <>
@@ -72,7 +66,3 @@ export function CatchDetail() {
     </WizardScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  banner: { backgroundColor: COLORS.infoSurface },
-});
