@@ -125,16 +125,21 @@ afterEach(() => {
 });
 
 describe('Save', () => {
-  it('starts the operation with the store values, and says saved and closes once it is stored', async () => {
+  /** The measurement section with 2.5 typed and "Save" tapped; its save settles on `stored()`. */
+  async function saveHeldOpen() {
     const { app } = await renderSection(<Measurement saveMessage={saveMessage} />);
-    let stored: () => void = () => undefined;
+    let settle: () => void = () => undefined;
     app.saveMeasurement.mockImplementation(
-      () => new Promise<void>((resolve) => (stored = resolve)),
+      () => new Promise<void>((resolve) => (settle = resolve)),
     );
-
     await openDialog();
     fireEvent.changeText(screen.getByLabelText('Length'), '2.5');
     fireEvent.press(screen.getByText('Save'));
+    return { app, stored: () => settle() };
+  }
+
+  it('starts the operation with the store values, and says saved and closes once it is stored', async () => {
+    const { app, stored } = await saveHeldOpen();
 
     expect(app.saveMeasurement).toHaveBeenCalledWith('2.5', 1);
     // Nothing says "saved" before it is.
@@ -150,15 +155,7 @@ describe('Save', () => {
   });
 
   it('a save that settles after the dialog was closed and opened again leaves the new one open', async () => {
-    const { app } = await renderSection(<Measurement saveMessage={saveMessage} />);
-    let stored: () => void = () => undefined;
-    app.saveMeasurement.mockImplementation(
-      () => new Promise<void>((resolve) => (stored = resolve)),
-    );
-
-    await openDialog();
-    fireEvent.changeText(screen.getByLabelText('Length'), '2.5');
-    fireEvent.press(screen.getByText('Save'));
+    const { stored } = await saveHeldOpen();
     await dismissDialog();
     await openDialog('Update');
     fireEvent.changeText(screen.getByLabelText('Length'), '2.75');
