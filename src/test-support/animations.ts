@@ -1,8 +1,7 @@
 /**
  * A screen is still changing after it is found: a stack card slides in and, once there, tells the
- * stack (a state update); Paper's Banner plays its show animation on frames driven from JavaScript,
- * each a redraw, even when it mounts shown. A test that ends first has those updates land outside
- * act. `settled` waits until every animation started since `watchAnimations` has ended (under jest a
+ * stack (a state update), and the kit's components play their animations on frames driven from
+ * JavaScript, each a redraw. A test that ends first has those updates land outside act. `settled` waits until every animation started since `watchAnimations` has ended (under jest a
  * native-driven one ends 16 ms after it starts).
  */
 import { waitFor } from '@testing-library/react-native';
