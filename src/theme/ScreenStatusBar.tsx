@@ -17,11 +17,10 @@ export type StatusBarLook = 'darkBand' | 'darkHeader' | 'onDark' | 'onWhite';
 
 export const STATUS_BAR_INSET_TEST_ID = 'status-bar-inset';
 
-// Covered screens and other tabs stay mounted, and status-bar settings apply in mount order, so
-// only the screen in view sets the bar.
-
 /** The status bar of one screen: its icons' tone and, for `darkBand`, the painted inset. */
 export function ScreenStatusBar({ look }: { look: StatusBarLook }) {
+  // Covered screens and other tabs stay mounted, and status-bar settings apply in mount order, so
+  // only the screen in view sets the bar.
   const focused = useInView();
   return (
     <>
