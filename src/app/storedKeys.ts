@@ -23,6 +23,7 @@ import {
   RECEIPTS_BASE_KEY,
 } from '@/backend/receiptStore';
 import { parseReferenceList, REFERENCE_LIST_KEYS } from '@/backend/referenceCache';
+import { parseResendSettings, RESEND_SETTINGS_KEY } from '@/backend/resendSettings';
 import { TAB_MARKER_KEY } from '@/platform/tabsTypes';
 import { CATCH_LIST_KEY, MARKER_KEY, parseCatchList, parseMarker } from '@/records/catchStorage';
 
@@ -163,6 +164,15 @@ export const STORED_KEYS: readonly StoredKey[] = [
     parse: parsePhotoSettings,
     unreadable: 'logged; read as the default (Wi-Fi only)',
     writers: ['writePhotoSettings'],
+  },
+  {
+    key: RESEND_SETTINGS_KEY,
+    store: 'keyValue',
+    owner: 'src/backend/resendSettings.ts',
+    holds: 'whether catches the server already holds are sent again only on Wi-Fi',
+    parse: parseResendSettings,
+    unreadable: 'logged; read as the default (sent again on any link)',
+    writers: ['writeResendSettings'],
   },
 ];
 

@@ -45,6 +45,11 @@ export interface SyncSnapshot {
   busy: Busy | null;
   /** Reference lists whose last refresh the server refused, with the status. */
   listProblems: Readonly<Record<string, number>>;
+  /**
+   * When the open app tries again by itself after a run that reached no server (ms since the
+   * epoch), or null when no such try is planned.
+   */
+  nextTryAt: number | null;
 }
 
 export interface Sync {
@@ -109,6 +114,7 @@ export function createSync({
     lastSuccessAt: null,
     busy: null,
     listProblems: {},
+    nextTryAt: null,
   };
   const listeners = new Set<() => void>();
   const store = createReceiptStore(storage, now);

@@ -11,6 +11,7 @@ import { writePhotoSettings } from '@/backend/photoSettings';
 import { emptyReceipt } from '@/backend/receipts';
 import { createReceiptStore, LEGACY_RECEIPTS_KEY } from '@/backend/receiptStore';
 import { BACKGROUND_REFRESHES, REFERENCE_LIST_KEYS } from '@/backend/referenceCache';
+import { writeResendSettings } from '@/backend/resendSettings';
 import { setAsideCatchList, writeCatchList, writeMarker } from '@/records/catchStorage';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord } from '@/test-support/factories';
@@ -44,6 +45,7 @@ async function writeEverything(): Promise<void> {
   await Promise.all(BACKGROUND_REFRESHES.map((refresh) => refresh('tok-1', http)));
 
   await writePhotoSettings({ wifiOnly: false });
+  await writeResendSettings({ wifiOnly: true });
   const photos = createPhotoReceiptStore();
   photos.set(record.id, 'file:///photo.jpg', { kind: 'heldBack', at: 1 });
   await photos.write();
