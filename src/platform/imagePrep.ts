@@ -2,6 +2,14 @@
  * Photo preparation on the phone, with expo-image-manipulator: the library's copy is read, scaled
  * and saved as a new JPEG in the app's cache; the base64 of that file gives the hash of the very
  * bytes the form then sends from it.
+ *
+ * Memory: the manipulator decodes the whole file (its Android loader asks Glide for the original
+ * size, and there is no way to ask it for less), at 4 bytes a pixel, so a 50 MP photo is a
+ * 200 MB bitmap. It is decoded once, in one context: the scaling is added to that same context,
+ * which scales the bitmap it already holds. Every context and image made is released as soon as
+ * it is done with, the full-size one before the JPEG is encoded: a native bitmap is invisible to
+ * the JS collector, so an unreleased one stays until that collector happens to run, and photos
+ * prepared one after another would pile up.
  */
 import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
 import {
@@ -15,26 +23,53 @@ import { base64Bytes, fitWithin, hex, JPEG_QUALITY, type PreparePhoto } from './
 
 // The package's declarations type its module object as the class, not as the instance it is.
 const manipulator = ImageManipulator as unknown as {
-  manipulate(source: string | ImageRef): ImageManipulatorContext;
+  manipulate(source: string): ImageManipulatorContext;
 };
 
+/** Releases each native object once, whichever way the preparation ends. */
+function releases() {
+  const held = new Set<{ release(): void }>();
+  return {
+    hold<T extends { release(): void }>(made: T): T {
+      held.add(made);
+      return made;
+    },
+    release(made: { release(): void }) {
+      if (held.delete(made)) made.release();
+    },
+    releaseAll() {
+      for (const made of held) made.release();
+      held.clear();
+    },
+  };
+}
+
 export const preparePhoto: PreparePhoto = async (address) => {
-  let source;
+  const native = releases();
   try {
-    source = await manipulator.manipulate(address).renderAsync();
-  } catch {
-    // The manipulator cannot tell a deleted file from an unreadable one; a library copy that no
-    // longer opens is, in practice, one the recorder removed.
-    return { kind: 'missing' };
-  }
-  try {
+    const context = native.hold(manipulator.manipulate(address));
+    let source: ImageRef;
+    try {
+      source = native.hold(await context.renderAsync());
+    } catch {
+      // The manipulator cannot tell a deleted file from an unreadable one; a library copy that no
+      // longer opens is, in practice, one the recorder removed.
+      return { kind: 'missing' };
+    }
     const size = fitWithin(source.width, source.height);
-    const image = size ? await manipulator.manipulate(source).resize(size).renderAsync() : source;
+    let image = source;
+    if (size) {
+      image = native.hold(await context.resize(size).renderAsync());
+      // The scaled copy is its own bitmap; the context's chain no longer holds the full one.
+      native.release(source);
+      native.release(context);
+    }
     const saved = await image.saveAsync({
       format: SaveFormat.JPEG,
       compress: JPEG_QUALITY,
       base64: true,
     });
+    native.releaseAll();
     if (!saved.base64) throw new Error('the prepared photo came without its bytes');
     const bytes = base64Bytes(saved.base64);
     const sha256 = hex(await digest(CryptoDigestAlgorithm.SHA256, bytes));
@@ -51,5 +86,7 @@ export const preparePhoto: PreparePhoto = async (address) => {
     };
   } catch (error) {
     return { kind: 'unreadable', message: error instanceof Error ? error.message : String(error) };
+  } finally {
+    native.releaseAll();
   }
 };
