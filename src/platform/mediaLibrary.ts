@@ -4,9 +4,14 @@
  */
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-/** Photos only: the manifest declares no audio or video access, which Android would refuse. */
+/**
+ * Write access only: the app adds its own copies and never browses the library (the picker
+ * needs no permission). On Android 13 and later that asks for nothing at all, where read access
+ * would prompt for READ_MEDIA_IMAGES, which store policy refuses for this use; up to Android 12
+ * it asks WRITE_EXTERNAL_STORAGE. Photos only, as the manifest declares no audio or video.
+ */
 export async function requestMediaLibraryPermission(): Promise<boolean> {
-  const answer = await MediaLibrary.requestPermissionsAsync(false, ['photo']);
+  const answer = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
   return answer.granted;
 }
 

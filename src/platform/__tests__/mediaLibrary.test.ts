@@ -1,0 +1,27 @@
+import { Platform } from 'react-native';
+
+import { nativeModuleOf } from '@/test-support/nativeModuleMock';
+
+import type * as MediaLibraryDoor from '../mediaLibrary';
+
+const { requestMediaLibraryPermission } =
+  jest.requireActual<typeof MediaLibraryDoor>('../mediaLibrary');
+const native = nativeModuleOf('expo-media-library', 'src/ExpoMediaLibrary');
+
+beforeEach(() => native.requestPermissionsAsync!.mockClear());
+afterEach(() => jest.restoreAllMocks());
+
+describe('requestMediaLibraryPermission', () => {
+  // The native side of Android 13+ asks for no permission at all for write-only access, and for
+  // READ_MEDIA_IMAGES otherwise (MediaLibraryModule.getManifestPermissions).
+  it.each`
+    os           | asked
+    ${'android'} | ${[true, ['photo']]}
+    ${'ios'}     | ${[true]}
+  `('asks $os for write access only', async ({ os, asked }) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    native.requestPermissionsAsync!.mockResolvedValueOnce({ granted: true, status: 'granted' });
+    await expect(requestMediaLibraryPermission()).resolves.toBe(true);
+    expect(native.requestPermissionsAsync!.mock.calls).toEqual([asked]);
+  });
+});
