@@ -1,6 +1,8 @@
 /** The photo-library picker; expo-image-picker works in the browser too (a file chooser). */
 import * as ImagePicker from 'expo-image-picker';
 
+export { type PendingPick, takePendingPick } from './pendingPick';
+
 type PickResult = { kind: 'picked'; uri: string } | { kind: 'cancelled' };
 
 export async function requestLibraryPermission(): Promise<boolean> {

@@ -1,4 +1,7 @@
-/** The photo-library picker in tests: a test sets the permission answer and what the next pick gives. */
+/**
+ * The photo-library picker in tests: a test sets the permission answer, what the next pick gives
+ * and what a pick made before the app was ended left pending (given once, as the library does).
+ */
 import type * as PhotoPickerDoor from '@/platform/photoPicker';
 
 type PickResult = Awaited<ReturnType<typeof PhotoPickerDoor.pickImage>>;
@@ -6,13 +9,17 @@ type PickResult = Awaited<ReturnType<typeof PhotoPickerDoor.pickImage>>;
 export const fakePhotoPicker = {
   permission: true,
   next: { kind: 'cancelled' } as PickResult,
+  pending: null as PhotoPickerDoor.PendingPick,
   permissionAsked: 0,
   picks: 0,
+  pendingAsked: 0,
   reset() {
     this.permission = true;
     this.next = { kind: 'cancelled' };
+    this.pending = null;
     this.permissionAsked = 0;
     this.picks = 0;
+    this.pendingAsked = 0;
   },
 };
 
@@ -24,5 +31,11 @@ export const photoPickerDoor = {
   async pickImage() {
     fakePhotoPicker.picks += 1;
     return fakePhotoPicker.next;
+  },
+  async takePendingPick() {
+    fakePhotoPicker.pendingAsked += 1;
+    const pending = fakePhotoPicker.pending;
+    fakePhotoPicker.pending = null;
+    return pending;
   },
 } satisfies typeof PhotoPickerDoor;
