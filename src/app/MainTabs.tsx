@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { MainTabsParams } from '@/navigation/routes';
 import { ImageCapture } from '@/screens/ImageCapture';
 import { Profile } from '@/screens/Profile';
+import { usePendingPhoto } from '@/screens/usePendingPhoto';
 import { COLORS } from '@/theme/colors';
 
 import { HomeStack } from './HomeStack';
@@ -19,6 +20,8 @@ import { tabSceneLayout } from './TabScene';
 const Tabs = createBottomTabNavigator<MainTabsParams>();
 
 export function MainTabs() {
+  // A photo picked while Android ended the app goes to its catch at this start.
+  usePendingPhoto();
   return (
     <Tabs.Navigator
       initialRouteName="Home2"

@@ -8,11 +8,15 @@ import { HiddenHeading } from '@/theme/HiddenHeading';
 import { ScreenStatusBar } from '@/theme/ScreenStatusBar';
 
 import { shutterEnabled } from './imageCaptureState';
-import type { ImageCapture } from './useImageCapture';
+import { CAMERA_RATIO, type ImageCapture } from './useImageCapture';
 
-/** The live back camera with the flash switch and the shutter. */
+/**
+ * The live back camera with the flash switch and the shutter. Out of view, the live view is not
+ * mounted at all (see useImageCapture), so the camera is off.
+ */
 export function CameraPane({ capture }: { capture: ImageCapture }) {
-  const { state, attachCamera, cameraReady, cameraFailed, toggleFlash, shoot } = capture;
+  const { state, cameraLive, attachCamera, cameraReady, cameraFailed, toggleFlash, shoot } =
+    capture;
   const { width } = useWindowDimensions();
   const canShoot = shutterEnabled(state);
   const flashOff = state.flash === 'off';
@@ -20,15 +24,20 @@ export function CameraPane({ capture }: { capture: ImageCapture }) {
     <View style={[styles.screen, { width }]} role="main">
       <ScreenStatusBar look="onDark" />
       <HiddenHeading>Image capture</HiddenHeading>
-      <CameraView
-        ref={attachCamera}
-        style={styles.camera}
-        facing="back"
-        ratio="16:9"
-        flash={state.flash}
-        onCameraReady={cameraReady}
-        onMountError={(error) => cameraFailed(error.message)}
-      />
+      {cameraLive ? (
+        <CameraView
+          ref={attachCamera}
+          style={styles.camera}
+          facing="back"
+          ratio={CAMERA_RATIO.prop}
+          pictureSize={state.pictureSize ?? undefined}
+          flash={state.flash}
+          onCameraReady={() => void cameraReady()}
+          onMountError={(error) => cameraFailed(error.message)}
+        />
+      ) : (
+        <View style={styles.camera} />
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={flashOff ? 'Turn flash on' : 'Turn flash off'}
@@ -59,7 +68,7 @@ export function CameraPane({ capture }: { capture: ImageCapture }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.surface },
-  camera: { flex: 1 },
+  camera: { flex: 1, backgroundColor: COLORS.black },
   flash: {
     position: 'absolute',
     left: '5%',

@@ -11,8 +11,16 @@ export interface CaptureState {
   cameraPermission: boolean;
   cameraStarted: boolean;
   previewShown: boolean;
-  /** Set by the live view's ready notification; a new live view starts not ready. */
+  /**
+   * Set by the live view's ready notification once its picture size is settled; a new live view
+   * starts not ready, and so does one that restarts with the size chosen for it.
+   */
   cameraReady: boolean;
+  /**
+   * The size pictures are taken at: undefined until the first live view has said what it offers,
+   * null when nothing offered could be chosen (the camera keeps its own default).
+   */
+  pictureSize: string | null | undefined;
   photoUri: string | null;
   flash: FlashMode;
 }
@@ -28,9 +36,16 @@ export type CaptureEvent =
   | { type: 'flashToggled' }
   /** The live view can take pictures. */
   | { type: 'cameraReady' }
+  /** Chosen from the sizes the live view offers; a size makes it restart. */
+  | { type: 'pictureSizeChosen'; size: string | null }
+  /** The tab went out of view, and the live view with it. */
+  | { type: 'cameraLeft' }
+  /** A photo kept from an earlier run of the app, to be saved to a catch from here. */
+  | { type: 'photoOffered'; uri: string }
   /** The live view could not start: no camera, or the platform refused it. */
   | { type: 'cameraFailed' }
-  | { type: 'saveRefused' };
+  /** No catch in progress; `kept` tells whether the photo is in the phone's gallery meanwhile. */
+  | { type: 'saveRefused'; kept: boolean };
 
 interface CaptureAlert {
   title: string;
@@ -44,8 +59,14 @@ export const CAMERA_UNAVAILABLE: CaptureAlert = {
   message: 'Use "Select Image from device" instead.',
 };
 export const NO_CATCH_IN_PROGRESS: CaptureAlert = {
-  title: 'No catch in progress',
-  message: 'Start a catch with Add Data before saving a photo.',
+  title: 'Start a catch first',
+  message:
+    "No catch is in progress: start one with Add Data, then save this photo to it. Meanwhile it is kept in the phone's gallery.",
+};
+export const NO_CATCH_NOT_KEPT: CaptureAlert = {
+  title: 'Start a catch first',
+  message:
+    "No catch is in progress: start one with Add Data, then save this photo to it. It could not be kept in the phone's gallery, so stay on this screen until then.",
 };
 
 export const initialCaptureState: CaptureState = {
@@ -53,6 +74,7 @@ export const initialCaptureState: CaptureState = {
   cameraStarted: false,
   previewShown: false,
   cameraReady: false,
+  pictureSize: undefined,
   photoUri: null,
   flash: 'off',
 };
@@ -67,6 +89,10 @@ export function viewOf(state: CaptureState): CaptureView {
 /** A shutter press before the live view is ready would only fail, so it waits for the notice. */
 export function shutterEnabled(state: CaptureState): boolean {
   return viewOf(state) === 'camera' && state.cameraReady;
+}
+
+function previewing(state: CaptureState, uri: string): CaptureState {
+  return { ...state, photoUri: uri, cameraStarted: true, previewShown: true, cameraReady: false };
 }
 
 function toIdle(state: CaptureState): CaptureState {
@@ -93,25 +119,34 @@ export function transition(
     case 'pickCancelled':
       return { state };
     case 'photoChosen':
-      return {
-        state: {
-          ...state,
-          photoUri: event.uri,
-          cameraStarted: true,
-          previewShown: true,
-          cameraReady: false,
-        },
-      };
+      return { state: previewing(state, event.uri) };
+    case 'photoOffered':
+      // A photo the recorder is looking at, not yet saved, is not pushed aside.
+      return viewOf(state) === 'preview' ? { state } : { state: previewing(state, event.uri) };
     case 'flashToggled':
       return { state: { ...state, flash: state.flash === 'off' ? 'on' : 'off' } };
     case 'cameraReady':
-      // A notice from a live view that is no longer shown changes nothing.
-      return viewOf(state) === 'camera' ? { state: { ...state, cameraReady: true } } : { state };
+      // A notice from a live view that is no longer shown changes nothing. Until a size is
+      // chosen the shutter waits: a picture now would be taken at the sensor's largest.
+      return viewOf(state) === 'camera'
+        ? { state: { ...state, cameraReady: state.pictureSize !== undefined } }
+        : { state };
+    case 'pictureSizeChosen':
+      // Without a size to set, the live view that reported ready stays as it is, and is ready.
+      return {
+        state: {
+          ...state,
+          pictureSize: event.size,
+          cameraReady: viewOf(state) === 'camera' && event.size === null,
+        },
+      };
+    case 'cameraLeft':
+      return { state: { ...state, cameraReady: false } };
     case 'cameraFailed':
       return viewOf(state) === 'camera'
         ? { state: toIdle(state), alert: CAMERA_UNAVAILABLE }
         : { state };
     case 'saveRefused':
-      return { state, alert: NO_CATCH_IN_PROGRESS };
+      return { state, alert: event.kept ? NO_CATCH_IN_PROGRESS : NO_CATCH_NOT_KEPT };
   }
 }

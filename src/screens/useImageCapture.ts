@@ -2,28 +2,35 @@
  * The image-capture tab's behaviour without its looks: the pure machine, the permissions asked when
  * the tab is created, picking, shooting and saving. The panes only draw what this hands them.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { showAlert } from '@/platform/alert';
-import { type LiveCamera, requestCameraPermission } from '@/platform/camera';
+import { type LiveCamera, offeredPictureSizes, requestCameraPermission } from '@/platform/camera';
 import { log } from '@/platform/log';
-import { requestMediaLibraryPermission } from '@/platform/mediaLibrary';
+import { requestMediaLibraryPermission, saveToLibrary } from '@/platform/mediaLibrary';
 import { pickPhoto } from '@/platform/pickPhoto';
+import { choosePictureSize } from '@/platform/pictureSize';
 import { useApp } from '@/records/AppContext';
 import { NoCurrentRecordError } from '@/records/catchOperations';
+import { useInView } from '@/theme/useInView';
 
 import {
   type CaptureEvent,
   type CaptureState,
   initialCaptureState,
   transition,
+  viewOf,
 } from './imageCaptureState';
+import { offeredPhoto, onOfferedPhoto, takeOfferedPhoto } from './pendingPhoto';
 
 export const PHOTO_SAVED = 'Photo added to the catch in progress';
 export const PHOTO_NOT_SAVED = 'Photo not added: it could not be stored on the phone';
 
+/** The live view's aspect ratio, as its prop and as a number for choosing a picture size. */
+export const CAMERA_RATIO = { prop: '16:9', value: 16 / 9 } as const;
+
 /** Runs the pure machine; the ref lets async continuations act on the latest state. */
-function useCaptureMachine(): [CaptureState, (event: CaptureEvent) => void] {
+function useCaptureMachine() {
   const current = useRef(initialCaptureState);
   const [state, setState] = useState(initialCaptureState);
   const send = useCallback((event: CaptureEvent) => {
@@ -32,7 +39,7 @@ function useCaptureMachine(): [CaptureState, (event: CaptureEvent) => void] {
     setState(result.state);
     if (result.alert) showAlert(result.alert.title, result.alert.message);
   }, []);
-  return [state, send];
+  return { state, send, current };
 }
 
 /** Asks for the camera (its answer goes to the machine), then for the media library. */
@@ -57,8 +64,34 @@ function usePermissionsOnCreate(send: (event: CaptureEvent) => void): void {
   }, [send]);
 }
 
+/**
+ * The camera runs only while the tab is in view: the tab stays mounted behind the others, and a
+ * mounted live view keeps the camera (and the phone's privacy indicator) on. Out of view the pane
+ * drops its live view; back in view it builds a new one, which reports ready again.
+ */
+function useCameraInView(send: (event: CaptureEvent) => void): boolean {
+  const inView = useInView();
+  useEffect(() => {
+    if (!inView) send({ type: 'cameraLeft' });
+  }, [inView, send]);
+  return inView;
+}
+
+/** A photo kept from an earlier run is shown once the tab is not showing another. */
+function useOfferedPhoto(state: CaptureState, send: (event: CaptureEvent) => void): void {
+  const offered = useSyncExternalStore(onOfferedPhoto, offeredPhoto);
+  const showing = viewOf(state) === 'preview';
+  useEffect(() => {
+    if (offered === null || showing) return;
+    send({ type: 'photoOffered', uri: offered });
+    takeOfferedPhoto(offered);
+  }, [offered, showing, send]);
+}
+
 export interface ImageCapture {
   state: CaptureState;
+  /** False while the tab is out of view: no live view is mounted then. */
+  cameraLive: boolean;
   /** Takes the live view the shutter takes its picture from (a callback ref). */
   attachCamera(camera: LiveCamera | null): void;
   /** The snackbar's text after a save, or null when none is shown. */
@@ -67,7 +100,8 @@ export interface ImageCapture {
   /** "Take picture" and "Retake". */
   requestCamera(): void;
   toggleFlash(): void;
-  cameraReady(): void;
+  /** The live view's ready notice; the first one also settles the picture size. */
+  cameraReady(): Promise<void>;
   /** The live view could not start; the reason is logged. */
   cameraFailed(reason: string): void;
   selectImage(): Promise<void>;
@@ -77,10 +111,29 @@ export interface ImageCapture {
 
 export function useImageCapture(): ImageCapture {
   const { savePhoto } = useApp();
-  const [state, send] = useCaptureMachine();
+  const { state, send, current } = useCaptureMachine();
   const camera = useRef<LiveCamera>(null);
+  const sizing = useRef(false);
+  // Photos already copied to the gallery by a refused save, so a second refusal copies none.
+  const kept = useRef(new Set<string>());
   const [message, setMessage] = useState<string | null>(null);
   usePermissionsOnCreate(send);
+  const cameraLive = useCameraInView(send);
+  useOfferedPhoto(state, send);
+
+  const cameraReady = async () => {
+    send({ type: 'cameraReady' });
+    const live = camera.current;
+    if (current.current.pictureSize !== undefined || sizing.current || !live) return;
+    sizing.current = true;
+    let offered: string[] = [];
+    try {
+      offered = await offeredPictureSizes(live);
+    } catch (error) {
+      log.warn('Picture sizes not read: ', error);
+    }
+    send({ type: 'pictureSizeChosen', size: choosePictureSize(offered, CAMERA_RATIO.value) });
+  };
 
   const selectImage = async () => {
     const picked = await pickPhoto();
@@ -97,14 +150,31 @@ export function useImageCapture(): ImageCapture {
     }
   };
 
+  /** With no catch to take it, the photo goes to the gallery, so that it is not lost. */
+  const keep = async (uri: string, copy: string | null): Promise<boolean> => {
+    if (copy !== null || kept.current.has(uri)) {
+      kept.current.add(uri);
+      return true;
+    }
+    try {
+      await saveToLibrary(uri);
+      kept.current.add(uri);
+      return true;
+    } catch (error) {
+      log.warn('Photo not kept in the gallery: ', error);
+      return false;
+    }
+  };
+
   const save = () => {
     const uri = state.photoUri;
     if (uri === null) return;
     savePhoto(uri).then(
       () => setMessage(PHOTO_SAVED),
-      (error: unknown) => {
-        if (error instanceof NoCurrentRecordError) send({ type: 'saveRefused' });
-        else {
+      async (error: unknown) => {
+        if (error instanceof NoCurrentRecordError) {
+          send({ type: 'saveRefused', kept: await keep(uri, error.copy) });
+        } else {
           log.error('Photo not saved: ', error);
           setMessage(PHOTO_NOT_SAVED);
         }
@@ -114,6 +184,7 @@ export function useImageCapture(): ImageCapture {
 
   return {
     state,
+    cameraLive,
     attachCamera: useCallback((live: LiveCamera | null) => {
       camera.current = live;
     }, []),
@@ -121,7 +192,7 @@ export function useImageCapture(): ImageCapture {
     dismissMessage: () => setMessage(null),
     requestCamera: () => send({ type: 'cameraRequested' }),
     toggleFlash: () => send({ type: 'flashToggled' }),
-    cameraReady: () => send({ type: 'cameraReady' }),
+    cameraReady,
     cameraFailed: (reason) => {
       log.warn('Camera not started: ', reason);
       send({ type: 'cameraFailed' });

@@ -1,13 +1,16 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { fakeAlert } from '@/test-support/fakes/alert';
-import { fakeCamera } from '@/test-support/fakes/camera';
+import { cameraDoor, fakeCamera } from '@/test-support/fakes/camera';
 import { fakeMediaLibrary } from '@/test-support/fakes/mediaLibrary';
 import { fakePhotoPicker } from '@/test-support/fakes/photoPicker';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { renderWithProviders } from '@/test-support/render';
 
 import { ImageCapture } from '../ImageCapture';
+import { offeredPhoto, offerPhoto } from '../pendingPhoto';
 
 function open(cameraGranted: boolean) {
   fakeCamera.permission = cameraGranted;
@@ -28,14 +31,15 @@ async function answered() {
   });
 }
 
-/** The live view's ready notification. */
+/** The live view's ready notification (the first one also has its picture sizes asked). */
 async function cameraReports() {
-  await act(() => screen.getByTestId('camera').props.onCameraReady());
+  await act(async () => screen.getByTestId('camera').props.onCameraReady());
 }
 
 beforeEach(() => {
   fakePhotoPicker.next = { kind: 'picked', uri: 'file:///picked.jpg' };
 });
+afterEach(() => jest.restoreAllMocks());
 
 it('takes a picture with the back camera, toggling the flash, then previews it', async () => {
   open(true);
@@ -104,22 +108,51 @@ it.each([
   expect(screen.queryByText('Save Image')).toBeNull();
 });
 
-it('"Save Image" with no catch in progress stores nothing and tells the recorder', async () => {
-  open(true);
-  await answered();
-  fireEvent.press(screen.getByText('Select Image from device'));
-  fireEvent.press(await screen.findByText('Save Image'));
+describe('"Save Image" with no catch in progress', () => {
+  const KEPT = {
+    title: 'Start a catch first',
+    message:
+      "No catch is in progress: start one with Add Data, then save this photo to it. Meanwhile it is kept in the phone's gallery.",
+  };
+  const NOT_KEPT = {
+    title: 'Start a catch first',
+    message:
+      "No catch is in progress: start one with Add Data, then save this photo to it. It could not be kept in the phone's gallery, so stay on this screen until then.",
+  };
 
-  await waitFor(() =>
-    expect(fakeAlert.shown).toEqual([
-      {
-        title: 'No catch in progress',
-        message: 'Start a catch with Add Data before saving a photo.',
-      },
-    ]),
-  );
-  expect(fakeMediaLibrary.copies).toEqual([]);
-  expect(screen.getByText('Save Image')).toBeTruthy();
+  it('keeps the photo in the gallery, once however often it is pressed, and says a catch must be started', async () => {
+    open(true);
+    await answered();
+    fireEvent.press(screen.getByText('Select Image from device'));
+    fireEvent.press(await screen.findByText('Save Image'));
+    await waitFor(() => expect(fakeAlert.shown).toEqual([KEPT]));
+    fireEvent.press(screen.getByText('Save Image'));
+    await waitFor(() => expect(fakeAlert.shown).toEqual([KEPT, KEPT]));
+
+    expect(fakeMediaLibrary.copies).toEqual([
+      `media://library/1?from=${encodeURIComponent('file:///picked.jpg')}`,
+    ]);
+    // The preview stays, so the photo can be saved once a catch is started.
+    expect(screen.getByLabelText('Photo preview')).toHaveProp('source', {
+      uri: 'file:///picked.jpg',
+    });
+  });
+
+  it('says so when the gallery copy fails too, and tries again at the next press', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    open(true);
+    await answered();
+    fireEvent.press(screen.getByText('Select Image from device'));
+    const save = await screen.findByText('Save Image');
+    fakeMediaLibrary.failNext = new Error('storage full');
+    fireEvent.press(save);
+    await waitFor(() => expect(fakeAlert.shown).toEqual([NOT_KEPT]));
+    expect(fakeMediaLibrary.copies).toEqual([]);
+
+    fireEvent.press(save);
+    await waitFor(() => expect(fakeAlert.shown).toEqual([NOT_KEPT, KEPT]));
+    expect(fakeMediaLibrary.copies).toHaveLength(1);
+  });
 });
 
 it('"Save Image" pressed twice adds two copies to the catch in progress', async () => {
@@ -140,4 +173,108 @@ it('"Save Image" pressed twice adds two copies to the catch in progress', async 
     expect(record.listImages).toHaveLength(2);
   });
   expect(fakeAlert.shown).toEqual([]);
+});
+
+describe('the picture size', () => {
+  // A 50 MP phone's JPEG sizes, as its camera lists them.
+  const FIFTY_MP = ['8160x6120', '8160x4592', '4080x3060', '4080x2296', '1920x1080'];
+
+  it('is chosen from what the first live view offers; the shutter waits for the view to restart with it', async () => {
+    fakeCamera.pictureSizes = FIFTY_MP;
+    open(true);
+    await answered();
+    fireEvent.press(screen.getByText('Take picture'));
+    // Until a size is set, the camera would bind its largest.
+    expect(screen.getByTestId('camera').props.pictureSize).toBeUndefined();
+
+    await cameraReports();
+    expect(screen.getByTestId('camera').props.pictureSize).toBe('4080x2296');
+    expect(screen.getByLabelText('Take photo')).toBeDisabled();
+    await cameraReports();
+    expect(screen.getByLabelText('Take photo')).toBeEnabled();
+
+    // The next live view starts with the size, and one ready notice is enough.
+    fireEvent.press(screen.getByLabelText('Take photo'));
+    fireEvent.press(await screen.findByText('Retake'));
+    expect(screen.getByTestId('camera').props.pictureSize).toBe('4080x2296');
+    await cameraReports();
+    expect(screen.getByLabelText('Take photo')).toBeEnabled();
+    expect(fakeCamera.sizesAsked).toBe(1);
+  });
+
+  it('when the sizes cannot be read, the camera keeps its default and the shutter works', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(cameraDoor, 'offeredPictureSizes').mockRejectedValueOnce(new Error('not bound'));
+    open(true);
+    await answered();
+    fireEvent.press(screen.getByText('Take picture'));
+    await cameraReports();
+    expect(screen.getByLabelText('Take photo')).toBeEnabled();
+    expect(screen.getByTestId('camera').props.pictureSize).toBeUndefined();
+    expect(warn.mock.calls.map((call) => call.join(''))).toEqual([
+      'Picture sizes not read: Error: not bound',
+    ]);
+  });
+});
+
+describe('out of view', () => {
+  const Tabs = createBottomTabNavigator();
+  function Elsewhere() {
+    return <Text>Elsewhere</Text>;
+  }
+  function InTabs() {
+    return (
+      <Tabs.Navigator screenOptions={{ headerShown: false }}>
+        <Tabs.Screen name="Capture" component={ImageCapture} />
+        <Tabs.Screen name="Other" component={Elsewhere} />
+      </Tabs.Navigator>
+    );
+  }
+
+  it('the live view is unmounted while another tab is shown, and a new one starts when back', async () => {
+    renderWithProviders(<InTabs />, { withNavigation: true });
+    await answered();
+    fireEvent.press(screen.getByText('Take picture'));
+    await cameraReports();
+    expect(screen.getByLabelText('Take photo')).toBeEnabled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Other' }));
+    await screen.findByText('Elsewhere');
+    expect(screen.queryByTestId('camera', { includeHiddenElements: true })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Capture' }));
+    expect(await screen.findByTestId('camera')).toBeTruthy();
+    expect(screen.getByLabelText('Take photo')).toBeDisabled();
+    await cameraReports();
+    expect(screen.getByLabelText('Take photo')).toBeEnabled();
+  });
+});
+
+describe('a photo kept from an earlier run', () => {
+  it('is shown for saving when the tab opens, and taken only once', async () => {
+    offerPhoto('media://library/7');
+    open(true);
+    await answered();
+    expect(await screen.findByLabelText('Photo preview')).toHaveProp('source', {
+      uri: 'media://library/7',
+    });
+    expect(offeredPhoto()).toBeNull();
+  });
+
+  it('waits while the recorder looks at another photo, then shows', async () => {
+    open(true);
+    await answered();
+    fireEvent.press(screen.getByText('Select Image from device'));
+    await screen.findByText('Save Image');
+    act(() => offerPhoto('media://library/7'));
+    expect(screen.getByLabelText('Photo preview')).toHaveProp('source', {
+      uri: 'file:///picked.jpg',
+    });
+    expect(offeredPhoto()).toBe('media://library/7');
+
+    fireEvent.press(screen.getByText('Retake'));
+    expect(await screen.findByLabelText('Photo preview')).toHaveProp('source', {
+      uri: 'media://library/7',
+    });
+  });
 });

@@ -13,9 +13,15 @@ const CAMERA_UNAVAILABLE = {
   title: 'Camera not available',
   message: 'Use "Select Image from device" instead.',
 };
-const NO_CATCH_IN_PROGRESS = {
-  title: 'No catch in progress',
-  message: 'Start a catch with Add Data before saving a photo.',
+const NO_CATCH_KEPT = {
+  title: 'Start a catch first',
+  message:
+    "No catch is in progress: start one with Add Data, then save this photo to it. Meanwhile it is kept in the phone's gallery.",
+};
+const NO_CATCH_NOT_KEPT = {
+  title: 'Start a catch first',
+  message:
+    "No catch is in progress: start one with Add Data, then save this photo to it. It could not be kept in the phone's gallery, so stay on this screen until then.",
 };
 
 const idle = (cameraPermission: boolean): CaptureState => ({
@@ -33,6 +39,7 @@ const preview = (cameraPermission: boolean): CaptureState => ({
 });
 
 const picked: CaptureEvent = { type: 'photoChosen', uri: 'file:///new.jpg' };
+const offered: CaptureEvent = { type: 'photoOffered', uri: 'media://kept.jpg' };
 
 describe('image capture', () => {
   it('starts idle with the flash off and no permission until the answer arrives', () => {
@@ -86,12 +93,21 @@ describe('image capture', () => {
       undefined,
     ],
     [
-      'preview, save with no catch',
+      'preview, save with no catch, photo kept in the gallery',
       preview(true),
-      { type: 'saveRefused' },
+      { type: 'saveRefused', kept: true },
       'preview',
-      NO_CATCH_IN_PROGRESS,
+      NO_CATCH_KEPT,
     ],
+    [
+      'preview, save with no catch, gallery copy failed',
+      preview(true),
+      { type: 'saveRefused', kept: false },
+      'preview',
+      NO_CATCH_NOT_KEPT,
+    ],
+    ['idle, a kept photo offered', idle(true), offered, 'preview', undefined],
+    ['camera, a kept photo offered', camera(true), offered, 'preview', undefined],
   ])('%s', (_case, from, event, view, alert) => {
     const result = transition(from, event);
     expect(viewOf(result.state)).toBe(view);
@@ -99,12 +115,33 @@ describe('image capture', () => {
   });
 
   const ready: CaptureEvent = { type: 'cameraReady' };
-  const readyCamera = transition(camera(true), ready).state;
+  const sized = (size: string | null): CaptureEvent => ({ type: 'pictureSizeChosen', size });
+  const after = (state: CaptureState, ...events: CaptureEvent[]) =>
+    events.reduce((at, event) => transition(at, event).state, state);
+  // The first live view: ready, then its size chosen, then ready again with that size.
+  const readyCamera = after(camera(true), ready, sized('4000x2250'), ready);
 
   it.each<[string, CaptureState, boolean]>([
     ['idle, even after a stray ready notice', transition(idle(true), ready).state, false],
     ['camera, before the live view is ready', camera(true), false],
-    ['camera, once ready', readyCamera, true],
+    ['camera, ready but no size chosen yet', after(camera(true), ready), false],
+    [
+      'camera, size chosen, live view restarting',
+      after(camera(true), ready, sized('4000x2250')),
+      false,
+    ],
+    ['camera, restarted with its size', readyCamera, true],
+    [
+      'camera, no size to choose: the ready view stays',
+      after(camera(true), ready, sized(null)),
+      true,
+    ],
+    ['camera, tab left', after(readyCamera, { type: 'cameraLeft' }), false],
+    [
+      'camera, tab back, new live view ready',
+      after(readyCamera, { type: 'cameraLeft' }, ready),
+      true,
+    ],
     ['camera, ready, flash toggled', transition(readyCamera, { type: 'flashToggled' }).state, true],
     [
       'preview, after a ready notice',
@@ -118,6 +155,14 @@ describe('image capture', () => {
     ],
   ])('shutter enabled: %s', (_case, state, enabled) => {
     expect(shutterEnabled(state)).toBe(enabled);
+  });
+
+  it('keeps the chosen picture size through retakes, and a photo being looked at when another is offered', () => {
+    const retaken = after(readyCamera, picked, { type: 'cameraRequested' });
+    expect(retaken.pictureSize).toBe('4000x2250');
+    expect(viewOf(retaken)).toBe('camera');
+    expect(transition(preview(true), offered).state.photoUri).toBe('file:///first.jpg');
+    expect(transition(idle(true), offered).state.photoUri).toBe('media://kept.jpg');
   });
 
   it('keeps the picked photo and toggles the flash back and forth', () => {
