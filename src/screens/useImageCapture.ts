@@ -123,12 +123,13 @@ export function useImageCapture(): ImageCapture {
 
   const cameraReady = async () => {
     send({ type: 'cameraReady' });
-    const live = camera.current;
-    if (current.current.pictureSize !== undefined || sizing.current || !live) return;
+    if (current.current.pictureSize !== undefined || sizing.current) return;
     sizing.current = true;
+    const live = camera.current;
     let offered: string[] = [];
     try {
-      offered = await offeredPictureSizes(live);
+      // No view to ask counts as nothing offered: the shutter must not wait for ever.
+      if (live) offered = await offeredPictureSizes(live);
     } catch (error) {
       log.warn('Picture sizes not read: ', error);
     }
