@@ -37,8 +37,9 @@ function encode(canvas: HTMLCanvasElement): Promise<Blob> {
 export const preparePhoto: PreparePhoto = async (address) => {
   const original = await storedBlob(address);
   if (!original) return { kind: 'missing' };
+  let bitmap: ImageBitmap | null = null;
   try {
-    const bitmap = await createImageBitmap(original);
+    bitmap = await createImageBitmap(original);
     const size = fitWithin(bitmap.width, bitmap.height) ?? {
       width: bitmap.width,
       height: bitmap.height,
@@ -49,7 +50,9 @@ export const preparePhoto: PreparePhoto = async (address) => {
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no canvas to draw on');
     context.drawImage(bitmap, 0, 0, size.width, size.height);
+    // The full-size decode goes before the encode, and on a failure too (see finally).
     bitmap.close();
+    bitmap = null;
     const jpeg = await encode(canvas);
     const sha256 = hex(await crypto.subtle.digest('SHA-256', await jpeg.arrayBuffer()));
     return {
@@ -62,5 +65,7 @@ export const preparePhoto: PreparePhoto = async (address) => {
     };
   } catch (error) {
     return { kind: 'unreadable', message: error instanceof Error ? error.message : String(error) };
+  } finally {
+    bitmap?.close();
   }
 };
