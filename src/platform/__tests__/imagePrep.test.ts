@@ -117,9 +117,9 @@ describe('preparePhoto on the phone', () => {
     if (outcome.kind !== 'prepared') throw new Error(`not prepared: ${outcome.kind}`);
     const bytes = Buffer.from('/9j/4AAQ', 'base64');
     expect(outcome.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
-    const parts: unknown[] = [];
-    outcome.attach({ append: (...args: unknown[]) => parts.push(args) } as never, 'photo');
-    expect(parts).toEqual([
+    const appended: unknown[] = [];
+    outcome.attach({ append: (...args: unknown[]) => appended.push(args) } as never, 'photo');
+    expect(appended).toEqual([
       ['photo', { uri: 'file:///cache/1600x1200.jpg', name: 'photo.jpg', type: 'image/jpeg' }],
     ]);
   });

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { nativeModuleOf } from '@/test-support/nativeModuleMock';
+import { nativeModuleOf } from '@/test-support/fakes/nativeModule';
 
 import type * as MediaLibraryDoor from '../mediaLibrary';
 

@@ -1,4 +1,4 @@
-import { nativeModuleOf } from '@/test-support/nativeModuleMock';
+import { nativeModuleOf } from '@/test-support/fakes/nativeModule';
 
 import type * as PendingPickDoor from '../pendingPick';
 import type * as PendingPickWeb from '../pendingPick.web';
