@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { readToken } from '@/backend/credentials';
 import { useSyncService, useSyncState } from '@/backend/SyncContext';
-import { problemText, syncSummary } from '@/backend/syncView';
+import { listProblemsText, problemText, syncSummary } from '@/backend/syncView';
 import { log } from '@/platform/log';
 import type { CatchRecord } from '@/records/catchRecord';
 import type { ListState } from '@/records/store/mammalsSlice';
@@ -85,7 +85,7 @@ export function SyncLine({
       await service.sendNow(await readToken());
     })().catch((error: unknown) => log.error('Upload error ', error));
   };
-  const listProblems = Object.keys(state.listProblems);
+  const listProblems = listProblemsText(state.listProblems);
 
   return (
     <View style={styles.box} testID="sync-line">
@@ -120,13 +120,7 @@ export function SyncLine({
         ) : listRead && summary.lastProblem && summary.notReceived > 0 ? (
           <Text style={styles.problem}>{`Last problem: ${problemText(summary.lastProblem)}`}</Text>
         ) : null}
-        {listProblems.length > 0 ? (
-          <Text style={styles.problem}>
-            {`Not refreshed, the server refused the sign-in for: ${listProblems
-              .map((path) => path.replace(/^\//, ''))
-              .join(', ')}`}
-          </Text>
-        ) : null}
+        {listProblems !== null ? <Text style={styles.problem}>{listProblems}</Text> : null}
         {told ? (
           <Text style={styles.problem} accessibilityLiveRegion="polite">
             {`Next try after ${syncTime(busy.until)}. Press ${SEND_NOW} again to send now.`}
