@@ -46,9 +46,16 @@ export function Profile() {
     logout();
   };
 
+  // Counted once the receipts are read: before, every catch would pass for one not received.
   const onLogout = () => {
-    if (waiting > 0) setAsking(true);
-    else logOutNow();
+    const decide = () => {
+      const { receipts } = service.getSnapshot();
+      const records = (localCatch ?? []).filter(isCatchRecord);
+      if (syncSummary(records, receipts).notReceived > 0) setAsking(true);
+      else logOutNow();
+    };
+    if (service.getSnapshot().loaded) decide();
+    else service.load().then(decide, decide);
   };
 
   const sendNow = () => {
