@@ -28,6 +28,9 @@ function waitingText(count: number): string {
     : `${count} catches not yet received by the server`;
 }
 
+/** The open app's own next try after a run that reached no server, in the line's time wording. */
+export const nextTryText = (at: number) => `Next try by itself at ${syncTime(at)}`;
+
 /** Home's account of the uploads: when one last succeeded, what waits, what went wrong. */
 export function SyncLine({
   records,
@@ -127,6 +130,9 @@ export function SyncLine({
           </Text>
         ) : counted && summary.lastProblem && summary.notReceived > 0 ? (
           <Text style={styles.problem}>{`Last problem: ${problemText(summary.lastProblem)}`}</Text>
+        ) : null}
+        {loaded && state.nextTryAt !== null && !state.running ? (
+          <Text style={styles.line}>{nextTryText(state.nextTryAt)}</Text>
         ) : null}
         {listProblems !== null ? <Text style={styles.problem}>{listProblems}</Text> : null}
         {told ? (

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { http } from '@/backend/http';
 import { contentStamps } from '@/backend/receipts';
 import { LEGACY_RECEIPTS_KEY as RECEIPTS_KEY } from '@/backend/receiptStore';
+import { createSync, type Sync, type SyncSnapshot } from '@/backend/sync';
+import { SyncContext } from '@/backend/SyncContext';
 import { addLocalCatch } from '@/records/store/mammalsSlice';
 import { completeRecord } from '@/test-support/factories';
 import { fakeBackend } from '@/test-support/fakeBackend';
@@ -323,5 +326,38 @@ describe('Home before the receipts and the stored list are read', () => {
 
     fireEvent.press(screen.getByText(NOT_YET_RECEIVED));
     await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(1));
+  });
+});
+
+/** The app's uploads service, but for the next try it names (which the retry planner sets). */
+function withNextTry(at: number | null): Sync {
+  const sync = createSync({ client: http });
+  let seen: SyncSnapshot | null = null;
+  let shown: SyncSnapshot | null = null;
+  const getSnapshot = () => {
+    const now = sync.getSnapshot();
+    if (now !== seen || shown === null) {
+      seen = now;
+      shown = { ...now, nextTryAt: at };
+    }
+    return shown;
+  };
+  return { ...sync, getSnapshot };
+}
+
+describe("the sync line's next try", () => {
+  it.each([
+    [AT, 'Next try by itself at 3/4/2024 3:07 PM'],
+    [null, null],
+  ])('planned for %p reads %p', async (at, text) => {
+    seedPhone();
+    fakeNetwork.connected = false;
+    renderWithProviders(
+      <SyncContext.Provider value={withNextTry(at)}>
+        <Home />
+      </SyncContext.Provider>,
+    );
+    await screen.findByText('1 catch not yet received by the server');
+    expect(screen.queryByText(/^Next try by itself/)?.props.children ?? null).toBe(text);
   });
 });
