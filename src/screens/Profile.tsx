@@ -22,6 +22,7 @@ export function waitingAtLogout(count: number): string {
 }
 
 import { PhotoWifiSetting } from './PhotoWifiSetting';
+import { ResendWifiSetting } from './ResendWifiSetting';
 
 export function Profile() {
   const { userInfo, logout } = useAuth();
@@ -77,6 +78,7 @@ export function Profile() {
         {name}
       </Text>
       <PhotoWifiSetting />
+      <ResendWifiSetting />
       <TouchableOpacity
         style={styles.logout}
         onPress={onLogout}
