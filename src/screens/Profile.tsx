@@ -23,6 +23,7 @@ export function waitingAtLogout(count: number): string {
 
 import { PhotoWifiSetting } from './PhotoWifiSetting';
 import { ResendWifiSetting } from './ResendWifiSetting';
+import { StorageNotKept } from './StorageNotKept';
 
 export function Profile() {
   const { userInfo, logout } = useAuth();
@@ -77,6 +78,7 @@ export function Profile() {
       <Text style={styles.name} role="heading" aria-level={1}>
         {name}
       </Text>
+      <StorageNotKept style={styles.notKept} />
       <PhotoWifiSetting />
       <ResendWifiSetting />
       <TouchableOpacity
@@ -112,6 +114,13 @@ const styles = StyleSheet.create({
   },
   picture: { width: 88, height: 88, borderRadius: 44, marginBottom: 16 },
   name: { fontSize: 24, fontWeight: '700', color: COLORS.darkPrimary, marginBottom: 24 },
+  notKept: {
+    fontSize: 14,
+    color: COLORS.dangerText,
+    textAlign: 'center',
+    marginHorizontal: 24,
+    marginBottom: 24,
+  },
   logout: {
     backgroundColor: COLORS.dangerSurface,
     paddingVertical: 12,

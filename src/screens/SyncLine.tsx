@@ -11,6 +11,7 @@ import type { ListState } from '@/records/store/mammalsSlice';
 import { COLORS } from '@/theme/colors';
 import { useHeldWhile, useInView } from '@/theme/useInView';
 
+import { StorageNotKept } from './StorageNotKept';
 import { syncTime } from './syncTime';
 import { useUploadTriggers } from './useUploadTriggers';
 
@@ -135,6 +136,7 @@ export function SyncLine({
           <Text style={styles.line}>{nextTryText(state.nextTryAt)}</Text>
         ) : null}
         {listProblems !== null ? <Text style={styles.problem}>{listProblems}</Text> : null}
+        <StorageNotKept style={styles.problem} />
         {told ? (
           <Text style={styles.problem} accessibilityLiveRegion="polite">
             {`Next try after ${syncTime(busy.until)}. Press ${SEND_NOW} again to send now.`}
