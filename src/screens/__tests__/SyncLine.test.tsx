@@ -11,6 +11,7 @@ import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { holdReads } from '@/test-support/heldReads';
 import { renderHomeInStack } from '@/test-support/homeInStack';
 import { rowState } from '@/test-support/homeRows';
 import { renderWithProviders } from '@/test-support/render';
@@ -248,21 +249,6 @@ describe('Home', () => {
     await waitFor(() => expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(1));
   });
 });
-
-/**
- * Holds every read of the stored values whose key starts with `prefix` until the returned release
- * is called: the start of a phone with a season stored, where these reads take seconds.
- */
-function holdReads(prefix: string): () => Promise<void> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const read = fakeKeyValueStore.getItem;
-  jest.spyOn(fakeKeyValueStore, 'getItem').mockImplementation(async (key) => {
-    if (key.startsWith(prefix)) await gate;
-    return read(key);
-  });
-  return () => act(async () => release());
-}
 
 const sendNowButton = () => screen.getByRole('button', { name: 'Send now' });
 

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { PHOTO_SETTINGS_KEY } from '@/backend/photoSettings';
 import { RESEND_SETTINGS_KEY } from '@/backend/resendSettings';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { holdReads } from '@/test-support/heldReads';
 import { renderWithProviders } from '@/test-support/render';
 
 import { PhotoWifiSetting, WIFI_ONLY_LABEL } from '../PhotoWifiSetting';
@@ -38,17 +39,11 @@ describe.each<[string, ComponentType, string, boolean]>([
 
   it('waits, disabled, until the stored value is read', async () => {
     fakeKeyValueStore.values.set(key, JSON.stringify({ wifiOnly: !byDefault }));
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const read = fakeKeyValueStore.getItem;
-    jest.spyOn(fakeKeyValueStore, 'getItem').mockImplementation(async (wanted) => {
-      if (wanted === key) await gate;
-      return read(wanted);
-    });
+    const release = holdReads(key);
     renderWithProviders(<Setting />);
     expect(toggle()).toBeDisabled();
     checked(byDefault);
-    await act(async () => release());
+    await release();
     await waitFor(() => expect(toggle()).not.toBeDisabled());
     checked(!byDefault);
   });
