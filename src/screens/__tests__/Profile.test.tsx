@@ -54,7 +54,7 @@ it.each([
   ['every catch received', true, false],
   ['a catch waiting', false, true],
 ])(
-  'with %s, Logout asks first only once the receipts say so: %s',
+  'with %s, Logout waits for the receipts before it asks or logs out',
   async (_case, received, asks) => {
     const record = completeRecord();
     seedRecords([record]);
