@@ -188,7 +188,7 @@ test('an older row’s edit shows that catch, its Submit hands in that catch, an
   await screenshot(page, 'form-older-row');
   await saveLength(page, '5.56');
   // Handed in from the detail screen, the recorder is back on Home, told what became of it.
-  await page.getByText('Hand in the correction').click();
+  await page.getByRole('button', { name: 'Hand in the correction' }).click();
   await expect(page.getByText('Catch handed in and sending')).toBeVisible();
   await expect(page.getByText('Add Data')).toBeVisible();
   await expect.poll(() => receivedCatch(older!.id)).toMatchObject({ lengthText: '5.56' });
@@ -217,7 +217,7 @@ test('a handed-in catch corrected, then the next animal: two catches, each with 
   await rows.first().getByLabel('Edit catch').click();
   await expect(
     page.getByText(
-      'This catch was handed in. What you change here is a correction: hand it in to send it to the server.',
+      'This catch was handed in. What you change here is stored at once and goes to the server with the next upload; "Hand in the correction" sends it now.',
     ),
   ).toBeVisible();
   await saveLength(page, '8.8');

@@ -43,7 +43,10 @@ export interface SyncSnapshot {
   lastSuccessAt: number | null;
   /** The server asked to be left alone until `busy.until`. */
   busy: Busy | null;
-  /** Reference lists whose last refresh the server refused, with the status. */
+  /**
+   * Reference lists whose last refresh the server redirected or refused (any 3xx, 4xx or 5xx),
+   * with the status: such a reply is never cached, so the list stays as it was.
+   */
   listProblems: Readonly<Record<string, number>>;
   /**
    * When the open app tries again by itself after a run that reached no server (ms since the
@@ -182,10 +185,13 @@ export function createSync({
     },
     listReply(path, result) {
       const problems = snapshot.listProblems;
-      if (result.kind === 'rejected' && result.status === 401) {
-        // A list the account may not read; the catches may still be taken.
-        log.warn('Reference list ', path, ' refused: ', describeFailure(result));
-        if (problems[path] !== 401) emit({ listProblems: { ...problems, [path]: 401 } });
+      if (result.kind === 'rejected' || result.kind === 'redirected') {
+        // The list stays as it was cached (or absent): the recorder is told which and why. A 401
+        // is a list the account may not read; the catches may still be taken.
+        log.warn('Reference list ', path, ' not refreshed: ', describeFailure(result));
+        if (problems[path] !== result.status) {
+          emit({ listProblems: { ...problems, [path]: result.status } });
+        }
       } else if (result.kind === 'ok' && path in problems) {
         const { [path]: _gone, ...rest } = problems;
         emit({ listProblems: rest });

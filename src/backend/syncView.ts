@@ -4,6 +4,7 @@ import type { CatchRecord } from '@/records/catchRecord';
 import { isSendableId } from './catchForms';
 import { type Failure, type Receipt, type Receipts, receivedAt } from './receipts';
 import type { Busy } from './receiptStore';
+import { isBusyStatus } from './replies';
 
 export type CatchSyncState =
   | { kind: 'onPhone' }
@@ -93,4 +94,24 @@ export function problemText(failure: Failure): string {
     case 'otherRecord':
       return 'The server answered about another catch';
   }
+}
+
+/** Why a reference list was not refreshed, from the status of the reply that was not cached. */
+export function listProblemReason(status: number): string {
+  if (status >= 300 && status < 400) return `the server sent it elsewhere, ${status}`;
+  if (status === 401) return 'the server refused the sign-in';
+  if (isBusyStatus(status)) return `the server was busy, error ${status}`;
+  if (status >= 400 && status < 500) return `the server refused it, error ${status}`;
+  return `server problem, error ${status}`;
+}
+
+/**
+ * The reference lists whose last refresh was not cached, each with its reason, or null when every
+ * list was refreshed (or none has been tried yet). Paths are shown without their leading slash.
+ */
+export function listProblemsText(problems: Readonly<Record<string, number>>): string | null {
+  const named = Object.entries(problems).map(
+    ([path, status]) => `${path.replace(/^\//, '')} (${listProblemReason(status)})`,
+  );
+  return named.length === 0 ? null : `Not refreshed, kept as they were: ${named.join('; ')}`;
 }

@@ -73,18 +73,22 @@ export function stateLine(state: State): { text: string; icon: Glyph; color: str
  * A row's state, as text, so that a receipts change during an upload (about once a second) redraws
  * only the rows whose state it changed.
  */
-function useRowState(record: CatchRecord): State {
+function useRowState(record: CatchRecord): State | null {
   const service = useSyncService();
   const key = useSyncExternalStore(service.subscribe, () => {
-    const { receipts, running, busy } = service.getSnapshot();
+    const { loaded, receipts, running, busy } = service.getSnapshot();
+    // Before the receipts are read, a received catch would read "On this phone": no state yet.
+    if (!loaded) return 'null';
     return JSON.stringify(catchSyncState(record, receipts[record.id], running, busy));
   });
-  return useMemo(() => JSON.parse(key) as State, [key]);
+  return useMemo(() => JSON.parse(key) as State | null, [key]);
 }
 
-/** One row's catch: whether the server has its current content. */
+/** One row's catch: whether the server has its current content (nothing until that is known). */
 export function CatchSyncState({ record }: { record: CatchRecord }) {
-  const line = stateLine(useRowState(record));
+  const state = useRowState(record);
+  if (state === null) return null;
+  const line = stateLine(state);
   return (
     <View style={styles.line} testID="catch-sync-state" accessible accessibilityLabel={line.text}>
       <MaterialCommunityIcons name={line.icon} size={14} color={line.color} />

@@ -107,14 +107,21 @@ export function Home() {
   );
 
   // A catch the server holds (in some version) stays there: the recorder is asked first. Stable
-  // handlers, so that a change of one record redraws that row alone.
+  // handlers, so that a change of one record redraws that row alone. Decided once the receipts
+  // are read: before, a received catch would pass for one that is only on the phone.
   const remove = useCallback(
     (id: string) => {
-      const record = latest.current.records?.find((entry) => entry.id === id);
-      const { receipts, running, busy } = sync.getSnapshot();
-      const kind = record ? catchSyncState(record, receipts[id], running, busy).kind : null;
-      if (kind === 'received' || kind === 'changeNotReceived') setConfirmDelete(id);
-      else deleteNow(id, CATCH_DELETED);
+      const decide = () => {
+        const record = latest.current.records?.find((entry) => entry.id === id);
+        const { receipts, running, busy } = sync.getSnapshot();
+        const kind = record ? catchSyncState(record, receipts[id], running, busy).kind : null;
+        if (kind === 'received' || kind === 'changeNotReceived') setConfirmDelete(id);
+        else deleteNow(id, CATCH_DELETED);
+      };
+      // A store that cannot be read is logged by the service; the catch is then judged on what
+      // is known, as before the wait.
+      if (sync.getSnapshot().loaded) decide();
+      else sync.load().then(decide, decide);
     },
     [sync, deleteNow],
   );
@@ -166,6 +173,7 @@ export function Home() {
         <SyncLine records={records} listState={listState} onRetryRead={() => void refreshList()} />
         <RecentEntries
           records={shownRecords}
+          listRead={listState === 'read'}
           currentId={shownCurrentId}
           species={species}
           onDelete={remove}

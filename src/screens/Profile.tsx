@@ -22,6 +22,8 @@ export function waitingAtLogout(count: number): string {
 }
 
 import { PhotoWifiSetting } from './PhotoWifiSetting';
+import { ResendWifiSetting } from './ResendWifiSetting';
+import { StorageNotKept } from './StorageNotKept';
 
 export function Profile() {
   const { userInfo, logout } = useAuth();
@@ -46,9 +48,16 @@ export function Profile() {
     logout();
   };
 
+  // Counted once the receipts are read: before, every catch would pass for one not received.
   const onLogout = () => {
-    if (waiting > 0) setAsking(true);
-    else logOutNow();
+    const decide = () => {
+      const { receipts } = service.getSnapshot();
+      const records = (localCatch ?? []).filter(isCatchRecord);
+      if (syncSummary(records, receipts).notReceived > 0) setAsking(true);
+      else logOutNow();
+    };
+    if (service.getSnapshot().loaded) decide();
+    else service.load().then(decide, decide);
   };
 
   const sendNow = () => {
@@ -69,7 +78,9 @@ export function Profile() {
       <Text style={styles.name} role="heading" aria-level={1}>
         {name}
       </Text>
+      <StorageNotKept style={styles.notKept} />
       <PhotoWifiSetting />
+      <ResendWifiSetting />
       <TouchableOpacity
         style={styles.logout}
         onPress={onLogout}
@@ -103,6 +114,13 @@ const styles = StyleSheet.create({
   },
   picture: { width: 88, height: 88, borderRadius: 44, marginBottom: 16 },
   name: { fontSize: 24, fontWeight: '700', color: COLORS.darkPrimary, marginBottom: 24 },
+  notKept: {
+    fontSize: 14,
+    color: COLORS.dangerText,
+    textAlign: 'center',
+    marginHorizontal: 24,
+    marginBottom: 24,
+  },
   logout: {
     backgroundColor: COLORS.dangerSurface,
     paddingVertical: 12,

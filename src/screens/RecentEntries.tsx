@@ -17,6 +17,7 @@ import { CatchSyncState } from './CatchSyncState';
 import { formatCatchDate } from './formatCatchDate';
 import { type EntriesShown, recentOrder } from './recentOrder';
 import { rowKeyer } from './rowKeys';
+import { RECEIPTS_NOT_READ } from './SyncLine';
 
 /** A row whose record names no species known to the cache still says what it is. */
 export const SPECIES_NOT_CHOSEN = 'Species not chosen';
@@ -72,6 +73,11 @@ export function rowActionLabel(action: 'Delete' | 'Edit', row: EntryRow): string
 interface Props {
   /** The stored records, in stored order, or null when no list is stored. */
   records: readonly CatchRecord[] | null;
+  /**
+   * The stored list has been read: before (or when it could not be read), `records` says nothing
+   * of what is stored, and the box shows no "No recent catch".
+   */
+  listRead?: boolean;
   /** The id of the catch in progress, shown first. */
   currentId?: unknown;
   species: readonly ReferenceItem[];
@@ -79,6 +85,7 @@ interface Props {
   onEdit(id: string): void;
 }
 
+export const NO_RECENT_CATCH = 'No recent catch';
 export const ALL_CATCHES = 'All catches';
 export const NOT_YET_RECEIVED = 'Not received';
 export const NONE_WAITING = 'Every catch has been received by the server';
@@ -89,6 +96,7 @@ export const NONE_WAITING = 'Every catch has been received by the server';
  */
 export const RecentEntries = memo(function RecentEntries({
   records,
+  listRead = true,
   currentId,
   species,
   onDelete,
@@ -144,7 +152,12 @@ export const RecentEntries = memo(function RecentEntries({
       )}
       <Divider />
       {records === null ? (
-        <Text style={styles.none}>No recent catch</Text>
+        listRead ? (
+          <Text style={styles.none}>{NO_RECENT_CATCH}</Text>
+        ) : null
+      ) : onlyWaiting && !sync.loaded ? (
+        // Until the receipts are read, every catch would pass for one not received.
+        <Text style={styles.none}>{RECEIPTS_NOT_READ}</Text>
       ) : onlyWaiting && ordered.length === 0 ? (
         <Text style={styles.none}>{NONE_WAITING}</Text>
       ) : (

@@ -4,18 +4,20 @@ import { Button } from 'react-native-paper';
 
 import { readToken } from '@/backend/credentials';
 import { useSyncService, useSyncState } from '@/backend/SyncContext';
-import { problemText, syncSummary } from '@/backend/syncView';
+import { listProblemsText, problemText, syncSummary } from '@/backend/syncView';
 import { log } from '@/platform/log';
 import type { CatchRecord } from '@/records/catchRecord';
 import type { ListState } from '@/records/store/mammalsSlice';
 import { COLORS } from '@/theme/colors';
 import { useHeldWhile, useInView } from '@/theme/useInView';
 
+import { StorageNotKept } from './StorageNotKept';
 import { syncTime } from './syncTime';
 import { useUploadTriggers } from './useUploadTriggers';
 
 export const SEND_NOW = 'Send now';
 
+export const RECEIPTS_NOT_READ = 'Reading what the server has received…';
 export const LIST_NOT_READ = 'Reading the catches stored on this phone…';
 export const LIST_UNREADABLE = 'The catches stored on this phone could not be read';
 export const NO_CATCH_YET = 'No catch stored yet';
@@ -26,6 +28,9 @@ function waitingText(count: number): string {
     ? '1 catch not yet received by the server'
     : `${count} catches not yet received by the server`;
 }
+
+/** The open app's own next try after a run that reached no server, in the line's time wording. */
+export const nextTryText = (at: number) => `Next try by itself at ${syncTime(at)}`;
 
 /** Home's account of the uploads: when one last succeeded, what waits, what went wrong. */
 export function SyncLine({
@@ -55,6 +60,11 @@ export function SyncLine({
     [shownRecords, shownVersion],
   );
   const listRead = listState === 'read';
+  // Until the receipts are read every catch looks unreceived, and until the list is read there is
+  // nothing to count: the line says it is reading rather than count what it cannot know yet.
+  const loaded = state.loaded;
+  const counted = loaded && listRead;
+  const canSend = loaded && listState !== 'notRead';
   // A trigger asks, when it fires, about the list as it is then, held on screen or not.
   const live = useRef({ records, listRead, state });
   useEffect(() => {
@@ -85,15 +95,17 @@ export function SyncLine({
       await service.sendNow(await readToken());
     })().catch((error: unknown) => log.error('Upload error ', error));
   };
-  const listProblems = Object.keys(state.listProblems);
+  const listProblems = listProblemsText(state.listProblems);
 
   return (
     <View style={styles.box} testID="sync-line">
       <View style={styles.texts}>
         <Text style={styles.line}>
-          {state.lastSuccessAt === null
-            ? 'Last successful upload: none yet'
-            : `Last successful upload: ${syncTime(state.lastSuccessAt)}`}
+          {!loaded
+            ? RECEIPTS_NOT_READ
+            : state.lastSuccessAt === null
+              ? 'Last successful upload: none yet'
+              : `Last successful upload: ${syncTime(state.lastSuccessAt)}`}
         </Text>
         {listState === 'notRead' ? <Text style={styles.line}>{LIST_NOT_READ}</Text> : null}
         {listState === 'unreadable' ? (
@@ -108,25 +120,23 @@ export function SyncLine({
             ) : null}
           </View>
         ) : null}
-        {listRead ? (
+        {counted ? (
           <Text style={styles.line}>
             {(records ?? []).length === 0 ? NO_CATCH_YET : waitingText(summary.notReceived)}
           </Text>
         ) : null}
-        {listRead && busy && summary.notReceived > 0 ? (
+        {counted && busy && summary.notReceived > 0 ? (
           <Text style={styles.problem}>
             {`The server is busy: the catches will be sent after ${syncTime(busy.until)}`}
           </Text>
-        ) : listRead && summary.lastProblem && summary.notReceived > 0 ? (
+        ) : counted && summary.lastProblem && summary.notReceived > 0 ? (
           <Text style={styles.problem}>{`Last problem: ${problemText(summary.lastProblem)}`}</Text>
         ) : null}
-        {listProblems.length > 0 ? (
-          <Text style={styles.problem}>
-            {`Not refreshed, the server refused the sign-in for: ${listProblems
-              .map((path) => path.replace(/^\//, ''))
-              .join(', ')}`}
-          </Text>
+        {loaded && state.nextTryAt !== null && !state.running ? (
+          <Text style={styles.line}>{nextTryText(state.nextTryAt)}</Text>
         ) : null}
+        {listProblems !== null ? <Text style={styles.problem}>{listProblems}</Text> : null}
+        <StorageNotKept style={styles.problem} />
         {told ? (
           <Text style={styles.problem} accessibilityLiveRegion="polite">
             {`Next try after ${syncTime(busy.until)}. Press ${SEND_NOW} again to send now.`}
@@ -138,9 +148,9 @@ export function SyncLine({
         // A glyph rather than the kit's spinner, which a screen reader meets as an unnamed progress bar.
         icon={state.running ? 'progress-upload' : 'cloud-upload-outline'}
         onPress={sendNow}
-        disabled={state.running}
+        disabled={state.running || !canSend}
         accessibilityLabel={state.running ? 'Sending the catches' : SEND_NOW}
-        accessibilityState={{ busy: state.running, disabled: state.running }}
+        accessibilityState={{ busy: state.running, disabled: state.running || !canSend }}
         buttonColor={COLORS.primary}
         textColor={COLORS.white}
       >

@@ -18,9 +18,10 @@ import { StandingBanner } from './StandingBanner';
 import { TakePhoto } from './TakePhoto';
 import { SubmitDataButton, WizardScreen } from './WizardScreen';
 
-export const CORRECTION_NOTICE =
-  'This catch was handed in. What you change here is a correction: hand it in to send it to the server.';
 export const HAND_IN_CORRECTION = 'Hand in the correction';
+// Every upload sends every stored record, so a change is on its way with the next one (any
+// trigger's); the button only makes that upload start now.
+export const CORRECTION_NOTICE = `This catch was handed in. What you change here is stored at once and goes to the server with the next upload; "${HAND_IN_CORRECTION}" sends it now.`;
 
 /** Every section of the record in progress at once, in any order, whatever entry was tapped. */
 export function CatchDetail() {

@@ -1,14 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { CAPABILITIES_KEY } from '@/backend/capabilities';
 import { PHOTO_RECEIPTS_KEY, photoReceipts } from '@/backend/photoReceipts';
-import { PHOTO_SETTINGS_KEY } from '@/backend/photoSettings';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord } from '@/test-support/factories';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { renderWithProviders } from '@/test-support/render';
 
-import { PhotoWifiSetting, WIFI_ONLY_LABEL } from '../PhotoWifiSetting';
 import { RecentEntries } from '../RecentEntries';
 
 captureConsole();
@@ -50,31 +48,5 @@ describe("a row's photo line", () => {
     await screen.findByTestId('catch-sync-state');
     await waitFor(() => expect(photoReceipts.getSnapshot().loaded).toBe(true));
     expect(screen.queryByTestId('catch-photo-state')).toBeNull();
-  });
-});
-
-describe('"Send photos only on Wi-Fi"', () => {
-  const toggle = () => screen.getByRole('switch', { name: WIFI_ONLY_LABEL });
-  const stored = () => JSON.parse(fakeKeyValueStore.values.get(PHOTO_SETTINGS_KEY) ?? 'null');
-
-  it('is on by default, and a change is stored and shown again on the next visit', async () => {
-    const first = renderWithProviders(<PhotoWifiSetting />);
-    await waitFor(() => expect(toggle()).not.toBeDisabled());
-    expect(toggle()).toBeChecked();
-    fireEvent(toggle(), 'valueChange', false);
-    await waitFor(() => expect(stored()).toEqual({ wifiOnly: false }));
-    first.unmount();
-
-    renderWithProviders(<PhotoWifiSetting />);
-    await waitFor(() => expect(toggle()).not.toBeChecked());
-  });
-
-  it('goes back when the change cannot be stored', async () => {
-    renderWithProviders(<PhotoWifiSetting />);
-    await waitFor(() => expect(toggle()).not.toBeDisabled());
-    fakeKeyValueStore.failNext.setItem = new Error('disk full');
-    fireEvent(toggle(), 'valueChange', false);
-    await waitFor(() => expect(toggle()).toBeChecked());
-    expect(stored()).toBeNull();
   });
 });

@@ -1,12 +1,21 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useAuth } from '@/auth/AuthContext';
+import { contentStamps } from '@/backend/receipts';
+import { LEGACY_RECEIPTS_KEY } from '@/backend/receiptStore';
+import { captureConsole } from '@/test-support/consoleCapture';
+import { completeRecord } from '@/test-support/factories';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { holdReads } from '@/test-support/heldReads';
 import { renderWithProviders } from '@/test-support/render';
+import { seedRecords } from '@/test-support/storedRecords';
 
-import { Profile } from '../Profile';
+import { LOGOUT_TITLE, Profile } from '../Profile';
+
+captureConsole();
+afterEach(() => jest.restoreAllMocks());
 
 /** Tells when the restore of the stored sign-in has put the user record in place. */
 function RestoreProbe() {
@@ -38,5 +47,40 @@ it.each([
 
     expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
     expect(screen.getByRole('heading').props.children).toBe(shown);
+  },
+);
+
+it.each([
+  ['every catch received', true, false],
+  ['a catch waiting', false, true],
+])(
+  'with %s, Logout waits for the receipts before it asks or logs out',
+  async (_case, received, asks) => {
+    const record = completeRecord();
+    seedRecords([record]);
+    if (received) {
+      const posts = contentStamps(record).map((stamp) => [stamp, 1]);
+      fakeKeyValueStore.values.set(LEGACY_RECEIPTS_KEY, JSON.stringify({ [record.id]: { posts } }));
+    }
+    fakeKeyValueStore.values.set('userInfo', JSON.stringify({ user: { name: 'Ama' } }));
+    fakeSecureStorage.values.set('userToken', 'tok-1234');
+    const release = holdReads('catchReceipts');
+    const { store } = renderWithProviders(
+      <>
+        <Profile />
+        <RestoreProbe />
+      </>,
+    );
+    await restored();
+    await waitFor(() => expect(store.getState().mammals.listState).toBe('read'));
+
+    // Pressed before the receipts are read: every catch would pass for one not received.
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await act(async () => {});
+    expect(screen.queryByText(LOGOUT_TITLE)).toBeNull();
+    await release();
+    if (asks) expect(await screen.findByText(LOGOUT_TITLE)).toBeTruthy();
+    else await waitFor(() => expect(fakeSecureStorage.values.has('userToken')).toBe(false));
+    expect(screen.queryByText(LOGOUT_TITLE) !== null).toBe(asks);
   },
 );

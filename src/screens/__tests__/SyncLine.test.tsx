@@ -1,20 +1,26 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { http } from '@/backend/http';
 import { contentStamps } from '@/backend/receipts';
 import { LEGACY_RECEIPTS_KEY as RECEIPTS_KEY } from '@/backend/receiptStore';
+import { createSync, type Sync, type SyncSnapshot } from '@/backend/sync';
+import { SyncContext } from '@/backend/SyncContext';
 import { addLocalCatch } from '@/records/store/mammalsSlice';
 import { completeRecord } from '@/test-support/factories';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
+import { holdReads } from '@/test-support/heldReads';
 import { renderHomeInStack } from '@/test-support/homeInStack';
 import { rowState } from '@/test-support/homeRows';
 import { renderWithProviders } from '@/test-support/render';
 import { seedRecords } from '@/test-support/storedRecords';
 
 import { stateLine } from '../CatchSyncState';
-import { Home } from '../Home';
+import { DELETE_RECEIVED_TITLE, Home } from '../Home';
+import { NO_RECENT_CATCH, NOT_YET_RECEIVED } from '../RecentEntries';
+import { LIST_NOT_READ, RECEIPTS_NOT_READ } from '../SyncLine';
 import { syncTime } from '../syncTime';
 
 jest.mock('@/navigation/navigation', () => ({ navigate: jest.fn() }));
@@ -241,5 +247,103 @@ describe('Home', () => {
     act(() => fakeNetwork.change(true));
     await pastTheDebounce();
     await waitFor(() => expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(1));
+  });
+});
+
+const sendNowButton = () => screen.getByRole('button', { name: 'Send now' });
+
+describe('Home before the receipts and the stored list are read', () => {
+  it.each([
+    ['the receipts are read', 'catchReceipts', 2, RECEIPTS_NOT_READ],
+    ['the stored list is read', 'localCatch', 0, LIST_NOT_READ],
+  ])(
+    'while %s, says it is reading and nothing false; then tells the truth',
+    async (_case, held, rowsWhileHeld, reading) => {
+      seedPhone();
+      fakeNetwork.connected = false;
+      const release = holdReads(held);
+      const { sync } = renderWithProviders(<Home />);
+      // What is not held has arrived: the rows from the list, or the receipts.
+      if (rowsWhileHeld > 0) {
+        await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(2));
+      } else {
+        await waitFor(() => expect(sync.getSnapshot().loaded).toBe(true));
+      }
+
+      expect(screen.getByText(reading)).toBeTruthy();
+      expect(screen.queryByText('Last successful upload: none yet')).toBeNull();
+      expect(screen.queryByText(/not yet received by the server|Every catch has been/)).toBeNull();
+      expect(screen.queryByText(NO_RECENT_CATCH)).toBeNull();
+      expect(screen.queryAllByTestId('catch-sync-state')).toHaveLength(0);
+      // The kit's button says so to a screen reader too: this reads its accessibility state.
+      expect(sendNowButton()).toBeDisabled();
+
+      await release();
+      await waitFor(() => expect(rowState(0)).toBe('Received by the server 3/4/2024 3:07 PM'));
+      expect(rowState(1)).toBe('On this phone, not yet received');
+      expect(screen.getByText('Last successful upload: 3/4/2024 3:07 PM')).toBeTruthy();
+      expect(screen.getByText('1 catch not yet received by the server')).toBeTruthy();
+      expect(screen.queryByText(reading)).toBeNull();
+      expect(sendNowButton()).toBeEnabled();
+    },
+  );
+
+  it('lists no catch as not received, and asks before deleting a received one, once it knows', async () => {
+    seedPhone();
+    fakeNetwork.connected = false;
+    const release = holdReads('catchReceipts');
+    renderWithProviders(<Home />);
+    await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(2));
+
+    fireEvent.press(screen.getByText(NOT_YET_RECEIVED));
+    await waitFor(() => expect(screen.queryAllByTestId('recent-entry')).toHaveLength(0));
+    expect(screen.getAllByText(RECEIPTS_NOT_READ)).toHaveLength(2);
+    fireEvent.press(screen.getByText('All catches'));
+
+    // The received catch is the first row: its delete waits for the receipts, then asks.
+    const [first] = screen.getAllByTestId('recent-entry');
+    fireEvent.press(within(first!).getByLabelText(/^Delete catch/));
+    await act(async () => {});
+    expect(screen.queryByText(DELETE_RECEIVED_TITLE)).toBeNull();
+    expect(screen.getAllByTestId('recent-entry')).toHaveLength(2);
+    await release();
+    expect(await screen.findByText(DELETE_RECEIVED_TITLE)).toBeTruthy();
+    expect(screen.getAllByTestId('recent-entry')).toHaveLength(2);
+
+    fireEvent.press(screen.getByText(NOT_YET_RECEIVED));
+    await waitFor(() => expect(screen.getAllByTestId('recent-entry')).toHaveLength(1));
+  });
+});
+
+/** The app's uploads service, but for the next try it names (which the retry planner sets). */
+function withNextTry(at: number | null): Sync {
+  const sync = createSync({ client: http });
+  let seen: SyncSnapshot | null = null;
+  let shown: SyncSnapshot | null = null;
+  const getSnapshot = () => {
+    const now = sync.getSnapshot();
+    if (now !== seen || shown === null) {
+      seen = now;
+      shown = { ...now, nextTryAt: at };
+    }
+    return shown;
+  };
+  return { ...sync, getSnapshot };
+}
+
+describe("the sync line's next try", () => {
+  it.each([
+    [AT, 'Next try by itself at 3/4/2024 3:07 PM'],
+    [null, null],
+  ])('planned for %p reads %p', async (at, text) => {
+    seedPhone();
+    fakeNetwork.connected = false;
+    renderWithProviders(
+      <SyncContext.Provider value={withNextTry(at)}>
+        <Home />
+      </SyncContext.Provider>,
+    );
+    await screen.findByText('1 catch not yet received by the server');
+    expect(screen.queryByText(/^Next try by itself/)?.props.children ?? null).toBe(text);
   });
 });

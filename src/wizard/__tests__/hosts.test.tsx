@@ -149,7 +149,7 @@ describe('CatchDetail', () => {
     await renderHost(<CatchDetail />, { id: 'r1', step });
     await act(async () => {});
     const notice =
-      'This catch was handed in. What you change here is a correction: hand it in to send it to the server.';
+      'This catch was handed in. What you change here is stored at once and goes to the server with the next upload; "Hand in the correction" sends it now.';
     expect(screen.queryByText(notice) !== null).toBe(label !== null);
     expect(screen.getByText(label ?? 'Submit Data')).toBeTruthy();
   });
