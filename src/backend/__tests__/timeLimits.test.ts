@@ -66,13 +66,13 @@ describe('time limits kept on one timer', () => {
     await jest.advanceTimersByTimeAsync(399);
     expect([...results.keys()]).toEqual(['/answered']);
     await jest.advanceTimersByTimeAsync(1);
-    expect(results.get('/first')).toEqual({ kind: 'failed', message: 'no reply within 1 s' });
+    expect(results.get('/first')).toEqual({ kind: 'failed', message: 'no reply within 1 s', timedOut: true });
     expect(results.has('/second')).toBe(false);
 
     await jest.advanceTimersByTimeAsync(399);
     expect(results.has('/second')).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(results.get('/second')).toEqual({ kind: 'failed', message: 'no reply within 1 s' });
+    expect(results.get('/second')).toEqual({ kind: 'failed', message: 'no reply within 1 s', timedOut: true });
     expect(results.get('/answered')).toMatchObject({ kind: 'ok', body: { ok: true } });
 
     // Once every call has ended, a new one gets its full limit again.
@@ -98,6 +98,6 @@ describe('time limits kept on one timer', () => {
 
     const next = http.postForm('/next', [], 't');
     await jest.advanceTimersByTimeAsync(1_000);
-    await expect(next).resolves.toEqual({ kind: 'failed', message: 'no reply within 1 s' });
+    await expect(next).resolves.toEqual({ kind: 'failed', message: 'no reply within 1 s', timedOut: true });
   });
 });
