@@ -65,12 +65,12 @@ describe('refreshCapabilities', () => {
   });
 
   it.each`
-    case          | reply
-    ${'a 401'}    | ${{ status: 401 }}
-    ${'a 429'}    | ${{ status: 429, headers: { 'Retry-After': '30' } }}
-    ${'a 503'}    | ${{ status: 503, text: '<html><title>Service Unavailable</title></html>' }}
-    ${'a 500'}    | ${{ status: 500 }}
-    ${'a 502'}    | ${{ status: 502, text: 'Bad Gateway' }}
+    case       | reply
+    ${'a 401'} | ${{ status: 401 }}
+    ${'a 429'} | ${{ status: 429, headers: { 'Retry-After': '30' } }}
+    ${'a 503'} | ${{ status: 503, text: '<html><title>Service Unavailable</title></html>' }}
+    ${'a 500'} | ${{ status: 500 }}
+    ${'a 502'} | ${{ status: 502, text: 'Bad Gateway' }}
   `('after $case the cached route stays as it was', async ({ reply }) => {
     cachedRoute();
     fakeBackend.on('GET', '/capabilities', reply);
