@@ -223,7 +223,7 @@ describe('login', () => {
     },
     {
       reply: "Django's trailing-slash redirect",
-      answer: { status: 301, headers: { Location: '/api/login/' } },
+      answer: { status: 301, headers: { location: '/api/login/' } },
       kind: 'moved',
       // A path alone is read against the address the login went to.
       line: `The server moved its sign-in address to ${new URL('/api/login/', BASE_URL).href}: the app must be set to the new one.`,

@@ -1,7 +1,7 @@
 import {
   createPhotoReceiptStore,
-  PHOTO_RECEIPTS_KEY,
   parsePhotoReceipts,
+  PHOTO_RECEIPTS_KEY,
   type PhotoState,
   prunePhotoReceipts,
 } from '@/backend/photoReceipts';
