@@ -18,14 +18,21 @@ const manipulator = ImageManipulator as unknown as {
   manipulate(source: string | ImageRef): ImageManipulatorContext;
 };
 
+/**
+ * How the platforms word a file that is not there (Android's FileNotFoundException and ENOENT,
+ * iOS's "couldn't be found"). Only such a photo is gone for good: one refused for a permission, a
+ * full cache or a codec is still on the phone, and is told as unreadable with its reason.
+ */
+const NOT_THERE =
+  /ENOENT|FileNotFound|no such file|not found|does not exist|doesn.t exist|could ?n[o']t be found/i;
+
 export const preparePhoto: PreparePhoto = async (address) => {
   let source;
   try {
     source = await manipulator.manipulate(address).renderAsync();
-  } catch {
-    // The manipulator cannot tell a deleted file from an unreadable one; a library copy that no
-    // longer opens is, in practice, one the recorder removed.
-    return { kind: 'missing' };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return NOT_THERE.test(message) ? { kind: 'missing' } : { kind: 'unreadable', message };
   }
   try {
     const size = fitWithin(source.width, source.height);
