@@ -222,7 +222,10 @@ test('a photo route answering 503 ends the run’s photos, and the row says the 
     'Photos: 0 of 2 received; 1 not sent: the server is busy',
     { timeout: 60_000 },
   );
-  await expect(page.getByTestId('sync-line')).toContainText('busy');
+  expect(photoCalls).toHaveLength(1);
+  // The busy reply holds uploads back as one to a catch post does: "Send now" first says when.
+  await page.getByRole('button', { name: 'Send now' }).click();
+  await expect(page.getByText(/^Next try after .+ again to send now\.$/)).toBeVisible();
   expect(photoCalls).toHaveLength(1);
   expect(storedPhotoFiles(id)).toEqual([]);
 });
