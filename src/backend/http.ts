@@ -205,18 +205,14 @@ function createDeadlines(limitMs: number): Deadlines {
  * go one at a time, so one timer each costs nothing.
  */
 function ownDeadline(limitMs: number): Deadlines {
-  const timers = new Map<AbortController, ReturnType<typeof setTimeout>>();
+  let timer: ReturnType<typeof setTimeout> | undefined;
   return {
     limitMs,
     start(controller) {
-      timers.set(
-        controller,
-        setTimeout(() => controller.abort(), limitMs),
-      );
+      timer = setTimeout(() => controller.abort(), limitMs);
     },
-    end(controller) {
-      clearTimeout(timers.get(controller));
-      timers.delete(controller);
+    end() {
+      clearTimeout(timer);
     },
   };
 }

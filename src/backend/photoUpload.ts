@@ -74,7 +74,7 @@ function isDue(state: PhotoState | undefined, now: number): boolean {
     case 'missing':
       return state.final !== true;
     case 'unreadable':
-      // Read again every upload, a season of them cost minutes of "Sending…" each time.
+      // Read again at every upload, a season of them kept each upload "Sending…" for minutes.
       return now - state.at >= UNREADABLE_RETRY_MS || now < state.at;
     default:
       return true;
