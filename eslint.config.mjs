@@ -159,5 +159,17 @@ export default tseslint.config(
       ],
     },
   })),
+  // Every backend call goes through the one client, so its rules (slots, time limits, redirects,
+  // portals, busy replies) hold on every route.
+  {
+    files: ['src/backend/**/*.{ts,tsx}'],
+    ignores: ['src/backend/http.ts', 'src/**/__tests__/**', 'src/**/*.test.*'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Backend calls go through the client in src/backend/http.ts.' },
+      ],
+    },
+  },
   prettier,
 );

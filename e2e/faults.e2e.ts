@@ -36,9 +36,11 @@ import {
 
 const scope = scopeFaultsToWorker();
 
-// The login screen's text for a refused sign-in, and for one that got no answer at all.
+// The login screen's text for a refused sign-in, for one that got no answer at all, and for a
+// 2xx the app cannot sign in with.
 const CREDENTIALS_ERROR = 'Your credentials do not match.';
 const NO_ANSWER = 'The server did not answer. Try again later.';
+const UNKNOWN_REPLY = /^The server answered the sign-in in a form this app does not know/;
 const NOT_STALL = FAULTS.filter((fault) => fault !== 'stall');
 
 async function setFaults(routes: readonly string[], fault: Fault) {
@@ -62,7 +64,13 @@ test('login fails cleanly under every fault and offline, then signs in', async (
       await expect(page.getByPlaceholder('Password')).toBeEditable();
     } else {
       await expect(
-        page.getByText(fault === 'refuse' ? NO_ANSWER : CREDENTIALS_ERROR),
+        page.getByText(
+          fault === 'refuse'
+            ? NO_ANSWER
+            : fault === 'dataMissing' || fault === 'dataNotList'
+              ? UNKNOWN_REPLY
+              : CREDENTIALS_ERROR,
+        ),
       ).toBeVisible();
     }
     await expect(signedIn).toBeHidden();

@@ -190,3 +190,79 @@ test('a backend that answers 404 to /capabilities gets no photo call, and the ro
   await expect(photoLine(page)).toHaveCount(0);
   expect(storedPhotoFiles(handedIn!.id)).toEqual([]);
 });
+
+/** A handed-in catch with the given photos, chosen from files; its id once stored. */
+async function handInWithPhotos(page: Page, names: readonly string[]): Promise<string> {
+  await page.getByText('Add Data').click();
+  await savePreliminary(page, 'Stranded dead', 'Yes');
+  for (const name of names) await uploadPhoto(page, name);
+  await expect(page.getByTestId('photo-thumbnail')).toHaveCount(names.length);
+  await page.getByText('Submit Data').click();
+  await expect(page.getByText('No preliminary data')).toBeVisible();
+  const [handedIn] = await storedCatches(page);
+  await goBack(page);
+  return handedIn!.id;
+}
+
+test('a photo route answering 503 ends the run’s photos, and the row says the server is busy', async ({
+  page,
+}) => {
+  await setFault('POST /api/catch/*/photos', 'status503', { ...scope, retryAfter: '600' });
+  const photoCalls: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /\/photos$/.test(request.url())) {
+      photoCalls.push(request.url());
+    }
+  });
+  await signIn(page);
+  await waitForReferenceLists(page);
+  const id = await handInWithPhotos(page, ['one.png', 'two.png']);
+
+  await expect(photoLine(page)).toHaveAccessibleName(
+    'Photos: 0 of 2 received; 1 not sent: the server is busy',
+    { timeout: 60_000 },
+  );
+  expect(photoCalls).toHaveLength(1);
+  // The busy reply holds uploads back as one to a catch post does: "Send now" first says when.
+  await page.getByRole('button', { name: 'Send now' }).click();
+  await expect(page.getByText(/^Next try after .+ again to send now\.$/)).toBeVisible();
+  expect(photoCalls).toHaveLength(1);
+  expect(storedPhotoFiles(id)).toEqual([]);
+});
+
+test('a photo route answering an empty 204 has the photo received, and it is not sent again', async ({
+  page,
+}) => {
+  const photoCalls: string[] = [];
+  // A backend that stores the photo and says nothing: no body, no type.
+  await page.route(/\/api\/catch\/[^/]+\/photos$/, async (route) => {
+    photoCalls.push(route.request().url());
+    await route.fulfill({
+      status: 204,
+      headers: {
+        'access-control-allow-origin': route.request().headers()['origin'] ?? '*',
+      },
+    });
+  });
+  await signIn(page);
+  await waitForReferenceLists(page);
+  const id = await handInWithPhotos(page, ['one.png']);
+
+  await expect(photoLine(page)).toHaveAccessibleName('Photos: 1 of 1 received', {
+    timeout: 60_000,
+  });
+  const receipts = JSON.parse((await readStored(page, 'photoReceipts')) ?? '{}');
+  expect(Object.values(receipts[id] ?? {})).toEqual([
+    expect.objectContaining({ kind: 'received' }),
+  ]);
+
+  const sendNow = page.getByRole('button', { name: 'Send now' });
+  const posted = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/catch',
+  );
+  await sendNow.click();
+  await posted;
+  await expect(sendNow).toBeEnabled();
+  expect(photoCalls).toHaveLength(1);
+});

@@ -3,10 +3,12 @@ import { createContext, useContext } from 'react';
 import type { UserInfo } from '@/backend/credentials';
 
 /**
- * Why the last login failed: the backend refused it, the phone has no network, or the phone is
- * online but no answer came.
+ * Why the last login failed: the backend refused it, the phone has no network, the phone is
+ * online but no answer came, the browser's CORS check withheld the answer, the server sent the
+ * sign-in elsewhere (a redirect), or it answered in a form the app cannot sign in with.
  */
-export type LoginFailure = 'refused' | 'offline' | 'unreachable' | 'crossOrigin';
+export type LoginFailure =
+  'refused' | 'offline' | 'unreachable' | 'crossOrigin' | 'moved' | 'unknownReply';
 
 export interface AuthState {
   isLoading: boolean;
@@ -15,6 +17,11 @@ export interface AuthState {
   error: boolean;
   /** Set exactly while `error` is, so the Login screen can say what happened. */
   loginFailure: LoginFailure | null;
+  /**
+   * For `moved`, the address the server gave (null where the reply does not show it); for
+   * `unknownReply`, what the reply lacked and the members it had (never their values).
+   */
+  loginFailureDetail: string | null;
   /** The last logout could not remove the stored sign-in (the token, the user record or both). */
   signOutIncomplete: boolean;
   /** Starts a login and returns at once; the outcome shows only in the state. */

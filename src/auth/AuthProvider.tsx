@@ -9,7 +9,7 @@ import {
   writeToken,
   writeUserInfo,
 } from '@/backend/credentials';
-import { describeFailure } from '@/backend/http';
+import { describeFailure, type HttpResult } from '@/backend/http';
 import { useSyncService } from '@/backend/SyncContext';
 import { tellHome } from '@/navigation/homeNotice';
 import { answersOutsideCors } from '@/platform/crossOrigin';
@@ -32,11 +32,46 @@ export const SIGN_IN_NOT_STORED = {
     'next start. Log out on the Profile tab and sign in again.',
 } as const;
 
+/** Members of a login reply told by name when it lacks the token: never their values. */
+const NAMED_MEMBERS = 6;
+
+/**
+ * What a login reply that cannot be signed in with lacks, for the Login screen: a server that
+ * answered 2xx took the password, so "credentials" would be untrue. FastAPI's usual
+ * `{access_token, token_type}` is so told as lacking "token", with the members it has.
+ */
+function unknownReplyDetail(body: unknown): string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'no "token"';
+  const reply = body as Record<string, unknown>;
+  if (typeof reply.token !== 'string' || reply.token.trim() === '') {
+    const members = Object.keys(reply).slice(0, NAMED_MEMBERS);
+    return members.length === 0 ? 'no "token"' : `no "token"; it sent ${members.join(', ')}`;
+  }
+  if (typeof reply.user !== 'object' || reply.user === null || Array.isArray(reply.user)) {
+    return 'no "user"';
+  }
+  return 'a "token" that cannot be sent back';
+}
+
+/** Why a login that got a reply failed, and what the Login screen may say of it. */
+function answeredFailure(result: Exclude<HttpResult, { kind: 'failed' }>): {
+  failure: LoginFailure;
+  detail: string | null;
+} {
+  if (result.kind === 'redirected') return { failure: 'moved', detail: result.location ?? null };
+  if (result.kind === 'ok')
+    return { failure: 'unknownReply', detail: unknownReplyDetail(result.body) };
+  return { failure: 'refused', detail: null };
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [isLoading, setIsLoading] = useState(false);
   const [userToken, setUserToken] = useState<string | null>(null);
   const [userInfo, setUserInfo] = useState<UserInfo | null>(null);
-  const [loginFailure, setLoginFailure] = useState<LoginFailure | null>(null);
+  const [loginFailure, setLoginFailure] = useState<{
+    failure: LoginFailure;
+    detail: string | null;
+  } | null>(null);
   const [signOutIncomplete, setSignOutIncomplete] = useState(false);
   // Counts successful logins, so a failure whose network check ends after a later success is dropped.
   const successes = useRef(0);
@@ -87,15 +122,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           // and in a browser from a backend whose CORS settings do not list this page (the
           // browser reports that refusal as no answer). A call that ran out of time was not
           // refused: it is not checked.
-          const failure: LoginFailure =
+          const failure =
             result.kind !== 'failed'
-              ? 'refused'
-              : !(await isConnected().catch(() => true))
-                ? 'offline'
-                : !result.message.startsWith('no reply within') &&
-                    (await answersOutsideCors(`${service.client.baseUrl}/login`))
-                  ? 'crossOrigin'
-                  : 'unreachable';
+              ? answeredFailure(result)
+              : {
+                  detail: null,
+                  failure: !(await isConnected().catch(() => true))
+                    ? ('offline' as const)
+                    : result.timedOut !== true &&
+                        (await answersOutsideCors(`${service.client.baseUrl}/login`))
+                      ? ('crossOrigin' as const)
+                      : ('unreachable' as const),
+                };
           if (successes.current === before) setLoginFailure(failure);
           return;
         }
@@ -138,7 +176,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       userToken,
       userInfo,
       error: loginFailure !== null,
-      loginFailure,
+      loginFailure: loginFailure?.failure ?? null,
+      loginFailureDetail: loginFailure?.detail ?? null,
       signOutIncomplete,
       login,
       logout,

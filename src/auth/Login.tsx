@@ -31,7 +31,23 @@ export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
   unreachable: 'The server did not answer. Try again later.',
   crossOrigin:
     'The server refuses sign-ins from this web address (CORS): its CORS_ORIGINS setting must list it.',
+  moved: 'The server moved its sign-in address: the app must be set to the new one.',
+  unknownReply:
+    'The server answered the sign-in in a form this app does not know: it expected a "token".',
 };
+
+/** The error line, with what the reply showed where it tells more (the new address, the members). */
+export function loginFailureText(failure: LoginFailure, detail: string | null): string {
+  if (detail === null) return LOGIN_FAILURE_TEXT[failure];
+  switch (failure) {
+    case 'moved':
+      return `The server moved its sign-in address to ${detail}: the app must be set to the new one.`;
+    case 'unknownReply':
+      return `The server answered the sign-in in a form this app does not know (${detail}).`;
+    default:
+      return LOGIN_FAILURE_TEXT[failure];
+  }
+}
 
 /** A line above the fields, read out as soon as it appears. */
 function Notice({ kind, text }: { kind: 'error' | 'info'; text: string }) {
@@ -55,7 +71,7 @@ function Notice({ kind, text }: { kind: 'error' | 'info'; text: string }) {
 export function Login() {
   const navigation = useNavigation<NavigationProp<SignInStackParams>>();
   const resetAsked = useRoute<RouteProp<SignInStackParams, 'Login'>>().params?.resetAsked === true;
-  const { login, loginFailure, signOutIncomplete } = useAuth();
+  const { login, loginFailure, loginFailureDetail, signOutIncomplete } = useAuth();
   // Undefined until typed into, so an untouched field goes to the backend as null; the fields show
   // empty text meanwhile, since a field that starts uncontrolled warns once it gets a value.
   const [email, setEmail] = useState<string>();
@@ -68,7 +84,9 @@ export function Login() {
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
       <SignInLayout title="Login">
-        {loginFailure ? <Notice kind="error" text={LOGIN_FAILURE_TEXT[loginFailure]} /> : null}
+        {loginFailure ? (
+          <Notice kind="error" text={loginFailureText(loginFailure, loginFailureDetail)} />
+        ) : null}
         {signOutIncomplete ? <Notice kind="error" text={SIGN_OUT_INCOMPLETE} /> : null}
         {resetAsked ? <Notice kind="info" text={RESET_BY_DATA_MANAGER} /> : null}
         <InputRow

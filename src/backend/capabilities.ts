@@ -3,8 +3,9 @@
  * "capabilities" (this module is its only reader and writer) and refreshed with the reference
  * lists. Only a JSON reply naming a `photos` member with a byte limit and JPEG among its types
  * opens the photo route; any other reply (a 404, a web page, a body without `photos`) closes it, so
- * a backend that never heard of photos gets no photo call at all. A call with no reply keeps the
- * cached answer: the backend has not changed its mind because the phone is offline.
+ * a backend that never heard of photos gets no photo call at all. A call with no reply, or one
+ * the server could not answer now (an expired sign-in, busy, a time-out, a 5xx), keeps the cached
+ * answer: the backend has not changed its mind because the phone is offline or it is overloaded.
  */
 import { log } from '@/platform/log';
 import { keyValueStore } from '@/platform/storage';
@@ -51,9 +52,14 @@ export function parseCapabilities(body: unknown): Capabilities {
   return { photos: parsePhotos((body as { photos?: unknown }).photos) };
 }
 
-/** What a reply to `GET /capabilities` means; null for no reply at all (keep what is cached). */
+/** Statuses that say nothing of what the backend offers, only that it cannot answer now. */
+const saysNothing = (status: number) =>
+  status === 401 || status === 408 || status === 429 || status >= 500;
+
+/** What a reply to `GET /capabilities` means; null when it tells nothing (keep what is cached). */
 export function capabilitiesFromReply(result: HttpResult): Capabilities | null {
   if (result.kind === 'failed') return null;
+  if (result.kind === 'rejected' && saysNothing(result.status)) return null;
   return result.kind === 'ok' ? parseCapabilities(result.body) : NO_CAPABILITIES;
 }
 

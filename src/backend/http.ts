@@ -2,8 +2,10 @@
  * The HTTP client, built from its settings by `createHttp`; the app uses the one instance `http`.
  * Results are values, never exceptions, so callers handle every outcome:
  * `ok` (a 2xx reply), `webPage` (a 2xx reply carrying an HTML page: a captive portal, not the
- * backend; an empty 2xx is `ok` whatever its type), `redirected` (a 3xx, never followed), `rejected` (another status) or `failed` (no
- * reply: offline, refused, timed out).
+ * backend; an empty 2xx is `ok` whatever its type), `redirected` (a 3xx, never followed),
+ * `rejected` (another status) or `failed` (no reply: offline, refused, timed out). Every call of
+ * the app, photos included, goes through here, so a busy reply, a redirect, a portal, a time limit
+ * and a 401 mean the same on every route; no other module of the backend calls `fetch`.
  */
 import { BASE_URL } from './config';
 import { createConnectionSlots } from './connectionSlots';
@@ -12,10 +14,14 @@ import { readCapped } from './readCapped';
 export type HttpResult =
   | { kind: 'ok'; status: number; body: unknown; text: string }
   | { kind: 'webPage'; status: number }
-  | { kind: 'redirected'; status: number }
+  /** `location`: where the server sent us, when the reply lets it be read (not in a browser). */
+  | { kind: 'redirected'; status: number; location?: string }
   | { kind: 'rejected'; status: number; body: unknown; text: string; retryAfter?: string }
-  /** `notSent`: given up before it left the phone (the run it belonged to was ended). */
-  | { kind: 'failed'; message: string; notSent?: true };
+  /**
+   * `notSent`: given up before it left the phone (the run it belonged to was ended); `timedOut`:
+   * our own time limit ended it, so the link was too slow for it rather than gone.
+   */
+  | { kind: 'failed'; message: string; notSent?: true; timedOut?: true };
 
 export type HttpFailure = Exclude<HttpResult, { kind: 'ok' }>;
 
@@ -38,6 +44,14 @@ export interface CallOptions {
   onResult?(result: HttpResult): void;
 }
 
+/** A call with a time limit of its own, counted from when it leaves our queue (a file's size). */
+export interface FileCallOptions extends CallOptions {
+  timeLimitMs: number;
+}
+
+/** Adds the file part(s) to the form, after the text fields. */
+export type AttachFile = (form: FormData) => void;
+
 export interface Http {
   readonly baseUrl: string;
   /** POST of a JSON body without credentials (login), outside the slots, with its own limit. */
@@ -54,6 +68,14 @@ export interface Http {
     fields: FormFields,
     token: string | null | undefined,
     options?: CallOptions,
+  ): Promise<HttpResult>;
+  /** POST of a multipart form: the text fields in order, then what `attach` adds. */
+  postFile(
+    path: string,
+    fields: FormFields,
+    attach: AttachFile,
+    token: string | null | undefined,
+    options: FileCallOptions,
   ): Promise<HttpResult>;
 }
 
@@ -118,6 +140,21 @@ function wasRedirected(response: Response, url: string): boolean {
 }
 
 /**
+ * Where a redirect points: its `Location` (absolute), or, on React Native, which follows it
+ * anyway, the address it ended at. A browser's opaque reply tells neither.
+ */
+function redirectTarget(response: Response, url: string): string | undefined {
+  const location = response.headers?.get?.('location');
+  try {
+    if (location) return new URL(location, url).href;
+    if (response.url && new URL(response.url).href !== new URL(url).href) return response.url;
+  } catch {
+    // An address that does not parse is not worth telling.
+  }
+  return undefined;
+}
+
+/**
  * The time limits of the calls in flight, kept on one timer. Every call of a queue has the same
  * limit, so the deadlines come in the order the calls went out and the timer only ever waits for
  * the oldest; a timer set and cleared for each call cost an upload of thousands of posts more than
@@ -162,6 +199,24 @@ function createDeadlines(limitMs: number): Deadlines {
   };
 }
 
+/**
+ * A limit for one call alone, with a timer of its own: a file's limit follows its size, so the
+ * shared timer's rule (deadlines in the order the calls went out) does not hold for files. They
+ * go one at a time, so one timer each costs nothing.
+ */
+function ownDeadline(limitMs: number): Deadlines {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    limitMs,
+    start(controller) {
+      timer = setTimeout(() => controller.abort(), limitMs);
+    },
+    end() {
+      clearTimeout(timer);
+    },
+  };
+}
+
 async function sendNow(
   url: string,
   init: RequestInit,
@@ -178,7 +233,10 @@ async function sendNow(
     });
     if (wasRedirected(response, url)) {
       void response.body?.cancel().catch(() => undefined);
-      return { kind: 'redirected', status: response.status };
+      const location = redirectTarget(response, url);
+      return location === undefined
+        ? { kind: 'redirected', status: response.status }
+        : { kind: 'redirected', status: response.status, location };
     }
     const text = await readCapped(response, bodyCap);
     if (response.ok && looksLikeWebPage(response, text)) {
@@ -191,18 +249,29 @@ async function sendNow(
       ? { kind: 'rejected', status: response.status, body, text }
       : { kind: 'rejected', status: response.status, body, text, retryAfter };
   } catch (error) {
-    const aborted = controller?.signal.aborted === true;
-    return {
-      kind: 'failed',
-      message: aborted
-        ? `no reply within ${Math.round((deadlines?.limitMs ?? 0) / 1000)} s`
-        : error instanceof Error
-          ? error.message
-          : String(error),
-    };
+    if (controller?.signal.aborted === true) {
+      const seconds = Math.round((deadlines?.limitMs ?? 0) / 1000);
+      return { kind: 'failed', message: `no reply within ${seconds} s`, timedOut: true };
+    }
+    return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
   } finally {
     if (controller) deadlines!.end(controller);
   }
+}
+
+function multipart(fields: FormFields): FormData {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  return form;
+}
+
+/** The Content-Type, with the boundary the encoding needs, is set by fetch from the body. */
+function formPost(form: FormData, token: string | null | undefined): RequestInit {
+  return {
+    method: 'POST',
+    headers: { Accept: 'application/json', ...authorization(token) },
+    body: form,
+  };
 }
 
 const NOT_SENT: HttpResult = { kind: 'failed', message: 'not sent', notSent: true };
@@ -217,10 +286,16 @@ export function createHttp({
   const calls = createDeadlines(timeLimitMs);
   const logins = createDeadlines(loginTimeLimitMs);
   // The limit starts once a call leaves our queue, so a long upload cannot time out its own tail.
-  const limited = (path: string, init: RequestInit, cap: number, options: CallOptions = {}) =>
+  const limited = (
+    path: string,
+    init: RequestInit,
+    cap: number,
+    options: CallOptions = {},
+    deadlines: Deadlines = calls,
+  ) =>
     slots.use(async () => {
       if (options.signal?.aborted) return NOT_SENT;
-      const result = await sendNow(`${baseUrl}${path}`, init, calls, cap);
+      const result = await sendNow(`${baseUrl}${path}`, init, deadlines, cap);
       options.onResult?.(result);
       return result;
     });
@@ -244,19 +319,17 @@ export function createHttp({
         BODY_CAP.list,
         options,
       ),
-    postForm: (path, fields, token, options) => {
-      // The Content-Type, with the boundary the encoding needs, is set by fetch from the body.
-      const form = new FormData();
-      for (const [name, value] of fields) form.append(name, value);
+    postForm: (path, fields, token, options) =>
+      limited(path, formPost(multipart(fields), token), BODY_CAP.form, options),
+    postFile: (path, fields, attach, token, options) => {
+      const form = multipart(fields);
+      attach(form);
       return limited(
         path,
-        {
-          method: 'POST',
-          headers: { Accept: 'application/json', ...authorization(token) },
-          body: form,
-        },
+        formPost(form, token),
         BODY_CAP.form,
         options,
+        ownDeadline(options.timeLimitMs),
       );
     },
   };

@@ -4,12 +4,19 @@
  * keeps the hash the server confirmed, so it is neither prepared nor sent again; the other states
  * are what the last run could not do, for the row to say. The seven posts' receipts are not
  * touched: a catch counts as received exactly as before, photos or not.
+ *
+ * Browser tabs share the stored value: each write merges with what is stored (per photo, the
+ * newer state wins), so one tab's write never drops another's receipts. Members added since the
+ * first form are optional, and unknown ones are passed over, so an older and a newer app read
+ * each other's values.
  */
 import { log } from '@/platform/log';
 import { keyValueStore } from '@/platform/storage';
 import type { CatchRecord } from '@/records/catchRecord';
 
 import { readCapabilities } from './capabilities';
+import { FAILURE_REASONS } from './receipts';
+import type { PhotoFailureReason } from './replies';
 
 export const PHOTO_RECEIPTS_KEY = 'photoReceipts';
 
@@ -17,13 +24,24 @@ export type PhotoState =
   | { kind: 'received'; sha256: string; at: number }
   /** Not sent: only Wi-Fi is allowed for photos and the phone was not on it. */
   | { kind: 'heldBack'; at: number }
-  /** The stored photo is gone from the phone (or the browser). */
-  | { kind: 'missing'; at: number }
-  | { kind: 'unreadable'; at: number }
+  /**
+   * The stored photo is gone from the phone (or the browser). `final`: told apart from a photo
+   * that could not be read, so it is never tried again; a state stored before that (which any
+   * read error ended in) is tried once more.
+   */
+  | { kind: 'missing'; at: number; final?: true }
+  /** It is there but could not be read: tried again a day after `at`. */
+  | { kind: 'unreadable'; at: number; message?: string }
   /** Larger than the backend takes, even prepared. */
   | { kind: 'tooBig'; bytes: number; at: number }
   /** Sent, not accepted; it goes again at the next upload. */
-  | { kind: 'failed'; status: number | null; at: number };
+  | {
+      kind: 'failed';
+      status: number | null;
+      at: number;
+      reason?: PhotoFailureReason;
+      detail?: string;
+    };
 
 export type PhotoStateKind = PhotoState['kind'];
 
@@ -53,19 +71,31 @@ function parseState(value: unknown): PhotoState | null {
         ? { kind, sha256: entry.sha256, at }
         : null;
     case 'heldBack':
-    case 'missing':
-    case 'unreadable':
       return { kind, at };
+    case 'missing':
+      return entry.final === true ? { kind, at, final: true } : { kind, at };
+    case 'unreadable':
+      return typeof entry.message === 'string'
+        ? { kind, at, message: entry.message }
+        : { kind, at };
     case 'tooBig':
       return isTime(entry.bytes) ? { kind, bytes: entry.bytes, at } : null;
     case 'failed': {
-      const status = entry.status;
-      return status === null || typeof status === 'number' ? { kind, status, at } : null;
+      const { status, reason, detail } = entry;
+      if (!(status === null || typeof status === 'number')) return null;
+      const state: PhotoState = { kind, status, at };
+      // A reason this app does not know (a newer one's) reads as a plain failure.
+      if (isPhotoFailureReason(reason)) state.reason = reason;
+      if (typeof detail === 'string') state.detail = detail;
+      return state;
     }
     default:
       return null;
   }
 }
+
+const isPhotoFailureReason = (value: unknown): value is PhotoFailureReason =>
+  value === 'slow' || (FAILURE_REASONS as readonly unknown[]).includes(value);
 
 /** Parsed on read: a damaged entry is dropped, and its photo then just goes again. */
 export function parsePhotoReceipts(text: string): PhotoReceipts {
@@ -104,6 +134,43 @@ export function prunePhotoReceipts(
   return pruned;
 }
 
+/**
+ * What another tab stored, merged with what this one holds: per photo the newer state wins (ours
+ * on a tie). `dropped` are the states this tab pruned since its last write: the same or an older
+ * state stored for that photo stays dropped, a newer one (another tab's) is kept.
+ */
+export function mergePhotoReceipts(
+  stored: PhotoReceipts,
+  mine: PhotoReceipts,
+  dropped: PhotoReceipts = {},
+): PhotoReceipts {
+  const merged: PhotoReceipts = {};
+  for (const [id, photos] of Object.entries(stored)) {
+    for (const [address, state] of Object.entries(photos)) {
+      const gone = dropped[id]?.[address];
+      if (gone && state.at <= gone.at) continue;
+      (merged[id] ??= {})[address] = state;
+    }
+  }
+  for (const [id, photos] of Object.entries(mine)) {
+    for (const [address, state] of Object.entries(photos)) {
+      const theirs = merged[id]?.[address];
+      if (!theirs || state.at >= theirs.at) (merged[id] ??= {})[address] = state;
+    }
+  }
+  return merged;
+}
+
+/** Whether every state of `merged` is the very one `mine` holds (nothing came from storage). */
+function onlyMine(merged: PhotoReceipts, mine: PhotoReceipts): boolean {
+  for (const [id, photos] of Object.entries(merged)) {
+    for (const [address, state] of Object.entries(photos)) {
+      if (mine[id]?.[address] !== state) return false;
+    }
+  }
+  return true;
+}
+
 export interface PhotoReceiptStore {
   /** Reads the stored value once; later calls share the first read. */
   load(): Promise<void>;
@@ -114,7 +181,10 @@ export interface PhotoReceiptStore {
   set(id: string, address: string, state: PhotoState): void;
   /** Replaces every entry at once (pruning). */
   replace(receipts: PhotoReceipts): void;
-  /** Stores what is in memory; a failure is logged, and the states stay shown. */
+  /**
+   * Stores what is in memory merged with what is stored (another tab's states); a failure is
+   * logged, and the states stay shown.
+   */
   write(): Promise<void>;
   /** Forgets what is in memory, so the next load reads storage again (each test starts so). */
   reset(): void;
@@ -125,6 +195,8 @@ export function createPhotoReceiptStore(): PhotoReceiptStore {
   const listeners = new Set<() => void>();
   let loaded: Promise<void> | null = null;
   let writes: Promise<void> = Promise.resolve();
+  // States pruned since the last write, so the merge with storage does not bring them back.
+  let dropped: PhotoReceipts = {};
 
   const emit = (change: Partial<PhotoSnapshot>) => {
     snapshot = { ...snapshot, ...change };
@@ -166,17 +238,31 @@ export function createPhotoReceiptStore(): PhotoReceiptStore {
       emit({ receipts: { ...receipts, [id]: { ...receipts[id], [address]: state } } });
     },
     replace(receipts) {
+      for (const [id, photos] of Object.entries(snapshot.receipts)) {
+        for (const [address, state] of Object.entries(photos)) {
+          if (!receipts[id]?.[address]) (dropped[id] ??= {})[address] = state;
+        }
+      }
       emit({ receipts });
     },
     write() {
-      const receipts = snapshot.receipts;
       writes = writes
-        .then(() => keyValueStore.setItem(PHOTO_RECEIPTS_KEY, JSON.stringify(receipts)))
+        .then(async () => {
+          const stored = await read();
+          const mine = snapshot.receipts;
+          const merged = mergePhotoReceipts(stored, mine, dropped);
+          await keyValueStore.setItem(PHOTO_RECEIPTS_KEY, JSON.stringify(merged));
+          dropped = {};
+          // Another tab's states show here too; ours set meanwhile are kept over them.
+          if (!onlyMine(merged, mine))
+            emit({ receipts: mergePhotoReceipts(merged, snapshot.receipts) });
+        })
         .catch((error: unknown) => log.error('Photo receipts not stored: ', error));
       return writes;
     },
     reset() {
       loaded = null;
+      dropped = {};
       emit({ loaded: false, routeOffered: false, receipts: {} });
     },
   };

@@ -1,9 +1,11 @@
 /**
  * The photos of handed-in catches, sent after the seven posts of an upload, one at a time: each is
  * prepared just before it goes (see the image door), checked against the backend's size limit and
- * posted with its hash. Nothing at all is sent, prepared or changed for a backend that does not
- * offer the photo route. A photo that cannot go (gone from the phone, too large, held back for
- * Wi-Fi) gets its state on the row and the run goes on with the next.
+ * posted with its hash through the app's one client (so a busy reply on a photo holds uploads
+ * back as one on a catch post does). Nothing at all is sent, prepared or changed for a backend
+ * that does not offer the photo route. A photo that cannot go (gone from the phone, unreadable,
+ * too large, held back for Wi-Fi) gets its state on the row and the run goes on with the next; a
+ * photo gone from the phone is never tried again, one that cannot be read once a day.
  */
 import { preparePhoto } from '@/platform/imagePrep';
 import type { PreparePhoto } from '@/platform/imagePrepTypes';
@@ -20,10 +22,18 @@ import { type PostPhoto, postPhoto } from './photoPost';
 import {
   photoReceipts,
   type PhotoReceiptStore,
+  type PhotoState,
   type PhotoStateKind,
   prunePhotoReceipts,
 } from './photoReceipts';
 import { type PhotoSettings, readPhotoSettings } from './photoSettings';
+import { photoVerdict } from './replies';
+
+/** A photo that could not be read is tried again after this long: a day. */
+export const UNREADABLE_RETRY_MS = 24 * 60 * 60_000;
+
+/** Replies after which the next photo would fare the same, at a photo's cost each. */
+const STOPS_THE_RUN = new Set(['noReply', 'slow', 'signIn', 'busy']);
 
 export interface PhotoUploadDeps {
   /** For the capabilities and the backend's address. */
@@ -56,10 +66,26 @@ interface Due {
   address: string;
 }
 
+/** Whether a photo's last state lets it go now. */
+function isDue(state: PhotoState | undefined, now: number): boolean {
+  switch (state?.kind) {
+    case 'received':
+      return false;
+    case 'missing':
+      return state.final !== true;
+    case 'unreadable':
+      // Read again at every upload, a season of them kept each upload "Sending…" for minutes.
+      return now - state.at >= UNREADABLE_RETRY_MS || now < state.at;
+    default:
+      return true;
+  }
+}
+
 function duePhotos(
   list: readonly unknown[],
   store: PhotoReceiptStore,
   ready: (record: CatchRecord) => boolean,
+  now: number,
 ): Due[] {
   const { receipts } = store.getSnapshot();
   const due: Due[] = [];
@@ -69,7 +95,7 @@ function duePhotos(
     if (!Array.isArray(record.listImages) || !ready(record)) continue;
     for (const address of new Set(record.listImages)) {
       if (typeof address !== 'string' || address === '') continue;
-      if (receipts[record.id]?.[address]?.kind !== 'received') due.push({ id: record.id, address });
+      if (isDue(receipts[record.id]?.[address], now)) due.push({ id: record.id, address });
     }
   }
   return due;
@@ -96,7 +122,7 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
       log.error('Photo upload error ', error);
       return outcome;
     }
-    const due = duePhotos(list ?? [], store, ready);
+    const due = duePhotos(list ?? [], store, ready, now());
     if (due.length > 0) {
       const { wifiOnly } = await deps.settings();
       if (wifiOnly && !(await deps.unmetered())) {
@@ -120,13 +146,16 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
       } catch (error) {
         prepared = { kind: 'unreadable', message: String(error) } as const;
       }
-      if (prepared.kind !== 'prepared') {
-        log.warn(
-          'Photo not sent: ',
-          prepared.kind === 'missing' ? 'no longer stored' : prepared.message,
-        );
-        store.set(id, address, { kind: prepared.kind, at: now() });
-        count(prepared.kind);
+      if (prepared.kind === 'missing') {
+        log.warn('Photo not sent: no longer stored');
+        store.set(id, address, { kind: 'missing', at: now(), final: true });
+        count('missing');
+        continue;
+      }
+      if (prepared.kind === 'unreadable') {
+        log.warn('Photo not sent: cannot be read: ', prepared.message);
+        store.set(id, address, { kind: 'unreadable', at: now(), message: prepared.message });
+        count('unreadable');
         continue;
       }
       if (prepared.bytes > route.maxBytes) {
@@ -135,27 +164,32 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
         count('tooBig');
         continue;
       }
-      const result = await deps.post(deps.client.baseUrl, id, prepared, token);
+      const result = await deps.post(deps.client, id, prepared, token);
       turnFirst = false;
-      const confirmed =
-        result.kind === 'ok' &&
-        (result.body as { sha256?: unknown } | null)?.sha256 === prepared.sha256;
-      if (confirmed) {
+      const verdict = photoVerdict(result, prepared.sha256);
+      if (verdict.kind === 'accepted') {
         store.set(id, address, { kind: 'received', sha256: prepared.sha256, at: now() });
         count('received');
       } else {
         log.warn(
           'Photo upload error ',
-          result.kind === 'ok' ? 'a reply without its hash' : describeFailure(result),
+          result.kind !== 'ok'
+            ? describeFailure(result)
+            : verdict.reason === 'otherRecord'
+              ? 'a reply naming another photo'
+              : `${result.status} refused: ${verdict.detail ?? 'no reason given'}`,
         );
-        const status = result.kind === 'failed' ? null : result.status;
-        store.set(id, address, { kind: 'failed', status, at: now() });
+        const { reason, status, detail } = verdict;
+        const state: PhotoState = { kind: 'failed', status, at: now(), reason };
+        if (detail !== undefined) state.detail = detail;
+        store.set(id, address, state);
         count('failed');
       }
       // Written after each photo: a run of minutes on a slow link may be cut short.
       await store.write();
-      // Without a connection or a sign-in the rest would fail the same way, at a photo's cost each.
-      if (result.kind === 'failed' || (result.kind === 'rejected' && result.status === 401)) break;
+      // Without a connection or a sign-in the rest would fail the same way, at a photo's cost
+      // each; a busy server is left alone (the client's watcher holds uploads back till then).
+      if (verdict.kind === 'failed' && STOPS_THE_RUN.has(verdict.reason)) break;
     }
     try {
       const fresh = await readCatchList();

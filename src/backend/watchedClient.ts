@@ -1,6 +1,6 @@
 /**
  * The client the app's calls go through, wrapped so that the uploads service sees every reply: a
- * busy answer on any call, and what each reference list's refresh got. A login is passed on
+ * busy answer on any call (a photo's too), and what each reference list's refresh got. A login is passed on
  * unwatched: a refused login is a wrong password, not an expired sign-in or a busy server.
  */
 import type { CallOptions, Http, HttpResult } from './http';
@@ -29,5 +29,7 @@ export function watchedClient(base: Http, watcher: Watcher): Http {
       return result;
     },
     postForm: (path, fields, token, options) => base.postForm(path, fields, token, watch(options)),
+    postFile: (path, fields, attach, token, options) =>
+      base.postFile(path, fields, attach, token, { ...options, ...watch(options) }),
   };
 }

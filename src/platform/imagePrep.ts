@@ -12,6 +12,7 @@
  * prepared one after another would pile up.
  */
 import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
+import { File } from 'expo-file-system';
 import {
   ImageManipulator,
   type ImageManipulatorContext,
@@ -25,6 +26,28 @@ import { base64Bytes, fitWithin, hex, JPEG_QUALITY, type PreparePhoto } from './
 const manipulator = ImageManipulator as unknown as {
   manipulate(source: string): ImageManipulatorContext;
 };
+
+/**
+ * How the platforms word a file that is not there (Android's FileNotFoundException and ENOENT,
+ * iOS's "couldn't be found"). Only such a photo is gone for good: one refused for a permission, a
+ * full cache or a codec is still on the phone, and is told as unreadable with its reason.
+ */
+const NOT_THERE =
+  /ENOENT|FileNotFound|no such file|not found|does not exist|doesn.t exist|could ?n[o']t be found/i;
+
+/**
+ * Android's loader says only "Loading bitmap failed", whether the file is gone or will not decode,
+ * so a file address is looked up before the photo is called gone.
+ */
+function goneFromPhone(address: string, message: string): boolean {
+  if (NOT_THERE.test(message)) return true;
+  if (!address.startsWith('file://')) return false;
+  try {
+    return !new File(address).exists;
+  } catch {
+    return false;
+  }
+}
 
 /** Releases each native object once, whichever way the preparation ends. */
 function releases() {
@@ -51,10 +74,11 @@ export const preparePhoto: PreparePhoto = async (address) => {
     let source: ImageRef;
     try {
       source = native.hold(await context.renderAsync());
-    } catch {
-      // The manipulator cannot tell a deleted file from an unreadable one; a library copy that no
-      // longer opens is, in practice, one the recorder removed.
-      return { kind: 'missing' };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      return goneFromPhone(address, message)
+        ? { kind: 'missing' }
+        : { kind: 'unreadable', message };
     }
     const size = fitWithin(source.width, source.height);
     let image = source;

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { SignInStack } from '@/app/SignInStack';
 import { type AuthState, useAuth } from '@/auth/AuthContext';
+import { BASE_URL } from '@/backend/config';
 import { clearHomeNotice, homeNotice } from '@/navigation/homeNotice';
 import { fakeBackend, NoReply } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
@@ -207,19 +208,55 @@ describe('login', () => {
     await waitFor(() => expect(authState().userToken).toBe(TOKEN));
   });
 
-  it('a success reply without a token counts as a failed login and stores nothing', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    fakeBackend.on('POST', '/login', { status: 200, body: USER });
-    renderSignIn();
-    await restored();
+  it.each([
+    {
+      reply: 'a success without a token',
+      answer: { status: 200, body: USER },
+      kind: 'unknownReply',
+      line: 'The server answered the sign-in in a form this app does not know (no "token"; it sent user).',
+    },
+    {
+      reply: "FastAPI's usual shape",
+      answer: { status: 200, body: { access_token: TOKEN, token_type: 'bearer' } },
+      kind: 'unknownReply',
+      line: 'The server answered the sign-in in a form this app does not know (no "token"; it sent access_token, token_type).',
+    },
+    {
+      reply: "Django's trailing-slash redirect",
+      answer: { status: 301, headers: { location: '/api/login/' } },
+      kind: 'moved',
+      // A path alone is read against the address the login went to.
+      line: `The server moved its sign-in address to ${new URL('/api/login/', BASE_URL).href}: the app must be set to the new one.`,
+    },
+    {
+      reply: "FastAPI's trailing-slash redirect",
+      answer: { status: 307, headers: { location: 'http://elsewhere.test/api/login/' } },
+      kind: 'moved',
+      line: 'The server moved its sign-in address to http://elsewhere.test/api/login/: the app must be set to the new one.',
+    },
+    {
+      reply: 'a redirect whose address the browser hides',
+      answer: { status: 302 },
+      kind: 'moved',
+      line: 'The server moved its sign-in address: the app must be set to the new one.',
+    },
+  ])(
+    'after $reply the error line says so, never "credentials", and nothing is stored',
+    async ({ answer, kind, line }) => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      fakeBackend.on('POST', '/login', answer);
+      renderSignIn();
+      await restored();
 
-    pressLogin();
+      pressLogin();
 
-    expect(await screen.findByText(CREDENTIALS_ERROR)).toBeTruthy();
-    expect(authState()).toMatchObject({ userToken: null, userInfo: null, error: true });
-    expect(fakeKeyValueStore.values.size).toBe(0);
-    expect(fakeSecureStorage.values.size).toBe(0);
-  });
+      expect(await screen.findByRole('alert')).toHaveTextContent(line);
+      expect(screen.queryByText(CREDENTIALS_ERROR)).toBeNull();
+      expect(authState()).toMatchObject({ userToken: null, error: true, loginFailure: kind });
+      expect(fakeKeyValueStore.values.size).toBe(0);
+      expect(fakeSecureStorage.values.size).toBe(0);
+    },
+  );
 
   it.each([
     {

@@ -55,7 +55,6 @@ describe('refreshCapabilities', () => {
   it.each`
     case                  | reply
     ${'a 404'}            | ${{ status: 404, body: { error: 'not found' } }}
-    ${'a 500'}            | ${{ status: 500 }}
     ${'a web page'}       | ${{ body: '<!doctype html><html></html>' }}
     ${'no photos member'} | ${{ body: {} }}
   `('after $case the cached route is closed', async ({ reply }) => {
@@ -63,6 +62,22 @@ describe('refreshCapabilities', () => {
     fakeBackend.on('GET', '/capabilities', reply);
     await expect(refreshCapabilities('t', http)).resolves.toEqual({ photos: null });
     expect(JSON.parse(fakeKeyValueStore.values.get(CAPABILITIES_KEY)!)).toEqual({ photos: null });
+  });
+
+  it.each`
+    case       | reply
+    ${'a 401'} | ${{ status: 401 }}
+    ${'a 429'} | ${{ status: 429, headers: { 'Retry-After': '30' } }}
+    ${'a 503'} | ${{ status: 503, text: '<html><title>Service Unavailable</title></html>' }}
+    ${'a 500'} | ${{ status: 500 }}
+    ${'a 502'} | ${{ status: 502, text: 'Bad Gateway' }}
+  `('after $case the cached route stays as it was', async ({ reply }) => {
+    cachedRoute();
+    fakeBackend.on('GET', '/capabilities', reply);
+    await expect(refreshCapabilities('t', http)).resolves.toEqual({ photos: { maxBytes: 9 } });
+    expect(JSON.parse(fakeKeyValueStore.values.get(CAPABILITIES_KEY)!)).toEqual({
+      photos: { maxBytes: 9 },
+    });
   });
 
   it('keeps the cached answer when no reply comes, and has no route when none was cached', async () => {

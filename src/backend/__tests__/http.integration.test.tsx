@@ -165,11 +165,59 @@ describe('a redirect', () => {
         backend.route('/landed', (_q, response) => response.writeHead(200).end('{}'));
         elsewhere.route('/landed', (_q, response) => response.writeHead(200).end('{}'));
         const result = await client().postForm('/catch', [['uuid', 'x']], 't0ken');
-        expect(result).toEqual({ kind: 'redirected', status });
+        expect(result).toEqual({ kind: 'redirected', status, location: target });
       }
       expect([...backend.hits, ...elsewhere.hits].filter((hit) => hit.includes('/landed'))).toEqual(
         [],
       );
+    },
+  );
+});
+
+describe('a file post', () => {
+  const attach = (form: FormData) =>
+    form.append(
+      'photo',
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
+      'photo.jpg',
+    );
+
+  it.each`
+    case                      | status | headers                                | body                    | result
+    ${'an empty 204'}         | ${204} | ${{}}                                  | ${''}                   | ${{ kind: 'ok', status: 204, body: null, text: '' }}
+    ${'an empty 200 as HTML'} | ${200} | ${{ 'content-type': 'text/html' }}     | ${''}                   | ${{ kind: 'ok', status: 200, body: null, text: '' }}
+    ${'a portal page'}        | ${200} | ${{ 'content-type': 'text/html' }}     | ${'<p>Hotel Wi-Fi</p>'} | ${{ kind: 'webPage', status: 200 }}
+    ${'a redirect'}           | ${302} | ${{ location: 'http://portal.test/' }} | ${''}                   | ${{ kind: 'redirected', status: 302, location: 'http://portal.test/' }}
+    ${'a busy server'}        | ${503} | ${{ 'retry-after': '30' }}             | ${'{"error":"busy"}'}   | ${{ kind: 'rejected', status: 503, body: { error: 'busy' }, text: '{"error":"busy"}', retryAfter: '30' }}
+  `(
+    'sends its fields, then the file, and reads $case as every call does',
+    async ({ status, headers, body, result }) => {
+      let received = '';
+      backend.route('/catch/c1/photos', (request, response) => {
+        const chunks: Buffer[] = [];
+        request.on('data', (chunk: Buffer) => chunks.push(chunk));
+        request.on('end', () => {
+          received = Buffer.concat(chunks).toString('latin1');
+          response.writeHead(status, headers).end(body);
+        });
+      });
+      const seen: unknown[] = [];
+      const reply = await client().postFile(
+        '/catch/c1/photos',
+        [['sha256', 'ab12']],
+        attach,
+        't0ken',
+        {
+          timeLimitMs: 5_000,
+          onResult: (r) => seen.push(r),
+        },
+      );
+      expect(reply).toEqual(result);
+      expect(seen).toEqual([result]);
+      const field = received.indexOf('name="sha256"');
+      const file = received.indexOf('name="photo"; filename="photo.jpg"');
+      expect(field).toBeGreaterThan(-1);
+      expect(file).toBeGreaterThan(field);
     },
   );
 });
@@ -225,9 +273,10 @@ describe('a login reply', () => {
   ])('with %s fails with the error line and keeps nothing', async (_case, body) => {
     const holder = await signIn(body);
     await waitFor(() => expect(holder.auth!.error).toBe(true));
-    // Online, no usable answer: the recorder is told the server did not answer, or was refused.
+    // Online, no usable answer: the recorder is told the server did not answer, or that it
+    // answered in a form the app cannot sign in with (a 2xx took the password: not "credentials").
     expect(holder.auth!.loginFailure).toBe(
-      body === NO_ANSWER || body === ENDLESS ? 'unreachable' : 'refused',
+      body === NO_ANSWER || body === ENDLESS ? 'unreachable' : 'unknownReply',
     );
     expect(holder.auth!.userToken).toBeNull();
     expect(fakeSecureStorage.values.has('userToken')).toBe(false);

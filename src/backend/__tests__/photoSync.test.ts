@@ -12,15 +12,27 @@ import { seedRecords } from '@/test-support/storedRecords';
 
 captureConsole();
 
+/** Uploads planned for the end of a busy time, held here rather than on a timer. */
+let planned: number[] = [];
 function newSync() {
   const client = createHttp({ baseUrl: BASE_URL, timeLimitMs: 1_000, connectionsPerHost: 5 });
-  return createSync({ client, writeEveryMs: 10, markEveryMs: 10 });
+  return createSync({
+    client,
+    now: () => Date.UTC(2026, 11, 24, 9, 0),
+    writeEveryMs: 10,
+    markEveryMs: 10,
+    later: (_job, ms) => {
+      planned.push(ms);
+      return () => undefined;
+    },
+  });
 }
 const calls = () => fakeBackend.requests.map((r) => `${r.method} ${r.path}`);
 
 beforeEach(() => {
   // The app's photo receipts live as long as the module: each test starts from storage.
   photoReceipts.reset();
+  planned = [];
   fakeBackend.install();
   fakeBackend.otherwise((request) =>
     request.path.endsWith('/photos')
@@ -51,6 +63,31 @@ describe('an upload with photo support', () => {
       [taken.id]: {
         'media://taken': expect.objectContaining({ sha256: fakeHash('media://taken') }),
       },
+    });
+  });
+
+  it('a busy answer to a photo holds uploads back as one to a catch post does, and ends the photos', async () => {
+    fakeBackend.on('GET', '/capabilities', {
+      body: { photos: { maxBytes: 1_000_000, types: ['image/jpeg'] } },
+    });
+    const record = completeRecord({ listImages: ['media://a', 'media://b'] });
+    seedRecords([record]);
+    fakeBackend.on('POST', `/catch/${record.id}/photos`, {
+      status: 503,
+      headers: { 'Retry-After': '120' },
+    });
+    const sync = newSync();
+
+    await (
+      await sync.upload('t')
+    ).settled;
+
+    expect(calls().filter((call) => call.endsWith('/photos'))).toHaveLength(1);
+    expect(sync.getSnapshot().busy).toMatchObject({ status: 503 });
+    expect(sync.getSnapshot().busy!.until - sync.getSnapshot().busy!.at).toBe(120_000);
+    expect(planned).toEqual([120_000]);
+    expect(photoReceipts.getSnapshot().receipts[record.id]).toEqual({
+      'media://a': expect.objectContaining({ kind: 'failed', reason: 'busy', status: 503 }),
     });
   });
 

@@ -156,36 +156,86 @@ describe('sending the photos of handed-in catches', () => {
   });
 
   it.each`
-    case                           | reply
-    ${'a reply with another hash'} | ${() => ({ body: { sha256: 'f'.repeat(64) } })}
-    ${'a reply without a hash'}    | ${() => ({ body: { ok: true } })}
-    ${'a 413'}                     | ${() => ({ status: 413, body: { error: 'too large' } })}
-  `('after $case the photo is not counted as received, and goes again', async ({ reply }) => {
+    case                        | reply
+    ${'its hash'}               | ${(sha256: string) => ({ status: 201, body: { sha256 } })}
+    ${'its hash in upper case'} | ${(sha256: string) => ({ body: { data: { sha256: sha256.toUpperCase() } } })}
+    ${'an empty 204'}           | ${() => ({ status: 204 })}
+    ${'an empty 204 as HTML'}   | ${() => ({ status: 204, headers: { 'Content-Type': 'text/html' } })}
+    ${'201 {}'}                 | ${() => ({ status: 201, body: {} })}
+    ${'a reply without a hash'} | ${() => ({ body: { ok: true } })}
+  `('after $case the photo is received and not sent again', async ({ reply }) => {
     photoRoute();
     photoServer(reply);
     const record = completeRecord({ listImages: ['media://a', 'media://b'] });
     seedRecords([record]);
     const { upload, kinds } = newUpload();
+    await expect(upload.run('t')).resolves.toEqual({ received: 2 });
+    expect(kinds(record.id)).toEqual({ 'media://a': 'received', 'media://b': 'received' });
+    fakeBackend.requests.length = 0;
     await upload.run('t');
-    expect(kinds(record.id)).toEqual({ 'media://a': 'failed', 'media://b': 'failed' });
+    expect(photoPosts()).toEqual([]);
+  });
+
+  it.each`
+    case                           | reply                                                                                                     | state
+    ${'a reply with another hash'} | ${() => ({ body: { sha256: 'f'.repeat(64) } })}                                                           | ${{ reason: 'otherRecord', status: 200 }}
+    ${'a web page'}                | ${() => ({ text: '<html><body>Hotel Wi-Fi</body></html>', headers: { 'Content-Type': 'text/html' } })}    | ${{ reason: 'webPage', status: 200 }}
+    ${'200 ok false'}              | ${() => ({ body: { ok: false, error: 'virus scan failed' } })}                                            | ${{ reason: 'refused', status: 200, detail: 'virus scan failed' }}
+    ${'an HTML 413'}               | ${() => ({ status: 413, text: '<html><head><title>413 Request Entity Too Large</title></head></html>' })} | ${{ reason: 'refused', status: 413, detail: 'Request Entity Too Large (413)' }}
+    ${'a 500'}                     | ${() => ({ status: 500, body: { error: 'disk full' } })}                                                  | ${{ reason: 'server', status: 500 }}
+  `('after $case the photo is not received, says why, and goes again', async ({ reply, state }) => {
+    photoRoute();
+    photoServer(reply);
+    const record = completeRecord({ listImages: ['media://a', 'media://b'] });
+    seedRecords([record]);
+    const { upload, store } = newUpload();
+    await upload.run('t');
+    expect(store.getSnapshot().receipts[record.id]).toEqual({
+      'media://a': { kind: 'failed', at: 5, ...state },
+      'media://b': { kind: 'failed', at: 5, ...state },
+    });
     fakeBackend.requests.length = 0;
     await upload.run('t');
     expect(photoPosts()).toHaveLength(2);
   });
 
+  it('a photo answered by a redirect the phone followed (told by the final address) is not received', async () => {
+    photoRoute();
+    photoServer();
+    const record = completeRecord({ listImages: ['media://a'] });
+    seedRecords([record]);
+    // React Native's fetch follows a redirect and has no `redirected`: only its address tells.
+    const fake = global.fetch;
+    global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const response = await fake(input, init);
+      return String(input).endsWith('/photos')
+        ? ({ ...response, url: 'https://portal.example.net/welcome' } as Response)
+        : response;
+    }) as typeof fetch;
+    const { upload, store } = newUpload();
+    await upload.run('t');
+    expect(store.getSnapshot().receipts[record.id]).toEqual({
+      'media://a': { kind: 'failed', reason: 'redirect', status: 200, at: 5 },
+    });
+  });
+
   it.each`
-    case          | reply
-    ${'no reply'} | ${() => Promise.reject(new NoReply())}
-    ${'a 401'}    | ${{ status: 401 }}
-  `('after $case the rest of the run waits for the next upload', async ({ reply }) => {
+    case          | reply                                                 | reason
+    ${'no reply'} | ${() => Promise.reject(new NoReply())}                | ${'noReply'}
+    ${'a 401'}    | ${{ status: 401 }}                                    | ${'signIn'}
+    ${'a 503'}    | ${{ status: 503, headers: { 'Retry-After': '120' } }} | ${'busy'}
+    ${'a 429'}    | ${{ status: 429, body: { error: 'slow down' } }}      | ${'busy'}
+  `('after $case the rest of the run waits for the next upload', async ({ reply, reason }) => {
     photoRoute();
     const record = completeRecord({ listImages: ['media://a', 'media://b'] });
     seedRecords([record]);
     fakeBackend.on('POST', `/catch/${record.id}/photos`, reply);
-    const { upload, kinds } = newUpload();
+    const { upload, store } = newUpload();
     await upload.run('t');
     expect(photoPosts()).toHaveLength(1);
-    expect(kinds(record.id)).toEqual({ 'media://a': 'failed' });
+    expect(store.getSnapshot().receipts[record.id]).toEqual({
+      'media://a': expect.objectContaining({ kind: 'failed', reason }),
+    });
   });
 });
 
@@ -222,6 +272,75 @@ describe('photos that cannot be read', () => {
       'missing',
       'missing',
     ]);
+  });
+});
+
+describe('photos that cannot be read or are gone', () => {
+  const DAY = 24 * 60 * 60_000;
+
+  it('are tried again a day later if unreadable, and never again once gone', async () => {
+    photoRoute();
+    photoServer();
+    const record = completeRecord({ listImages: ['media://gone', 'media://broken'] });
+    seedRecords([record]);
+    fakeImagePrep.outcomes.set('media://gone', { kind: 'missing' });
+    fakeImagePrep.outcomes.set('media://broken', {
+      kind: 'unreadable',
+      message: 'Could not decode image',
+    });
+    let time = 1_000;
+    const { upload, store } = newUpload(() => time);
+
+    await expect(upload.run('t')).resolves.toEqual({ missing: 1, unreadable: 1 });
+    expect(store.getSnapshot().receipts[record.id]).toEqual({
+      'media://gone': { kind: 'missing', at: 1_000, final: true },
+      'media://broken': { kind: 'unreadable', at: 1_000, message: 'Could not decode image' },
+    });
+    const tries = () => fakeImagePrep.prepared.filter((a) => a === 'media://broken').length;
+
+    time += DAY - 1;
+    await expect(upload.run('t')).resolves.toEqual({});
+    expect(tries()).toBe(1);
+
+    time += 1;
+    fakeImagePrep.outcomes.delete('media://broken');
+    fakeImagePrep.outcomes.delete('media://gone');
+    await expect(upload.run('t')).resolves.toEqual({ received: 1 });
+    expect(tries()).toBe(2);
+    expect(fakeImagePrep.prepared.filter((a) => a === 'media://gone')).toEqual(['media://gone']);
+    expect(lines.filter((line) => line.includes('no longer stored'))).toHaveLength(1);
+  });
+
+  it('a preparation that throws is unreadable with its reason, not gone', async () => {
+    photoRoute();
+    const record = completeRecord({ listImages: ['media://a'] });
+    seedRecords([record]);
+    const store = createPhotoReceiptStore();
+    const upload = createPhotoUpload({
+      client: http,
+      store,
+      prepare: () => Promise.reject(new Error('EACCES: permission denied')),
+      post: postPhoto,
+      unmetered: isOnUnmeteredLink,
+      settings: readPhotoSettings,
+      now: () => 7,
+    });
+    await upload.run('t');
+    expect(store.getSnapshot().receipts[record.id]).toEqual({
+      'media://a': { kind: 'unreadable', at: 7, message: 'Error: EACCES: permission denied' },
+    });
+  });
+
+  it('a photo stored as gone by an older app (which called any read error so) is tried once more', async () => {
+    photoRoute();
+    photoServer();
+    const record = completeRecord({ listImages: ['media://old'] });
+    seedRecords([record]);
+    fakeKeyValueStore.values.set(
+      PHOTO_RECEIPTS_KEY,
+      JSON.stringify({ [record.id]: { 'media://old': { kind: 'missing', at: 1 } } }),
+    );
+    await expect(newUpload().upload.run('t')).resolves.toEqual({ received: 1 });
   });
 });
 

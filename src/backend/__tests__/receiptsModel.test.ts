@@ -42,6 +42,7 @@ function modelBackend(chance: () => number, storing: number) {
     baseUrl: 'model:',
     postJson: async () => ({ kind: 'failed', message: 'not modelled' }),
     getJson: async () => ({ kind: 'failed', message: 'not modelled' }),
+    postFile: async () => ({ kind: 'failed', message: 'not modelled' }),
     postForm: (path, fields, _token, options) =>
       new Promise<HttpResult>((resolve) => {
         // Stored as it arrives, or lost on the way.

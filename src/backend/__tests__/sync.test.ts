@@ -163,7 +163,7 @@ describe('what a reply means', () => {
       '400 with a JSON reason',
       'species',
       { status: 400, body: { species_id: ['Select a valid choice.\nThat choice is not one.'] } },
-      'refused: Select a valid choice.',
+      'refused: species_id: Select a valid choice.',
       false,
     ],
     [

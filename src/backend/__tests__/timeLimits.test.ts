@@ -3,6 +3,7 @@
  * counted from when it went out, and a call that was answered must never be cut off.
  */
 import { createHttp, type HttpResult } from '@/backend/http';
+import { photoTimeLimitMs } from '@/backend/photoPost';
 
 interface Call {
   path: string;
@@ -66,13 +67,21 @@ describe('time limits kept on one timer', () => {
     await jest.advanceTimersByTimeAsync(399);
     expect([...results.keys()]).toEqual(['/answered']);
     await jest.advanceTimersByTimeAsync(1);
-    expect(results.get('/first')).toEqual({ kind: 'failed', message: 'no reply within 1 s' });
+    expect(results.get('/first')).toEqual({
+      kind: 'failed',
+      message: 'no reply within 1 s',
+      timedOut: true,
+    });
     expect(results.has('/second')).toBe(false);
 
     await jest.advanceTimersByTimeAsync(399);
     expect(results.has('/second')).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(results.get('/second')).toEqual({ kind: 'failed', message: 'no reply within 1 s' });
+    expect(results.get('/second')).toEqual({
+      kind: 'failed',
+      message: 'no reply within 1 s',
+      timedOut: true,
+    });
     expect(results.get('/answered')).toMatchObject({ kind: 'ok', body: { ok: true } });
 
     // Once every call has ended, a new one gets its full limit again.
@@ -98,6 +107,53 @@ describe('time limits kept on one timer', () => {
 
     const next = http.postForm('/next', [], 't');
     await jest.advanceTimersByTimeAsync(1_000);
-    await expect(next).resolves.toEqual({ kind: 'failed', message: 'no reply within 1 s' });
+    await expect(next).resolves.toEqual({
+      kind: 'failed',
+      message: 'no reply within 1 s',
+      timedOut: true,
+    });
+  });
+});
+
+describe('a file post', () => {
+  it('has its own limit beside the calls on the shared timer', async () => {
+    const http = createHttp({
+      baseUrl: 'http://backend.test/api',
+      timeLimitMs: 1_000,
+      connectionsPerHost: 5,
+    });
+    const results = new Map<string, HttpResult>();
+    void http
+      .postFile('/photo', [['sha256', 'x']], (form) => form.append('photo', 'bytes'), 't', {
+        timeLimitMs: 3_000,
+      })
+      .then((result) => results.set('/photo', result));
+    void http.postForm('/catch', [], 't').then((result) => results.set('/catch', result));
+
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect([...results.keys()]).toEqual(['/catch']);
+    await jest.advanceTimersByTimeAsync(1_999);
+    expect(results.has('/photo')).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(results.get('/photo')).toEqual({
+      kind: 'failed',
+      message: 'no reply within 3 s',
+      timedOut: true,
+    });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("a photo's time limit", () => {
+  it.each`
+    bytes         | minutes
+    ${0}          | ${3}
+    ${100_000}    | ${3}
+    ${184_320}    | ${3}
+    ${300 * 1024} | ${5}
+    ${600 * 1024} | ${10}
+    ${5_000_000}  | ${10}
+  `('for $bytes bytes is $minutes minutes', ({ bytes, minutes }) => {
+    expect(photoTimeLimitMs(bytes)).toBe(minutes * 60_000);
   });
 });

@@ -15,9 +15,24 @@ jest.mock('expo-crypto', () => ({
     new Uint8Array(require('crypto').createHash('sha256').update(data).digest()).buffer,
 }));
 
+/** The files on the phone, as the file system sees them. */
+const mockOnPhone = new Set<string>();
+jest.mock('expo-file-system', () => ({
+  File: class {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return mockOnPhone.has(this.uri);
+    }
+  },
+}));
+
 const { preparePhoto } = jest.requireActual<typeof ImagePrep>('../imagePrep');
 
-type Source = { width: number; height: number } | 'missing';
+/** A file's size, or the words its load fails with while the file is there. */
+type Source = { width: number; height: number } | { fails: string } | 'missing' | 'undecodable';
 
 interface NativeObject {
   kind: 'context' | 'image';
@@ -27,6 +42,10 @@ interface NativeObject {
 
 /** What the manipulator made, and the most full-size bytes alive at any native call. */
 function nativeManipulator(files: Record<string, Source>, failSave = false) {
+  mockOnPhone.clear();
+  for (const [address, file] of Object.entries(files)) {
+    if (file !== 'missing') mockOnPhone.add(address);
+  }
   const made: NativeObject[] = [];
   let decodes = 0;
   let peakBytes = 0;
@@ -62,7 +81,13 @@ function nativeManipulator(files: Record<string, Source>, failSave = false) {
       },
       async renderAsync() {
         const file = typeof address === 'string' ? files[address] : address;
-        if (!file || file === 'missing') throw new Error(`Could not load the image: ${address}`);
+        // Android words every failed load alike, a file gone or one it cannot decode.
+        if (file && typeof file === 'object' && 'fails' in file) throw new Error(file.fails);
+        if (!file || typeof file === 'string') {
+          throw new Error(
+            `Could not load the image: ${address}\n→ Caused by: Loading bitmap failed`,
+          );
+        }
         if (!rendered) decodes += 1;
         rendered = true;
         const result = size ? image(size.width, size.height) : image(file.width, file.height);
@@ -86,18 +111,19 @@ const SCALED = 1600 * 1200 * 4; // 7,680,000 bytes
 
 describe('preparePhoto on the phone', () => {
   it.each`
-    case                               | source                           | kind          | images | peak
-    ${'a 50 MP photo, scaled to 1600'} | ${{ width: 8160, height: 6120 }} | ${'prepared'} | ${2}   | ${FIFTY_MP + SCALED}
-    ${'a portrait photo, scaled'}      | ${{ width: 6120, height: 8160 }} | ${'prepared'} | ${2}   | ${FIFTY_MP + SCALED}
-    ${'a photo small enough as it is'} | ${{ width: 1200, height: 900 }}  | ${'prepared'} | ${1}   | ${1200 * 900 * 4}
-    ${'a copy gone from the phone'}    | ${'missing'}                     | ${'missing'}  | ${0}   | ${0}
+    case                               | source                           | kind            | images | peak
+    ${'a 50 MP photo, scaled to 1600'} | ${{ width: 8160, height: 6120 }} | ${'prepared'}   | ${2}   | ${FIFTY_MP + SCALED}
+    ${'a portrait photo, scaled'}      | ${{ width: 6120, height: 8160 }} | ${'prepared'}   | ${2}   | ${FIFTY_MP + SCALED}
+    ${'a photo small enough as it is'} | ${{ width: 1200, height: 900 }}  | ${'prepared'}   | ${1}   | ${1200 * 900 * 4}
+    ${'a copy gone from the phone'}    | ${'missing'}                     | ${'missing'}    | ${0}   | ${0}
+    ${'a copy there that cannot load'} | ${'undecodable'}                 | ${'unreadable'} | ${0}   | ${0}
   `(
     '$case: one decode, every native object released once',
     async ({ source, kind, images, peak }) => {
       const native = nativeManipulator({ 'file:///dcim/a.jpg': source });
       const outcome = await preparePhoto('file:///dcim/a.jpg');
       expect(outcome.kind).toBe(kind);
-      expect(native.decodes()).toBe(source === 'missing' ? 0 : 1);
+      expect(native.decodes()).toBe('width' in Object(source) ? 1 : 0);
       expect(native.made.filter((o) => o.kind === 'image')).toHaveLength(images);
       expect(native.unreleased()).toEqual([]);
       expect(native.peakBytes()).toBe(peak);
@@ -143,5 +169,22 @@ describe('preparePhoto on the phone', () => {
     await preparePhoto('file:///dcim/b.jpg');
     expect(native.decodes()).toBe(2);
     expect(native.peakBytes()).toBe(FIFTY_MP + SCALED);
+  });
+});
+
+describe('a photo whose first read fails', () => {
+  // Only a photo gone from the phone is final; one still there that will not load is tried again
+  // later, with its reason on the row. Android's loader words both alike, so the file decides.
+  it.each`
+    source                                                                                | outcome
+    ${'missing'}                                                                          | ${{ kind: 'missing' }}
+    ${'undecodable'}                                                                      | ${{ kind: 'unreadable', message: 'Could not load the image: file:///dcim/a.jpg\n→ Caused by: Loading bitmap failed' }}
+    ${{ fails: 'The file “a.jpg” couldn’t be opened because there is no such file.' }}    | ${{ kind: 'missing' }}
+    ${{ fails: "The file couldn't be found." }}                                           | ${{ kind: 'missing' }}
+    ${{ fails: 'java.lang.SecurityException: Permission Denial: reading MediaProvider' }} | ${{ kind: 'unreadable', message: 'java.lang.SecurityException: Permission Denial: reading MediaProvider' }}
+    ${{ fails: 'Could not decode image: unsupported format HEIF' }}                       | ${{ kind: 'unreadable', message: 'Could not decode image: unsupported format HEIF' }}
+  `('$source gives $outcome.kind', async ({ source, outcome }) => {
+    nativeManipulator({ 'file:///dcim/a.jpg': source });
+    await expect(preparePhoto('file:///dcim/a.jpg')).resolves.toEqual(outcome);
   });
 });
