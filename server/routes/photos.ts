@@ -22,8 +22,9 @@ const capabilitiesReply = {
       },
       required: ['maxBytes', 'types'],
     },
+    catchState: { type: 'boolean' },
   },
-  required: ['photos'],
+  required: ['photos', 'catchState'],
 } as const;
 
 const photoReply = {
@@ -47,6 +48,8 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (
   app.get('/capabilities', { schema: { response: { 200: capabilitiesReply, ...replies } } }, () =>
     Promise.resolve({
       photos: { maxBytes: PHOTO_LIMITS.maxBytes, types: PHOTO_LIMITS.types },
+      // The catch post may say whether the catch is handed in or a draft (`handed_in`).
+      catchState: true,
     }),
   );
 
