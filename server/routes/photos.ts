@@ -66,6 +66,8 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (
     '/catch/:id/photos',
     {
       schema: { response: { 200: photoReply, ...replies } },
+      // A photo on a slow link takes minutes: it is held to a pace, not to the 30 s of a post.
+      config: { slowBody: true },
       // Before a byte of the body is read: a bad id costs the client no upload.
       preParsing: async (request, _reply, payload) => {
         if (!normaliseUuid(request.params.id)) {
