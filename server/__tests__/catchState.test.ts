@@ -4,8 +4,14 @@
  * before, and a later post without the field keeps what an earlier one said.
  */
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
+import { SCHEMA_VERSION } from '../db';
 import {
   type Fields,
   listCatches,
@@ -13,6 +19,8 @@ import {
   SAMPLE_RECORD,
   sevenPosts,
   signedInBackend,
+  signIn,
+  start,
   testFetch,
 } from './helpers';
 
@@ -121,4 +129,36 @@ describe('what the phone says of a catch', () => {
     assert.equal(answer.status, 400);
     assert.match(((await answer.json()) as { error: string }).error, /unknown field: handed_in/);
   });
+});
+
+test('a database from before the state was kept keeps its catches, shown as not said', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'catch-state-'));
+  const path = join(dir, 'dev.sqlite');
+  try {
+    const uuid = newUuid();
+    const first = await start({ databasePath: path });
+    const token = await signIn(first.api);
+    for (const [url, fields] of sevenPosts(first.api, { ...SAMPLE_RECORD, uuid })) {
+      assert.equal((await postForm(url, fields, token)).status, 200);
+    }
+    await first.close();
+    // The file as the version before this column left it.
+    const db = new Database(path);
+    db.exec('ALTER TABLE catches DROP COLUMN handed_in');
+    db.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    db.close();
+
+    const second = await start({ databasePath: path });
+    try {
+      const rows = await listCatches(second.api, await signIn(second.api));
+      assert.deepEqual(
+        rows.map((row) => [row.uuid, row.handedIn, row.complete]),
+        [[uuid, null, true]],
+      );
+    } finally {
+      await second.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
