@@ -55,11 +55,11 @@ export function wallTime(instant: Date, zone: unknown): string | null {
   }
   const formatter = formatterOf(zone);
   if (!formatter) return null;
-  const parts: Record<string, number> = {};
+  const values: Record<string, number> = {};
   for (const { type, value } of formatter.formatToParts(instant)) {
-    if (type !== 'literal') parts[type] = Number(value);
+    if (type !== 'literal') values[type] = Number(value);
   }
-  const { year, month, day, hour, minute, second } = parts;
+  const { year, month, day, hour, minute, second } = values;
   if ([year, month, day, hour, minute, second].some((n) => n === undefined || Number.isNaN(n))) {
     return null;
   }
