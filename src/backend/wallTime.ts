@@ -39,24 +39,10 @@ export function isZone(zone: unknown): zone is string | number {
   return typeof zone === 'number' && Number.isInteger(zone) && Math.abs(zone) <= 24 * 60;
 }
 
-/** The wall time in that zone, or null when the zone cannot be used here. */
-export function wallTime(instant: Date, zone: unknown): string | null {
-  if (!isZone(zone) || Number.isNaN(instant.getTime())) return null;
-  if (typeof zone === 'number') {
-    const shifted = new Date(instant.getTime() + zone * 60_000);
-    return text(
-      shifted.getUTCFullYear(),
-      shifted.getUTCMonth() + 1,
-      shifted.getUTCDate(),
-      shifted.getUTCHours(),
-      shifted.getUTCMinutes(),
-      shifted.getUTCSeconds(),
-    );
-  }
-  const formatter = formatterOf(zone);
-  if (!formatter) return null;
+/** The zone's offset (ms) at that instant, from the formatter's fields; null when unreadable. */
+function offsetAt(formatter: Intl.DateTimeFormat, at: number): number | null {
   const values: Record<string, number> = {};
-  for (const { type, value } of formatter.formatToParts(instant)) {
+  for (const { type, value } of formatter.formatToParts(at)) {
     if (type !== 'literal') values[type] = Number(value);
   }
   const { year, month, day, hour, minute, second } = values;
@@ -64,5 +50,56 @@ export function wallTime(instant: Date, zone: unknown): string | null {
     return null;
   }
   // Some engines write midnight as 24 even when asked for a 0-23 clock.
-  return text(year!, month!, day!, hour! % 24, minute!, second!);
+  const local = new Date(0);
+  // Not Date.UTC, which reads a year below 100 as one of the 1900s.
+  local.setUTCFullYear(year!, month! - 1, day!);
+  local.setUTCHours(hour! % 24, minute!, second!, 0);
+  return local.getTime() - (at - (((at % 1000) + 1000) % 1000));
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Each zone's offsets at the start and end of each UTC day asked for. A season's stamps format
+ * thousands of catch times, and the Intl polyfill the phone runs takes some 12 µs a time even
+ * with a JIT; a zone changes its offset at most once in a day, so a day whose two ends agree
+ * has that offset throughout, and only a day of a change is formatted a time at a time.
+ */
+const dayOffsets = new Map<string, readonly [number | null, number | null]>();
+const MAX_DAYS_KEPT = 20_000;
+
+function offsetOf(zone: string, formatter: Intl.DateTimeFormat, at: number): number | null {
+  const start = Math.floor(at / DAY_MS) * DAY_MS;
+  const key = `${zone} ${start}`;
+  let ends = dayOffsets.get(key);
+  if (ends === undefined) {
+    if (dayOffsets.size >= MAX_DAYS_KEPT) dayOffsets.clear();
+    ends = [offsetAt(formatter, start), offsetAt(formatter, start + DAY_MS - 1000)];
+    dayOffsets.set(key, ends);
+  }
+  return ends[0] !== null && ends[0] === ends[1] ? ends[0] : offsetAt(formatter, at);
+}
+
+/** The instant as the UTC fields of the shifted time. */
+function shiftedText(at: number, offsetMs: number): string {
+  const shifted = new Date(at + offsetMs);
+  return text(
+    shifted.getUTCFullYear(),
+    shifted.getUTCMonth() + 1,
+    shifted.getUTCDate(),
+    shifted.getUTCHours(),
+    shifted.getUTCMinutes(),
+    shifted.getUTCSeconds(),
+  );
+}
+
+/** The wall time in that zone, or null when the zone cannot be used here. */
+export function wallTime(instant: Date, zone: unknown): string | null {
+  const at = instant.getTime();
+  if (!isZone(zone) || Number.isNaN(at)) return null;
+  if (typeof zone === 'number') return shiftedText(at, zone * 60_000);
+  const formatter = formatterOf(zone);
+  if (!formatter) return null;
+  const offset = offsetOf(zone, formatter, at);
+  return offset === null ? null : shiftedText(at, offset);
 }

@@ -147,6 +147,12 @@ describe('the catch time of a record that keeps its zone', () => {
     ${'midnight as 00, never 24'}  | ${'2026-03-04T00:00:00.000Z'} | ${'UTC'}             | ${'2026-03-04 00:00:00'}
     ${'the day before, westwards'} | ${'2026-03-04T02:00:00.000Z'} | ${'America/Halifax'} | ${'2026-03-03 22:00:00'}
     ${'a negative offset at 0:00'} | ${'2026-03-04T02:00:00.000Z'} | ${-120}              | ${'2026-03-04 00:00:00'}
+    ${'London, before the change'} | ${'2026-03-29T00:59:59.000Z'} | ${'Europe/London'}   | ${'2026-03-29 00:59:59'}
+    ${'London, after the change'}  | ${'2026-03-29T01:00:00.000Z'} | ${'Europe/London'}   | ${'2026-03-29 02:00:00'}
+    ${'London, later that day'}    | ${'2026-03-29T23:30:00.000Z'} | ${'Europe/London'}   | ${'2026-03-30 00:30:00'}
+    ${'Chatham, at its change'}    | ${'2026-04-04T13:59:59.000Z'} | ${'Pacific/Chatham'} | ${'2026-04-05 03:44:59'}
+    ${'Chatham, after its change'} | ${'2026-04-04T14:00:00.000Z'} | ${'Pacific/Chatham'} | ${'2026-04-05 02:45:00'}
+    ${'a year below 100'}          | ${'0050-06-01T12:00:00.000Z'} | ${'UTC'}             | ${'0050-06-01 12:00:00'}
   `('$case: "$sent"', ({ catchDate, zone, sent }) => {
     const forms = catchForms(completeRecord({ catchDate, catchZone: zone }), NOW);
     expect(forms[0]!.fields[5]).toEqual(['datetime', sent]);
