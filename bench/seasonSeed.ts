@@ -30,6 +30,9 @@ export function buildSeason(size: number, received: boolean, now = Date.now()): 
     confirmStatus: i % 2 === 0 ? 'Yes' : 'No',
     listImages: [`blob:season/${i}-a`, `blob:season/${i}-b`],
     catchDate: new Date(seasonStart + Math.round((i / size) * 199 * DAY_MS)).toISOString(),
+    // Each record keeps the zone its time was chosen in; without one, the first start would give
+    // every record the page's zone and write the whole list inside the timings.
+    catchZone: 'Africa/Accra',
     catchLength: String(2 + (i % 40) / 10),
     measurementType: 1 + (i % 2),
     quantity: String(1 + (i % 3)),

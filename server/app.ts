@@ -15,6 +15,7 @@ import { FORM_LIMITS, parseForm } from './form';
 import { LOGIN_LIMITS, loginLimiter, type LoginLimits } from './loginLimits';
 import { type PhotoStore, photoStore } from './photos';
 import bearerAuth from './plugins/bearerAuth';
+import bodyDeadlines from './plugins/bodyDeadlines';
 import hostCheck from './plugins/hostCheck';
 import lingeringClose from './plugins/lingeringClose';
 import protectiveHeaders from './plugins/protectiveHeaders';
@@ -36,8 +37,14 @@ export interface BuildOptions extends Partial<ServerConfig> {
 }
 
 export interface Timeouts {
-  /** The whole request, body included, from its first byte. */
+  /** The whole request, body included, once its headers are in (all routes but the photo route). */
   requestMs: number;
+  /** The photo route's body keeps its connection while this many bytes... */
+  slowBodyMinBytes: number;
+  /** ...arrive in every span of this length... */
+  slowBodyWindowMs: number;
+  /** ...up to this long in all. */
+  slowBodyTotalMs: number;
   /** The request line and headers. */
   headersMs: number;
   /** A connection with nothing moving on it, in or out. */
@@ -51,9 +58,14 @@ export interface Timeouts {
 /**
  * A catch post is about a kilobyte and a sign-in less: on a slow 2G link (1 KB/s) either is in
  * within a few seconds, so 30 s leaves a wide margin for a phone and little for a trickling body.
+ * A photo is a few hundred kilobytes: at 2G's 1 KB/s a 300 KB one takes five minutes, so it may
+ * take up to ten as long as at least a kilobyte arrives in every 10 s.
  */
 export const TIMEOUTS: Timeouts = {
   requestMs: 30_000,
+  slowBodyMinBytes: 1024,
+  slowBodyWindowMs: 10_000,
+  slowBodyTotalMs: 600_000,
   headersMs: 10_000,
   idleMs: 30_000,
   keepAliveMs: 10_000,
@@ -106,18 +118,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     throw error;
   }
 
+  // Node's request limit is one for the whole server: the longest any route allows, a backstop
+  // behind the per-route limits of bodyDeadlines.
+  const backstopMs = Math.max(timeouts.requestMs, timeouts.slowBodyTotalMs);
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     // Fastify's own default of 0 would switch off Node's request timeout: a body could then
     // trickle, or stop, for ever and hold its connection.
-    requestTimeout: timeouts.requestMs,
+    requestTimeout: backstopMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: {
-      requestTimeout: timeouts.requestMs,
-      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
-      // Node looks for overdue requests only this often (30 s by default).
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.requestMs / 4)),
+      requestTimeout: backstopMs,
+      headersTimeout: Math.min(timeouts.headersMs, backstopMs),
+      // Node looks for overdue headers only this often (30 s by default).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 4)),
     },
     // Bodies and headers carry passwords and tokens: fastify's own request lines are off and
     // ours below name only the method, the path and the status.
@@ -180,6 +195,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(protectiveHeaders);
   await app.register(lingeringClose, { maxBytes: FORM_LIMITS.bodySize, maxMs: timeouts.lingerMs });
+  await app.register(bodyDeadlines, timeouts);
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ error: `no route for ${request.method} ${request.url.split('?')[0]}` }),
   );
@@ -188,6 +204,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // The app reads a busy answer's Retry-After to know when to try again.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   app.addContentTypeParser(

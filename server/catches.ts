@@ -17,6 +17,12 @@ interface PartDefinition {
   fields: Record<string, FieldKind>;
 }
 
+/**
+ * `handed_in` ("1" or "0"), sent with the catch post only by a phone that was told of
+ * `catchState` in the capabilities. A post without it leaves what an earlier one said.
+ */
+export const CATCH_STATE_FIELD = 'handed_in';
+
 export const PARTS: Record<PartName, PartDefinition> = {
   catch: {
     bit: 1,
@@ -103,13 +109,23 @@ export type Prepared =
  */
 export function preparePart(part: PartName, fields: Record<string, string>): Prepared {
   const definition = PARTS[part].fields;
-  const unknown = Object.keys(fields).filter((name) => !Object.hasOwn(definition, name));
+  const optional = part === 'catch' ? [CATCH_STATE_FIELD] : [];
+  const unknown = Object.keys(fields).filter(
+    (name) => !Object.hasOwn(definition, name) && !optional.includes(name),
+  );
   if (unknown.length > 0) return { ok: false, error: `unknown field: ${unknown.join(', ')}` };
   const missing = Object.keys(definition).filter((name) => !Object.hasOwn(fields, name));
   if (missing.length > 0) return { ok: false, error: `missing field: ${missing.join(', ')}` };
 
   const columns: Columns = {};
   const warnings: string[] = [];
+  if (part === 'catch') {
+    const state = fields[CATCH_STATE_FIELD]?.trim();
+    if (state !== undefined && state !== '1' && state !== '0') {
+      return { ok: false, error: `${CATCH_STATE_FIELD} must be 1 (handed in) or 0 (a draft)` };
+    }
+    columns[CATCH_STATE_FIELD] = state === undefined ? null : Number(state);
+  }
   for (const [name, kind] of Object.entries(definition)) {
     const raw = fields[name]!;
     const empty = isNoValue(raw);
@@ -158,6 +174,14 @@ export function catchStore(db: Db): CatchStore {
     const columns = Object.entries(PARTS[part].fields).flatMap(([name, kind]) =>
       kind === 'id' || kind === 'text' ? [name] : [`${name}_text`, name],
     );
+    const updates = columns.map((c) => `${c} = excluded.${c}`);
+    if (part === 'catch') {
+      columns.push(CATCH_STATE_FIELD);
+      // A catch post that does not say (an older phone, a backend change) keeps what was said.
+      updates.push(
+        `${CATCH_STATE_FIELD} = coalesce(excluded.${CATCH_STATE_FIELD}, ${CATCH_STATE_FIELD})`,
+      );
+    }
     // Column names come from the fixed table above, never from the request.
     upserts.set(
       part,
@@ -165,7 +189,7 @@ export function catchStore(db: Db): CatchStore {
         `INSERT INTO catches (uuid, ${columns.join(', ')}, parts, received_at, updated_at)
          VALUES (@uuid, ${columns.map((c) => `@${c}`).join(', ')}, @bit, @now, @now)
          ON CONFLICT (uuid) DO UPDATE SET
-           ${columns.map((c) => `${c} = excluded.${c}`).join(', ')},
+           ${updates.join(', ')},
            parts = parts | excluded.parts,
            updated_at = excluded.updated_at`,
       ),
@@ -295,6 +319,7 @@ interface CatchRow {
   fleet_number: string | null;
   community_id: number | null;
   community_name: string | null;
+  handed_in: number | null;
   parts: number;
   received_at: string;
   updated_at: string;
@@ -332,6 +357,8 @@ function toView(row: CatchRow) {
     /** Which of the seven posts have arrived so far. */
     received: PART_NAMES.filter((name) => (row.parts & PARTS[name].bit) !== 0),
     complete: (row.parts & ALL_PARTS) === ALL_PARTS,
+    /** What the phone said of the catch: handed in, a draft, or null when it did not say. */
+    handedIn: row.handed_in === null ? null : row.handed_in === 1,
     receivedAt: row.received_at,
     updatedAt: row.updated_at,
   };

@@ -120,6 +120,11 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       ) STRICT;
     `);
   },
+  (db) => {
+    // Whether the phone said the catch was handed in (1) or still a draft (0); NULL when it did
+    // not say, as phones that never heard of the capability do not.
+    db.exec(`ALTER TABLE catches ADD COLUMN handed_in INTEGER`);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

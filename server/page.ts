@@ -32,6 +32,15 @@ function named(id: number | null, name: string | null): string {
   return name === null ? `#${id}` : `${name} (${id})`;
 }
 
+/**
+ * What the phone said of the catch. A draft is sent mid-entry with all seven posts, empty ones
+ * included, so "all seven arrived" says nothing about whether the recorder has finished it.
+ */
+export function catchState(c: CatchView): 'handed in' | 'draft' | null {
+  if (c.handedIn === null) return null;
+  return c.handedIn ? 'handed in' : 'draft';
+}
+
 const COLUMNS: [string, (c: CatchView) => unknown][] = [
   ['Received', (c) => c.receivedAt],
   ['Updated', (c) => c.updatedAt],
@@ -48,6 +57,7 @@ const COLUMNS: [string, (c: CatchView) => unknown][] = [
   ['Fleet', (c) => named(c.fleetId, c.fleetName)],
   ['Vessel number', (c) => c.fleetNumber],
   ['Community', (c) => named(c.communityId, c.communityName)],
+  ['State', (c) => catchState(c) ?? 'not said'],
   ['Posts received', (c) => (c.complete ? 'all 7' : c.received.join(', '))],
 ];
 
@@ -159,7 +169,8 @@ const CSV_COLUMNS: [string, (c: CatchView) => unknown][] = [
   ['community_id', (c) => c.communityId],
   ['community', (c) => c.communityName],
   ['posts_received', (c) => c.received.join(' ')],
-  ['complete', (c) => (c.complete ? 'yes' : 'no')],
+  // "handed in" or "draft" as the phone said; empty when it did not (an older phone).
+  ['state', (c) => catchState(c)],
 ];
 
 /**

@@ -52,6 +52,10 @@ describe('CORS', () => {
     const refused = await testFetch(`${server.api}/species`, { headers: { origin } });
     assert.equal(refused.status, 401);
     assert.equal(refused.headers.get('access-control-allow-origin'), origin);
+    // A busy answer's Retry-After is what the app waits by: the browser must let it read it.
+    for (const answer of [ok, refused]) {
+      assert.match(answer.headers.get('access-control-expose-headers') ?? '', /\bretry-after\b/i);
+    }
   });
 });
 

@@ -81,12 +81,13 @@ describe('photos', () => {
       .sort();
   const rows = () => server.app.db.prepare('SELECT uuid, sha256 FROM photos ORDER BY sha256').all();
 
-  test('the capabilities name the photo route, its size cap and type, with a token only', async () => {
+  test('the capabilities name the photo route, its size cap and type, and the catch state, with a token only', async () => {
     const answer = await testFetch(`${server.api}/capabilities`, {
       headers: { authorization: `Bearer ${token}` },
     });
     assert.deepEqual(await answer.json(), {
       photos: { maxBytes: PHOTO_LIMITS.maxBytes, types: ['image/jpeg'] },
+      catchState: true,
     });
     assert.equal((await testFetch(`${server.api}/capabilities`)).status, 401);
   });

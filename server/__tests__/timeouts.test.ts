@@ -4,6 +4,7 @@
  * to about a second here; the defaults are tens of seconds.
  */
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
@@ -137,12 +138,143 @@ describe('default time limits', () => {
     const server = await start({ listen: true });
     try {
       const http = server.app.server;
-      assert.equal(http.requestTimeout, 30_000);
+      // Node's one limit for the whole server is the photo route's total: the 30 s of the other
+      // routes are kept per request (above, at a second).
+      assert.equal(http.requestTimeout, 600_000);
       assert.equal(http.headersTimeout, 10_000);
       assert.equal(http.timeout, 30_000);
       assert.equal(http.keepAliveTimeout, 10_000);
     } finally {
       await server.close();
+    }
+  });
+});
+
+/** A raw photo post: the head (request line, headers, the form up to the file's bytes) and tail. */
+function photoPost(port: number, token: string, photo: Buffer, declaredPhoto = photo.length) {
+  const boundary = 'slowPhoto7Qx';
+  const sha = createHash('sha256').update(photo).digest('hex');
+  const before =
+    `--${boundary}\r\nContent-Disposition: form-data; name="sha256"\r\n\r\n${sha}\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="p.jpg"\r\n` +
+    'Content-Type: image/jpeg\r\n\r\n';
+  const after = `\r\n--${boundary}--\r\n`;
+  const length = Buffer.byteLength(before) + declaredPhoto + Buffer.byteLength(after);
+  const head =
+    `POST /api/catch/${PHOTO_CATCH}/photos HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+    `Authorization: Bearer ${token}\r\nOrigin: ${ORIGIN}\r\n` +
+    `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n` +
+    before;
+  return { head, after, sha };
+}
+
+const PHOTO_CATCH = '3c4d5e6f-7a8b-4c9d-8e0f-1a2b3c4d5e6f';
+/** One of the origins the server allows by default. */
+const ORIGIN = 'http://localhost:8081';
+const jpeg = (bytes: number) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 9)]);
+
+/**
+ * Writes the photo post at `bytesPerSecond`, a chunk every quarter second, for at most `chunks`
+ * chunks of the photo (all of it when it fits); the rest of the body is sent only when the photo
+ * was. Gives what the server answered, once it closed the connection or answered in full.
+ */
+function sendSlowly(
+  port: number,
+  head: string,
+  photo: Buffer,
+  after: string,
+  bytesPerSecond: number,
+  chunks = Number.POSITIVE_INFINITY,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    let timer: NodeJS.Timeout | undefined;
+    const done = () => {
+      clearInterval(timer);
+      socket.destroy();
+      resolve(answer);
+    };
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString('latin1');
+      // A whole answer (headers and a JSON body) is in once its body closes.
+      if (/\r\n\r\n\{.*\}$/s.test(answer)) done();
+    });
+    socket.on('close', done);
+    socket.on('error', () => {});
+    // Bounded by the photo's size or the chunk count, whichever ends first.
+    const size = Math.ceil(bytesPerSecond / 4);
+    let offset = 0;
+    let sent = 0;
+    socket.on('connect', () => {
+      socket.write(head);
+      timer = setInterval(() => {
+        if (!socket.writable) return clearInterval(timer);
+        if (sent >= chunks) return clearInterval(timer);
+        socket.write(photo.subarray(offset, offset + size));
+        offset += size;
+        sent += 1;
+        if (offset >= photo.length) {
+          clearInterval(timer);
+          socket.write(after);
+        }
+      }, 250);
+    });
+    socket.setTimeout(60_000, () => reject(new Error('no answer and no close in 60 s')));
+  });
+}
+
+describe('a photo on a slow link', () => {
+  test('at 4 KB/s it is stored, though it takes far longer than the other routes allow', async () => {
+    // The other routes are held to one second here; the photo's pace is the default one.
+    const server = await start({ listen: true, timeouts: { requestMs: 1000, headersMs: 800 } });
+    try {
+      const port = Number(new URL(server.origin).port);
+      const token = await signIn(server.api);
+      const photo = jpeg(40 * 1024);
+      const { head, after, sha } = photoPost(port, token, photo);
+      const answer = await sendSlowly(port, head, photo, after, 4 * 1024);
+      assert.match(answer, /^HTTP\/1\.1 200 /);
+      assert.ok(answer.endsWith(JSON.stringify({ sha256: sha })), answer);
+      const rows = server.app.db.prepare('SELECT uuid, sha256 FROM photos').all();
+      assert.deepEqual(rows, [{ uuid: PHOTO_CATCH, sha256: sha }]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  describe('a body that does not keep arriving ends', () => {
+    let server: Running;
+    let port: number;
+    let token: string;
+    before(async () => {
+      server = await start({
+        listen: true,
+        timeouts: { slowBodyWindowMs: 500, slowBodyMinBytes: 1024, slowBodyTotalMs: 3000 },
+      });
+      port = Number(new URL(server.origin).port);
+      token = await signIn(server.api);
+    });
+    after(() => server.close());
+
+    const photo = jpeg(64 * 1024);
+    const cases: [string, number, number][] = [
+      // label, bytes a second, chunks of the photo sent before the client goes quiet
+      ['one that stalls after 4 KB', 8 * 1024, 2],
+      ['one that trickles below the pace (400 B/s)', 400, Number.POSITIVE_INFINITY],
+      ['one at a good pace that goes on past the total', 4 * 1024, Number.POSITIVE_INFINITY],
+    ];
+    for (const [label, rate, chunks] of cases) {
+      test(`${label}: 408, with the CORS headers, and nothing kept`, async () => {
+        // Declared far larger than what is sent, so that no case can complete its body.
+        const { head, after } = photoPost(port, token, photo, 1024 * 1024);
+        const answer = await sendSlowly(port, head, photo, after, rate, chunks);
+        assert.match(answer, /^HTTP\/1\.1 408 /);
+        assert.match(answer, new RegExp(`\r\naccess-control-allow-origin: ${ORIGIN}\r\n`, 'i'));
+        assert.match(answer, /\r\nconnection: close\r\n/i);
+        assert.deepEqual(server.app.db.prepare('SELECT * FROM photos').all(), []);
+      });
     }
   });
 });

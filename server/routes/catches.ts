@@ -55,6 +55,7 @@ const catchView = {
     ),
     received: { type: 'array', items: { type: 'string' } },
     complete: { type: 'boolean' },
+    handedIn: { type: ['boolean', 'null'] },
     receivedAt: { type: 'string' },
     updatedAt: { type: 'string' },
   },

@@ -22,8 +22,9 @@ const capabilitiesReply = {
       },
       required: ['maxBytes', 'types'],
     },
+    catchState: { type: 'boolean' },
   },
-  required: ['photos'],
+  required: ['photos', 'catchState'],
 } as const;
 
 const photoReply = {
@@ -47,6 +48,8 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (
   app.get('/capabilities', { schema: { response: { 200: capabilitiesReply, ...replies } } }, () =>
     Promise.resolve({
       photos: { maxBytes: PHOTO_LIMITS.maxBytes, types: PHOTO_LIMITS.types },
+      // The catch post may say whether the catch is handed in or a draft (`handed_in`).
+      catchState: true,
     }),
   );
 
@@ -63,6 +66,8 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (
     '/catch/:id/photos',
     {
       schema: { response: { 200: photoReply, ...replies } },
+      // A photo on a slow link takes minutes: it is held to a pace, not to the 30 s of a post.
+      config: { slowBody: true },
       // Before a byte of the body is read: a bad id costs the client no upload.
       preParsing: async (request, _reply, payload) => {
         if (!normaliseUuid(request.params.id)) {

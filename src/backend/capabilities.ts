@@ -23,6 +23,11 @@ export interface PhotoRoute {
 export interface Capabilities {
   /** Null when the backend offers no photo route. */
   photos: PhotoRoute | null;
+  /**
+   * Present (true) only when the backend said `"catchState": true`: it tells a draft from a
+   * handed-in catch, so the catch post may carry `handed_in`.
+   */
+  catchState?: true;
 }
 
 export const NO_CAPABILITIES: Capabilities = { photos: null };
@@ -38,18 +43,22 @@ function parsePhotos(value: unknown): PhotoRoute | null {
   return { maxBytes };
 }
 
+/** Only the JSON value true: "true", 1 or an object are a backend that did not say so. */
+const withCatchState = (value: unknown): Pick<Capabilities, 'catchState'> =>
+  (value as { catchState?: unknown } | null)?.catchState === true ? { catchState: true } : {};
+
 /** The cached form is ours (no types: only a JPEG route is ever cached as one). */
 export function parseStoredCapabilities(text: string): Capabilities {
   const value: unknown = JSON.parse(text);
   const photos = (value as { photos?: unknown } | null)?.photos;
   const maxBytes = (photos as { maxBytes?: unknown } | null)?.maxBytes;
-  return { photos: isLimit(maxBytes) ? { maxBytes } : null };
+  return { photos: isLimit(maxBytes) ? { maxBytes } : null, ...withCatchState(value) };
 }
 
 /** A reply's body as capabilities; anything unexpected means none. */
 export function parseCapabilities(body: unknown): Capabilities {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return NO_CAPABILITIES;
-  return { photos: parsePhotos((body as { photos?: unknown }).photos) };
+  return { photos: parsePhotos((body as { photos?: unknown }).photos), ...withCatchState(body) };
 }
 
 /** Statuses that say nothing of what the backend offers, only that it cannot answer now. */

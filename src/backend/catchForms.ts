@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 import type { CatchRecord } from '@/records/catchRecord';
 
 import type { FormFields } from './http';
+import { wallTime } from './wallTime';
 
 export interface CatchPost {
   path: string;
@@ -40,13 +41,18 @@ export function fieldText(value: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
-/** The catch's instant in the device's time zone; a record without a usable date goes as `now`. */
-export function catchDatetime(catchDate: unknown, now: Date): string {
+/**
+ * The catch's instant as the wall time of the zone it was recorded in; a record without a usable
+ * date goes as `now`. Without a usable zone (a record not yet given one) the device's zone is
+ * used, as it was before records kept theirs.
+ */
+export function catchDatetime(catchDate: unknown, now: Date, zone?: unknown): string {
   const valid =
     (typeof catchDate === 'string' && catchDate !== '') || catchDate instanceof Date
       ? dayjs(catchDate)
       : null;
-  return (valid?.isValid() ? valid : dayjs(now)).format(DATETIME_FORMAT);
+  const instant = valid?.isValid() ? valid : dayjs(now);
+  return wallTime(instant.toDate(), zone) ?? instant.format(DATETIME_FORMAT);
 }
 
 /**
@@ -80,7 +86,24 @@ export const POST_NAMES = [
 ] as const;
 export type PostName = (typeof POST_NAMES)[number];
 
-export function catchForms(record: CatchRecord, now: Date = new Date()): CatchPost[] {
+export interface CatchFormOptions {
+  /**
+   * The backend said (`catchState` in its capabilities) that it tells drafts from handed-in
+   * catches: the catch post then carries `handed_in`. Any other backend gets the seven posts as
+   * they always were.
+   */
+  catchState?: boolean;
+}
+
+/** "1" for a handed-in record, "0" for a draft: the same rule as the form's own. */
+export const handedInText = (record: CatchRecord): string =>
+  record.step === 'submitted' ? '1' : '0';
+
+export function catchForms(
+  record: CatchRecord,
+  now: Date = new Date(),
+  options: CatchFormOptions = {},
+): CatchPost[] {
   if (!isSendableId(record.id)) throw new UnsendableIdError(record.id);
   const base = `/catch/${record.id}`;
   const one = (part: string, name: string, value: unknown): CatchPost => ({
@@ -96,7 +119,8 @@ export function catchForms(record: CatchRecord, now: Date = new Date()): CatchPo
         ['quantity', fieldText(record.quantity)],
         ['length_type_id', fieldText(record.measurementType)],
         ['length', fieldText(record.catchLength)],
-        ['datetime', catchDatetime(record.catchDate, now)],
+        ['datetime', catchDatetime(record.catchDate, now, record.catchZone)],
+        ...(options.catchState ? [['handed_in', handedInText(record)] as const] : []),
       ],
     },
     one('species', 'species_id', record.species),

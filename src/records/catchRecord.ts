@@ -26,6 +26,12 @@ export interface CatchRecord {
   listImages?: string[];
   /** ISO 8601 text in storage; the mirror may briefly hold the Date itself. */
   catchDate?: string | Date;
+  /**
+   * The zone the catch time was chosen in: an IANA name, or minutes east of UTC where the
+   * platform gives no name. Every send writes the time as the wall time there, wherever the
+   * phone is by then. Absent in records stored before it was kept (given once at the next start).
+   */
+  catchZone?: string | number;
   catchLength?: string | number;
   measurementType?: Selection;
   quantity?: string | number;

@@ -3,6 +3,8 @@
  * that all of them take, so that each job reads the stored list itself, writes the list before the
  * marker and mirrors only what storage holds.
  */
+import type { Zone } from '@/platform/timeZoneTypes';
+
 import { NoCurrentRecordError } from './catchOperations';
 import type { CatchRecord, CurrentId, MirroredMarker, StoredCatchList } from './catchRecord';
 import { isCatchRecord, StoredValueError } from './catchStorage';
@@ -44,6 +46,8 @@ export interface RecordDeps {
   log: Logger;
   newId(): string;
   now?(): Date;
+  /** The zone the phone's clock shows now; the platform's answer when not given. */
+  zone?(): Zone;
   saveToLibrary(uri: string): Promise<string>;
   isConnected(): Promise<boolean>;
   readToken(): Promise<string | null>;
@@ -63,6 +67,7 @@ export interface RecordDeps {
 export interface RecordContext extends RecordDeps {
   queue: ReturnType<typeof createSerialQueue>;
   now(): Date;
+  zone(): Zone;
 }
 
 /** Why a job did not run: the stored list could not be read, so nothing may be built on it. */

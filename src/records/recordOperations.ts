@@ -4,6 +4,8 @@
  * `jobs/`) runs on one queue and reads the stored list itself, so a slow photo copy, a delete racing
  * a save or another tab's write can neither lose a field nor bring a deleted record back.
  */
+import { currentZone } from '@/platform/timeZone';
+
 import type { CatchOperations } from './catchOperations';
 import { creating } from './jobs/creating';
 import { deleting } from './jobs/deleting';
@@ -18,6 +20,7 @@ import {
   runJob,
 } from './recordContext';
 import { createSerialQueue } from './recordQueue';
+import { giveZonesOnce } from './zoneMigration';
 
 export type { CatchStore, Mirror, RecordDeps } from './recordContext';
 
@@ -41,7 +44,7 @@ function loading(ctx: RecordContext) {
         try {
           const read = await readStoredList(ctx);
           setAside = read.setAside;
-          ctx.mirror.list(read.list);
+          ctx.mirror.list(await giveZonesOnce(ctx, read.list));
         } catch (error) {
           ctx.log.error('Stored catch list unreadable: ', error);
         }
@@ -75,6 +78,7 @@ export function createRecordOperations(deps: RecordDeps): RecordOperations {
     ...deps,
     queue: createSerialQueue(),
     now: () => deps.now?.() ?? new Date(),
+    zone: () => deps.zone?.() ?? currentZone(),
   };
   return {
     ...loading(ctx),

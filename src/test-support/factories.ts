@@ -4,6 +4,9 @@ import type { ReferenceItem } from '@/records/referenceItem';
 
 let counter = 0;
 
+/** The zone factory records were recorded in: an offset neither whole nor zero (+13:45). */
+export const RECORDED_IN = 'Pacific/Chatham';
+
 /** A version 4 shaped UUID that differs at every call. */
 export function uuid(): string {
   counter += 1;
@@ -19,6 +22,7 @@ export function completeRecord(overrides: Partial<CatchRecord> = {}): CatchRecor
     confirmStatus: 'Yes',
     listImages: ['media://library/1'],
     catchDate: '2024-03-05T14:07:09.000Z',
+    catchZone: RECORDED_IN,
     catchLength: '3.5',
     measurementType: 1,
     quantity: '2',
@@ -34,7 +38,14 @@ export function completeRecord(overrides: Partial<CatchRecord> = {}): CatchRecor
 
 /** A record just created by the preliminary section. */
 export function draftRecord(overrides: Partial<CatchRecord> = {}): CatchRecord {
-  return { id: uuid(), step: 'image', mammalFoundState: 1, confirmStatus: 'No', ...overrides };
+  return {
+    id: uuid(),
+    step: 'image',
+    mammalFoundState: 1,
+    confirmStatus: 'No',
+    catchZone: RECORDED_IN,
+    ...overrides,
+  };
 }
 
 export function referenceItem(id: number | string, name = `item ${id}`): ReferenceItem {

@@ -30,4 +30,5 @@ jest.mock(
 jest.mock('@/platform/camera', () => require('@/test-support/fakes/camera').cameraDoor);
 jest.mock('@/platform/alert', () => require('@/test-support/fakes/alert').alertDoor);
 jest.mock('@/platform/tabs', () => require('@/test-support/fakes/tabs').tabsDoor);
+jest.mock('@/platform/timeZone', () => require('@/test-support/fakes/timeZone').timeZoneDoor);
 jest.mock('@/platform/imagePrep', () => require('@/test-support/fakes/imagePrep').imagePrepDoor);

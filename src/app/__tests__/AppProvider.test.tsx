@@ -2,6 +2,7 @@ import { render, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { AppProvider } from '@/app/AppProvider';
+import { currentZone } from '@/platform/timeZone';
 import { useApp } from '@/records/AppContext';
 import { NoCurrentRecordError } from '@/records/catchOperations';
 import type { CatchRecord } from '@/records/catchRecord';
@@ -195,6 +196,8 @@ describe('operations', () => {
         mammalFoundState: 0,
         confirmStatus: '',
         catchDate: '2024-05-06T07:08:09.000Z',
+        // ...on the phone's clock, in the zone it shows.
+        catchZone: currentZone(),
       },
     ]);
     expect(mirror().localCatch).toEqual(storedRecords());
@@ -524,6 +527,7 @@ describe('one queue for every change of the list', () => {
       community: 48,
       condition: 48,
       catchDate: new Date(Date.UTC(2024, 0, 50)).toISOString(),
+      catchZone: currentZone(),
     });
     expect(fakeMediaLibrary.copies).toHaveLength(2);
     expect(fakeMediaLibrary.copies[0]).toContain('first.jpg');

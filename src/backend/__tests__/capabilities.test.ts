@@ -37,6 +37,35 @@ describe('parseCapabilities', () => {
   });
 });
 
+describe('the catch state a backend may offer', () => {
+  it.each`
+    case                      | body                                  | catchState
+    ${'true'}                 | ${{ ...offered, catchState: true }}   | ${true}
+    ${'true, without photos'} | ${{ catchState: true }}               | ${true}
+    ${'false'}                | ${{ ...offered, catchState: false }}  | ${undefined}
+    ${'the text "true"'}      | ${{ catchState: 'true' }}             | ${undefined}
+    ${'the number 1'}         | ${{ catchState: 1 }}                  | ${undefined}
+    ${'an object'}            | ${{ catchState: { handedIn: true } }} | ${undefined}
+    ${'not named'}            | ${offered}                            | ${undefined}
+  `('named as $case: $catchState', ({ body, catchState }) => {
+    expect(parseCapabilities(body).catchState).toBe(catchState);
+  });
+
+  it('is cached with the photo route and read back from the cache', async () => {
+    fakeBackend.on('GET', '/capabilities', { body: { catchState: true } });
+    await refreshCapabilities('t', http);
+    fakeBackend.on('GET', '/capabilities', () => Promise.reject(new NoReply()));
+    await expect(currentCapabilities('t', http)).resolves.toEqual({
+      photos: null,
+      catchState: true,
+    });
+    await expect(refreshCapabilities('t', http)).resolves.toEqual({
+      photos: null,
+      catchState: true,
+    });
+  });
+});
+
 describe('refreshCapabilities', () => {
   it('sends the token on a JSON GET and caches the route it is told of', async () => {
     fakeBackend.on('GET', '/capabilities', { body: offered });

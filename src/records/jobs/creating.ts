@@ -23,6 +23,7 @@ export async function createRecord(
     confirmStatus: confirmation as CatchRecord['confirmStatus'],
     // A new catch starts at now, and the date the screen shows is the one the record holds.
     catchDate: ctx.now().toISOString(),
+    catchZone: ctx.zone(),
   };
   const previous = ctx.mirror.read().currentId;
   // The form shows the new catch at once; a failure below puts back what is stored.

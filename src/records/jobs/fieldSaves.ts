@@ -95,11 +95,13 @@ export const fieldSaves = (ctx: RecordContext) => {
         ctx.mirror.photos(listImages);
       }),
 
-    // Kept as the text it is stored as, so the list a job holds is the list storage holds.
+    // Kept as the text it is stored as, so the list a job holds is the list storage holds. The
+    // form shows and picks the time on the phone's clock, so the zone is the one it shows now.
     saveDate: (date: Date | string | null | undefined) =>
       save('saveDate', {
         step: 'finish',
         catchDate: date instanceof Date ? isoOrNone(date) : (date ?? undefined),
+        catchZone: ctx.zone(),
       }),
     saveMeasurement: (length: string | number, lengthType: Selection) =>
       save('saveMeasurement', { step: 'finish', catchLength: length, measurementType: lengthType }),

@@ -36,10 +36,19 @@ const species = [
 // Late evening local time: a formatter working in UTC would show another day in many zones.
 const lateEvening = new Date(2024, 2, 4, 23, 30);
 
-// Stored oldest first; Home shows them newest first, so "rec-a" is the first row.
+// Stored oldest first; Home shows them newest first, so "rec-a" is the first row. Each keeps the
+// zone it was recorded in, as the app stores them.
+const catchZone = 'Pacific/Chatham';
 const records = [
-  { id: 'rec-b', step: 'image' },
-  { id: 'rec-a', step: 'finish', species: '7', catchDate: lateEvening.toISOString(), quantity: 2 },
+  { id: 'rec-b', step: 'image', catchZone },
+  {
+    id: 'rec-a',
+    step: 'finish',
+    species: '7',
+    catchDate: lateEvening.toISOString(),
+    quantity: 2,
+    catchZone,
+  },
   42,
 ];
 
@@ -201,7 +210,7 @@ describe('recent entries', () => {
   });
 
   it('a row’s edit opens that row’s catch in the detail screen', async () => {
-    const draft = { id: 'rec-draft', step: 'date', quantity: 5 };
+    const draft = { id: 'rec-draft', step: 'date', quantity: 5, catchZone };
     store({ localCatch: [...records, draft], CurrentId: { id: 'rec-draft', step: 'date' } });
     const { store: state } = openHome();
     await screen.findAllByTestId('recent-entry');
