@@ -43,7 +43,8 @@ function goneFromPhone(address: string, message: string): boolean {
   if (NOT_THERE.test(message)) return true;
   if (!address.startsWith('file://')) return false;
   try {
-    return !new File(address).exists;
+    // Typed through its native form: the web build resolves this module to its twin.
+    return !(new File(address) as unknown as { exists: boolean }).exists;
   } catch {
     return false;
   }
