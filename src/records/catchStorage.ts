@@ -118,6 +118,37 @@ export async function writeCatchList(list: StoredCatchList): Promise<void> {
   known = { text, list, term: heldSince(term) };
 }
 
+/**
+ * The list and the marker in one transaction, where the store offers one (the phone): the app
+ * ended between them would otherwise leave a marker naming a record the list does not hold, or a
+ * handed-in record still marked as in progress. No marker is stored as "null" inside the
+ * transaction (it reads as none) and the key is removed after it; a stop before that removal
+ * leaves the two consistent all the same. Undefined where the store has no such write: the caller
+ * then writes the list first and the marker after it.
+ */
+export const writeListAndMarker:
+  ((list: StoredCatchList, marker: CurrentId | null) => Promise<void>) | undefined =
+  keyValueStore.setItems &&
+  (async (list, marker) => {
+    const setItems = keyValueStore.setItems!.bind(keyValueStore);
+    const text = catchListText(list);
+    const markerText = JSON.stringify(marker);
+    const term = tabs.leaseTerm();
+    known = null;
+    await setItems([
+      [CATCH_LIST_KEY, text],
+      [MARKER_KEY, markerText],
+    ]);
+    known = { text, list, term: heldSince(term) };
+    tabs.ownMarker.write(marker ? markerText : null);
+    if (marker) return;
+    try {
+      await keyValueStore.removeItem(MARKER_KEY);
+    } catch {
+      // "null" is a stored form of no marker: a key left behind is untidy, never wrong.
+    }
+  });
+
 /** Where an unreadable list's bytes are kept: the key names the moment they were set aside. */
 export const setAsideKey = (at: Date): string => `${CATCH_LIST_KEY}-unreadable-${at.toISOString()}`;
 
