@@ -21,6 +21,29 @@ import { ALLOWED, mergePermissions, permissionProblems, short } from './androidP
 
 const PACKAGE = 'org.quorvel.landings';
 
+/**
+ * What the config plugins must have written: without expo-camera's option the ML Kit barcode
+ * scanner is bundled, without expo-splash-screen's plugin the splash turns white, and without
+ * expo-system-ui the system's own dialogs follow dark mode.
+ */
+const SETTINGS = [
+  [
+    'android/gradle.properties',
+    /^expo\.camera\.barcode-scanner-enabled=false$/m,
+    'the barcode scanner is bundled',
+  ],
+  [
+    'android/app/src/main/res/values/colors.xml',
+    /name="splashscreen_background">#052B62</i,
+    'the splash is not #052B62',
+  ],
+  [
+    'android/app/src/main/res/values/strings.xml',
+    /name="expo_system_ui_user_interface_style"[^>]*>light</,
+    'the app does not hold light mode',
+  ],
+];
+
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'quorvel-android-'));
 const SKIP = new Set([
@@ -51,7 +74,12 @@ try {
   const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
   const { merged, problems: mergeProblems } = mergePermissions(manifest, libraryManifests(work));
-  const problems = [...mergeProblems, ...permissionProblems(merged), ...packageProblems(gradle)];
+  const problems = [
+    ...mergeProblems,
+    ...permissionProblems(merged),
+    ...packageProblems(gradle),
+    ...settingProblems(work),
+  ];
   if (problems.length > 0) {
     console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
     process.exitCode = 1;
@@ -120,6 +148,13 @@ function aarManifest(aar) {
   const run = spawnSync('unzip', ['-p', aar, 'AndroidManifest.xml'], { encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`cannot read the manifest in ${aar}: ${run.stderr}`);
   return run.stdout;
+}
+
+function settingProblems(work) {
+  return SETTINGS.filter(([file, pattern]) => {
+    const path = join(work, file);
+    return !existsSync(path) || !pattern.test(readFileSync(path, 'utf8'));
+  }).map(([file, , problem]) => `${problem} (${file})`);
 }
 
 function packageProblems(gradle) {
