@@ -1,11 +1,32 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest } from 'expo/config-plugins';
 
 /**
  * app.json holds the configuration; this adds what is worked out from it. Android's versionCode
  * must grow with every release a phone installs over the last one, so it is derived from the one
  * version setting ("version" in app.json) instead of being kept by hand next to it.
  */
-export default ({ config }: ConfigContext): ExpoConfig => withVersionCode(config);
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withoutBarcodeModule(withVersionCode(config));
+
+export const ML_KIT_DEPENDENCIES = 'com.google.mlkit.vision.DEPENDENCIES';
+
+/**
+ * expo-camera's option leaves its barcode scanner out of the build, but the library's manifest
+ * still names ML Kit's barcode module, which Play services would then download to every phone at
+ * install for nothing. The app's manifest removes that entry from the merge.
+ */
+function withoutBarcodeModule(config: ExpoConfig): ExpoConfig {
+  return withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    const items = (application['meta-data'] ?? []).filter(
+      (item) => item.$['android:name'] !== ML_KIT_DEPENDENCIES,
+    );
+    items.push({ $: { 'android:name': ML_KIT_DEPENDENCIES, 'tools:node': 'remove' } });
+    application['meta-data'] = items;
+    return mod;
+  });
+}
 
 export function withVersionCode(config: ConfigContext['config']): ExpoConfig {
   const version = config.version;

@@ -22,15 +22,21 @@ import { ALLOWED, mergePermissions, permissionProblems, short } from './androidP
 const PACKAGE = 'org.quorvel.landings';
 
 /**
- * What the config plugins must have written: without expo-camera's option the ML Kit barcode
- * scanner is bundled, without expo-splash-screen's plugin the splash turns white, and without
- * expo-system-ui the system's own dialogs follow dark mode.
+ * What the config must have written: without expo-camera's option the ML Kit barcode scanner is
+ * bundled, and without the app's removal of the library's ML Kit entry Play services fetches the
+ * scanner's module anyway; without expo-splash-screen's plugin the splash turns white, and
+ * without expo-system-ui the system's own dialogs follow dark mode.
  */
 const SETTINGS = [
   [
     'android/gradle.properties',
     /^expo\.camera\.barcode-scanner-enabled=false$/m,
     'the barcode scanner is bundled',
+  ],
+  [
+    'android/app/src/main/AndroidManifest.xml',
+    /android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" tools:node="remove"/,
+    "Play services would download ML Kit's barcode module at install",
   ],
   [
     'android/app/src/main/res/values/colors.xml',
