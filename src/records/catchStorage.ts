@@ -4,6 +4,7 @@
  * absent list), so that no operation can replace an unreadable list with a shorter one.
  */
 import { keyValueStore } from '@/platform/storage';
+import type { KeyValueStore } from '@/platform/storageTypes';
 import { tabs } from '@/platform/tabs';
 
 import type { CatchRecord, CurrentId, StoredCatchList } from './catchRecord';
@@ -126,16 +127,17 @@ export async function writeCatchList(list: StoredCatchList): Promise<void> {
  * leaves the two consistent all the same. Undefined where the store has no such write: the caller
  * then writes the list first and the marker after it.
  */
-export const writeListAndMarker:
-  ((list: StoredCatchList, marker: CurrentId | null) => Promise<void>) | undefined =
-  keyValueStore.setItems &&
-  (async (list, marker) => {
-    const setItems = keyValueStore.setItems!.bind(keyValueStore);
+export const writeListAndMarker = listAndMarkerWriter(keyValueStore);
+
+function listAndMarkerWriter(store: KeyValueStore) {
+  const { setItems } = store;
+  if (!setItems) return undefined;
+  return async (list: StoredCatchList, marker: CurrentId | null): Promise<void> => {
     const text = catchListText(list);
     const markerText = JSON.stringify(marker);
     const term = tabs.leaseTerm();
     known = null;
-    await setItems([
+    await setItems.call(store, [
       [CATCH_LIST_KEY, text],
       [MARKER_KEY, markerText],
     ]);
@@ -143,11 +145,12 @@ export const writeListAndMarker:
     tabs.ownMarker.write(marker ? markerText : null);
     if (marker) return;
     try {
-      await keyValueStore.removeItem(MARKER_KEY);
+      await store.removeItem(MARKER_KEY);
     } catch {
       // "null" is a stored form of no marker: a key left behind is untidy, never wrong.
     }
-  });
+  };
+}
 
 /** Where an unreadable list's bytes are kept: the key names the moment they were set aside. */
 export const setAsideKey = (at: Date): string => `${CATCH_LIST_KEY}-unreadable-${at.toISOString()}`;
