@@ -52,7 +52,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
     holds: 'every catch record, oldest first, with any foreign entry kept as found',
     parse: parseCatchList,
     unreadable: 'the bytes are set aside under a key of their own and a fresh list is started',
-    writers: ['writeCatchList', 'setAsideCatchList'],
+    writers: ['writeCatchList', 'writeListAndMarker', 'setAsideCatchList'],
   },
   {
     // `setAsideKey`: the list's key, then the moment.
@@ -72,7 +72,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
     holds: 'the id and step of the catch in progress',
     parse: parseMarker,
     unreadable: 'logged; nothing is in progress',
-    writers: ['writeMarker', 'removeMarker'],
+    writers: ['writeMarker', 'writeListAndMarker', 'removeMarker'],
   },
   {
     key: TAB_MARKER_KEY,

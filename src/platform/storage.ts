@@ -10,4 +10,6 @@ export const keyValueStore: KeyValueStore = {
   getItem: (key) => Storage.getItem(key),
   setItem: (key, value) => Storage.setItem(key, value),
   removeItem: (key) => Storage.removeItem(key),
+  // kv-store's multiSet runs in one exclusive SQLite transaction.
+  setItems: (entries) => Storage.multiSet(entries.map(([key, value]) => [key, value])),
 };

@@ -19,6 +19,11 @@ function change(apply: (objects: IDBObjectStore) => void): Promise<void> {
   });
 }
 
+/**
+ * No `setItems`: the records' writes here run one after the other under the tab's records lease
+ * (see recordsLease.ts), each marker is the tab's own as well as the stored one, and a tab closed
+ * between the list and the marker is what the list-before-marker order and its undo are for.
+ */
 export const keyValueStore: KeyValueStore = {
   async getItem(key) {
     const value = await get<unknown>(key, store);

@@ -4,6 +4,7 @@
  * absent list), so that no operation can replace an unreadable list with a shorter one.
  */
 import { keyValueStore } from '@/platform/storage';
+import type { KeyValueStore } from '@/platform/storageTypes';
 import { tabs } from '@/platform/tabs';
 
 import type { CatchRecord, CurrentId, StoredCatchList } from './catchRecord';
@@ -116,6 +117,39 @@ export async function writeCatchList(list: StoredCatchList): Promise<void> {
   known = null;
   await keyValueStore.setItem(CATCH_LIST_KEY, text);
   known = { text, list, term: heldSince(term) };
+}
+
+/**
+ * The list and the marker in one transaction, where the store offers one (the phone): the app
+ * ended between them would otherwise leave a marker naming a record the list does not hold, or a
+ * handed-in record still marked as in progress. No marker is stored as "null" inside the
+ * transaction (it reads as none) and the key is removed after it; a stop before that removal
+ * leaves the two consistent all the same. Undefined where the store has no such write: the caller
+ * then writes the list first and the marker after it.
+ */
+export const writeListAndMarker = listAndMarkerWriter(keyValueStore);
+
+function listAndMarkerWriter(store: KeyValueStore) {
+  const { setItems } = store;
+  if (!setItems) return undefined;
+  return async (list: StoredCatchList, marker: CurrentId | null): Promise<void> => {
+    const text = catchListText(list);
+    const markerText = JSON.stringify(marker);
+    const term = tabs.leaseTerm();
+    known = null;
+    await setItems.call(store, [
+      [CATCH_LIST_KEY, text],
+      [MARKER_KEY, markerText],
+    ]);
+    known = { text, list, term: heldSince(term) };
+    tabs.ownMarker.write(marker ? markerText : null);
+    if (marker) return;
+    try {
+      await store.removeItem(MARKER_KEY);
+    } catch {
+      // "null" is a stored form of no marker: a key left behind is untidy, never wrong.
+    }
+  };
 }
 
 /** Where an unreadable list's bytes are kept: the key names the moment they were set aside. */

@@ -13,6 +13,9 @@ import type { createSerialQueue } from './recordQueue';
 export interface CatchStore {
   readCatchList(): Promise<StoredCatchList | null>;
   writeCatchList(list: StoredCatchList): Promise<void>;
+  /** Both in one transaction, where the store offers one: all or nothing is stored. */
+  writeListAndMarker?:
+    ((list: StoredCatchList, marker: CurrentId | null) => Promise<void>) | undefined;
   readMarker(): Promise<CurrentId | null>;
   writeMarker(marker: CurrentId): Promise<void>;
   removeMarker(): Promise<void>;
@@ -141,9 +144,10 @@ async function writeList(ctx: RecordContext, list: StoredCatchList): Promise<voi
 }
 
 /**
- * The list first, then the marker: a marker never names a record that was not stored. When the
- * marker cannot be written, the list written just before is put back, so storage and the screens
- * stay as they were; the mirror follows only once both are stored.
+ * Both in one write where the store offers it. Otherwise the list first, then the marker: a marker
+ * never names a record that was not stored. When the marker cannot be written, the list written
+ * just before is put back, so storage and the screens stay as they were; the mirror follows only
+ * once both are stored.
  */
 export async function storeListAndMarker(
   ctx: RecordContext,
@@ -151,6 +155,13 @@ export async function storeListAndMarker(
   list: StoredCatchList,
   marker: CurrentId | null,
 ): Promise<void> {
+  if (ctx.store.writeListAndMarker) {
+    await ctx.store.writeListAndMarker(list, marker);
+    ctx.announceChange?.();
+    ctx.mirror.list(list);
+    ctx.mirror.marker(marker);
+    return;
+  }
   await writeList(ctx, list);
   try {
     if (marker) await ctx.store.writeMarker(marker);

@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+
+import { KeyboardFrame } from './KeyboardFrame';
 
 /**
  * A dialog over the screen: its title is its one heading and its name, and a screen reader keeps
- * to it (aria-modal) until it closes. The content and the row of buttons are the caller's.
+ * to it (aria-modal) until it closes. The content and the row of buttons are the caller's. It
+ * keeps above the keyboard, and its content scrolls when the room left is short (a large font, a
+ * small screen with the keyboard up), so the buttons always stay in view.
  */
 export function ModalDialog({
   title,
@@ -24,13 +28,23 @@ export function ModalDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <View role={role} aria-label={title} aria-modal>
-          <Dialog.Title>{title}</Dialog.Title>
-          <Dialog.Content>{children}</Dialog.Content>
-          <Dialog.Actions style={actionsStyle}>{actions}</Dialog.Actions>
-        </View>
-      </Dialog>
+      <KeyboardFrame>
+        <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+          <View role={role} aria-label={title} aria-modal style={styles.shrinks}>
+            <Dialog.Title>{title}</Dialog.Title>
+            <ScrollView style={styles.shrinks} keyboardShouldPersistTaps="handled">
+              <Dialog.Content>{children}</Dialog.Content>
+            </ScrollView>
+            <Dialog.Actions style={actionsStyle}>{actions}</Dialog.Actions>
+          </View>
+        </Dialog>
+      </KeyboardFrame>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  // As the section dialogs: room for the content above the keyboard of a 640 dp screen.
+  dialog: { maxHeight: '90%', marginVertical: 12 },
+  shrinks: { flexShrink: 1 },
+});

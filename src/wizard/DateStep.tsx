@@ -118,7 +118,8 @@ export function DateStep({ saveMessage }: SectionProps) {
 
 const styles = StyleSheet.create({
   section: { marginHorizontal: 16, marginTop: 16 },
-  row: { flexDirection: 'row', gap: 12, marginTop: 10 },
+  // Wraps at a large font scale rather than push the second button off a narrow screen.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 10 },
   date: { fontWeight: 'bold', color: COLORS.textMuted, fontSize: 15 },
   none: { fontWeight: 'normal' },
   button: { borderRadius: 20 },

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import { COLORS } from '@/theme/colors';
+import { KeyboardFrame } from '@/theme/KeyboardFrame';
 import { textStyles } from '@/theme/textStyles';
 import { useDialogFocus } from '@/theme/useDialogFocus';
 
@@ -74,28 +75,33 @@ export function SectionFrame(props: SectionFrameProps) {
         </Button>
       </View>
       <Portal>
-        <Dialog
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          style={styles.dialog}
-          theme={open ? OPENING_THEME : CLOSING_THEME}
-        >
-          {/* Where focus lands when the dialog opens: its title, the dialog's one heading (the
-              kit's title is a heading of its own, so it is told to be plain text inside it). */}
-          <View ref={insideRef} tabIndex={-1} accessible role="heading" aria-level={2}>
-            <Dialog.Title accessibilityRole="none">{title}</Dialog.Title>
-          </View>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView contentContainerStyle={styles.controls} keyboardShouldPersistTaps="handled">
-              {props.children}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button mode="outlined" icon="content-save" onPress={onSave}>
-              Save
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <KeyboardFrame>
+          <Dialog
+            visible={open}
+            onDismiss={() => setOpen(false)}
+            style={styles.dialog}
+            theme={open ? OPENING_THEME : CLOSING_THEME}
+          >
+            {/* Where focus lands when the dialog opens: its title, the dialog's one heading (the
+                kit's title is a heading of its own, so it is told to be plain text inside it). */}
+            <View ref={insideRef} tabIndex={-1} accessible role="heading" aria-level={2}>
+              <Dialog.Title accessibilityRole="none">{title}</Dialog.Title>
+            </View>
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView
+                contentContainerStyle={styles.controls}
+                keyboardShouldPersistTaps="handled"
+              >
+                {props.children}
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button mode="outlined" icon="content-save" onPress={onSave}>
+                Save
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </KeyboardFrame>
       </Portal>
       <Divider style={styles.divider} />
     </View>
@@ -124,8 +130,10 @@ const styles = StyleSheet.create({
   empty: { color: COLORS.textMuted, fontSize: 15 },
   editButton: { borderRadius: 20 },
   // Narrower margins than the kit's: a drop-down shows one line, and its longest prompt ("Please
-  // select community") must still fit at a 1.3x font scale on a 360-390 pt wide phone.
-  dialog: { maxHeight: '90%', marginHorizontal: 16 },
+  // select community") must still fit at a 1.3x font scale on a 360-390 pt wide phone. Above the
+  // keyboard a 640 dp screen leaves under 300 dp: the kit's 44 dp above and below (kept clear
+  // for the shadow on Android) would leave the controls room for barely one line.
+  dialog: { maxHeight: '90%', marginHorizontal: 16, marginVertical: 12 },
   scrollArea: { paddingHorizontal: 0 },
   controls: { paddingHorizontal: 16, paddingVertical: 8 },
   divider: { marginTop: 16 },

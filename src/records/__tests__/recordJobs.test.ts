@@ -200,9 +200,10 @@ describe('Undo', () => {
   });
 });
 
-describe('the list is written before the marker, and a failure leaves everything as it was', () => {
+describe('without a single write of both (the browser build), the list is written before the marker, and a failure leaves everything as it was', () => {
   const failing = (what: 'writeCatchList' | 'writeMarker') => ({
     ...catchStorage,
+    writeListAndMarker: undefined,
     [what]: () => Promise.reject(new Error('disk full')),
   });
 
@@ -239,6 +240,7 @@ describe('the list is written before the marker, and a failure leaves everything
     const { app } = await start({
       store: {
         ...catchStorage,
+        writeListAndMarker: undefined,
         writeCatchList: async (list) => {
           order.push('list');
           await catchStorage.writeCatchList(list);
