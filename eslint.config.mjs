@@ -19,7 +19,7 @@ const PLATFORM_MODULES = [
   'expo-crypto',
   'expo-image-manipulator',
   '@react-native-community/netinfo',
-  '@react-native-async-storage/async-storage',
+  'expo-file-system',
   'idb-keyval',
 ].flatMap((name) => [name, `${name}/*`]);
 
