@@ -5,6 +5,7 @@ import { createReceiptStore } from '@/backend/receiptStore';
 import { allGears } from '@/backend/referenceCache';
 import { createSync } from '@/backend/sync';
 import { catchSyncState, syncSummary } from '@/backend/syncView';
+import { KEEP_DELETED_RECEIPTS_MS } from '@/backend/uploadOrchestrator';
 import type { CatchRecord } from '@/records/catchRecord';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord } from '@/test-support/factories';
@@ -65,14 +66,36 @@ describe('receipts from an upload', () => {
     expect(records.map((record) => state(later, record).kind)).toEqual(['received', 'received']);
   });
 
-  it('are dropped for records no longer stored', async () => {
+  it('are dropped for records no longer stored, once Undo can no longer bring them back', async () => {
     const [kept, deleted] = [completeRecord(), completeRecord()];
     seedRecords([kept, deleted]);
     const sync = newSync();
     await uploadAll(sync);
     seedRecords([kept]);
     await uploadAll(sync);
+    expect(Object.keys(await storedReceipts()).sort()).toEqual([kept.id, deleted.id].sort());
+    clock += KEEP_DELETED_RECEIPTS_MS;
+    await uploadAll(sync);
     expect(Object.keys(await storedReceipts())).toEqual([kept.id]);
+  });
+
+  it('come back with a catch put back by Undo after an upload', async () => {
+    const [kept, deleted] = [completeRecord(), completeRecord({ listImages: [] })];
+    seedRecords([kept, deleted]);
+    const sync = newSync();
+    await uploadAll(sync);
+    const before = (await storedReceipts())[deleted.id];
+    seedRecords([kept]);
+    await uploadAll(sync);
+    seedRecords([kept, deleted]);
+    expect(state(sync, deleted).kind).toBe('received');
+    // A run long after the Undo keeps them: the record is stored again.
+    clock += KEEP_DELETED_RECEIPTS_MS;
+    await uploadAll(sync);
+    expect((await storedReceipts())[deleted.id]).toEqual(before);
+    const later = newSync();
+    await later.load();
+    expect(state(later, deleted).kind).toBe('received');
   });
 
   it('are not written again when a re-upload finds the same content accepted', async () => {
