@@ -123,6 +123,13 @@ function busyFrom(status: number, retryAfter: string | undefined, at: number): B
   return { until: at + retryDelayMs(retryAfter, at), status, at };
 }
 
+/** A link that cannot be told counts as metered: the recorder asked to keep re-sends off those. */
+const unmeteredOrNot = (unmetered: () => Promise<boolean>) =>
+  unmetered().catch((error: unknown) => {
+    log.warn('Link unknown: ', error);
+    return false;
+  });
+
 export function createSync({
   client: base,
   now = Date.now,
@@ -187,7 +194,7 @@ export function createSync({
     readList,
     keepDeletedMs,
     photos: photos(client),
-    resendHeld: async () => !(await resendSettings()).wifiOnly || (await unmetered()),
+    resendHeld: async () => !(await resendSettings()).wifiOnly || (await unmeteredOrNot(unmetered)),
   });
 
   const runner = createUploadRunner({

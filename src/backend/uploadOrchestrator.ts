@@ -88,7 +88,7 @@ export function createUploadOrchestrator(deps: UploadDeps) {
       mustStore.add(id);
     }
     if (mustStore.size === 0 || (await writes.now())) return queue;
-    stepFailed(3, mustStore.size, ' records wait until their cleared acceptances are stored');
+    stepFailed(3, 'records held back until their cleared acceptances are stored: ', mustStore.size);
     return queue.filter((record) => !(isCatchRecord(record) && mustStore.has(record.id)));
   }
 

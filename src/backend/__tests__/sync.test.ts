@@ -4,7 +4,7 @@ import { contentStamps, receivedAt } from '@/backend/receipts';
 import { createReceiptStore } from '@/backend/receiptStore';
 import { allGears } from '@/backend/referenceCache';
 import { writeResendSettings } from '@/backend/resendSettings';
-import { createSync } from '@/backend/sync';
+import { createSync, type SyncOptions } from '@/backend/sync';
 import { catchSyncState, syncSummary } from '@/backend/syncView';
 import { KEEP_DELETED_RECEIPTS_MS } from '@/backend/uploadOrchestrator';
 import type { CatchRecord } from '@/records/catchRecord';
@@ -15,14 +15,15 @@ import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { seedRecords } from '@/test-support/storedRecords';
 
-captureConsole();
+const lines = captureConsole();
 
 let clock = 1_000;
 /** Jobs the service asked to run later (the upload at the end of a busy time), run by hand. */
 let scheduled: { job: () => void; ms: number }[] = [];
-function newSync() {
+function newSync(options: Partial<SyncOptions> = {}) {
   const client = createHttp({ baseUrl: BASE_URL, timeLimitMs: 1_000, connectionsPerHost: 5 });
   return createSync({
+    ...options,
     client,
     now: () => (clock += 1),
     writeEveryMs: 10,
@@ -454,6 +455,18 @@ describe("a record's posts", () => {
   });
 });
 
+describe('an upload whose stored list cannot be read', () => {
+  it('sends nothing and names the step in the log', async () => {
+    const sync = newSync({
+      readList: () => Promise.reject(new Error('list unreadable')),
+    });
+    expect((await uploadAll(sync)).issued).toBe(0);
+    expect(fakeBackend.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(lines).toContain('Upload step 1 (read what waits) failed: Error: list unreadable');
+    expect(sync.getSnapshot().running).toBe(false);
+  });
+});
+
 describe('a clear of an old acceptance that cannot be stored', () => {
   it("sends none of the record's posts until it is stored", async () => {
     const record = completeRecord({ listImages: [] });
@@ -472,6 +485,9 @@ describe('a clear of an old acceptance that cannot be stored', () => {
     await uploadAll(sync);
     await uploadAll(sync);
     expect(postsTo(record)).toEqual([]);
+    expect(lines).toContain(
+      'Upload step 3 (clear stale acceptances) failed: records held back until their cleared acceptances are stored: 1',
+    );
     expect(await storedReceipts()).toEqual(accepted);
     // After a restart with the correction undone, the row is right: the server holds this content.
     const later = newSync();
