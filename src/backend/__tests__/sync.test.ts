@@ -377,7 +377,7 @@ const postsTo = (record: CatchRecord) =>
 
 describe("a record's posts", () => {
   it('go catch post first, the six once it is accepted, other records meanwhile', async () => {
-    const records = Array.from({ length: 3 }, () => completeRecord({ listImages: [] }));
+    const records = Array.from({ length: 8 }, () => completeRecord({ listImages: [] }));
     seedRecords(records);
     const events: string[] = [];
     const release: (() => void)[] = [];
@@ -394,12 +394,9 @@ describe("a record's posts", () => {
     const sync = newSync();
     const run = await sync.upload('tok3n');
     await ticks();
-    // Every catch post is out while the first waits, newest first; nothing attached yet.
-    expect(events).toEqual(records.map((record) => `catch ${record.id}`).reverse());
-    release.shift()!();
-    await ticks();
-    const newest = records[2]!.id;
-    expect(events.slice(3)).toEqual([`accepted ${newest}`, ...Array(6).fill(`attach ${newest}`)]);
+    // While the first catch post waits, the five connections carry the next ones, newest first.
+    const newestFirst = [...records].reverse();
+    expect(events).toEqual(newestFirst.slice(0, 5).map((record) => `catch ${record.id}`));
     while (release.length > 0) {
       release.shift()!();
       await ticks();
