@@ -397,11 +397,13 @@ describe("a record's posts", () => {
     // While the first catch post waits, the five connections carry the next ones, newest first.
     const newestFirst = [...records].reverse();
     expect(events).toEqual(newestFirst.slice(0, 5).map((record) => `catch ${record.id}`));
-    while (release.length > 0) {
-      release.shift()!();
+    // One at a time, so that answers and the posts they free interleave.
+    let done = false;
+    void run.settled.finally(() => (done = true));
+    while (!done) {
+      release.shift()?.();
       await ticks();
     }
-    await run.settled;
     for (const { id } of records) {
       const attached = events.flatMap((event, i) => (event === `attach ${id}` ? [i] : []));
       expect(attached).toHaveLength(6);
@@ -437,12 +439,13 @@ describe("a record's posts", () => {
       status: 400,
       body: { error: 'Species not known' },
     });
+    const sync = newSync();
     fakeBackend.otherwise(async (request) => {
       if (request.method !== 'POST' || request.path === '/catch') return { status: 201 };
-      await ticks(3); // answered after the species post
+      // Answered once the species post's refusal is on the record.
+      while (!sync.getSnapshot().receipts[record.id]?.failure) await ticks(1);
       return { status: 404, body: { error: 'Catch not found' } };
     });
-    const sync = newSync();
     await uploadAll(sync);
     expect(state(sync, record)).toMatchObject({ kind: 'refused', detail: 'Species not known' });
     expect((await storedReceipts())[record.id]!.failure).toMatchObject({
