@@ -1,9 +1,10 @@
 /**
  * `npm run bench`: a field save against a bare write of the same list; the upload of 500 records
  * against a bare client sending the same posts, on loopback and on a slow link (150 ms added to
- * every request by the fault proxy); the heap growth of an upload of 10,000 records; and a
- * reference list screen at 20,000 rows against the same screen at 200. The last line is one JSON
- * object.
+ * every request by the fault proxy); the heap growth of an upload of 10,000 records; the posts an
+ * upload makes before 10 new catches are received with 10,000 received ones stored, and the bytes
+ * of a record's seven posts; and a reference list screen at 20,000 rows against the same screen
+ * at 200. The last line is one JSON object.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -17,14 +18,16 @@ import vm from 'node:vm';
 
 import { refreshCapabilities } from '@/backend/capabilities';
 import { catchForms, type CatchPost } from '@/backend/catchForms';
-import { createHttp, REQUEST_TIME_LIMIT_MS } from '@/backend/http';
+import { createHttp, type Http, REQUEST_TIME_LIMIT_MS } from '@/backend/http';
 import { postPhoto } from '@/backend/photoPost';
 import { createPhotoReceiptStore } from '@/backend/photoReceipts';
 import { createPhotoUpload, type PhotoUpload } from '@/backend/photoUpload';
+import { receivedAt } from '@/backend/receipts';
 import { createSync } from '@/backend/sync';
-import { postCatch } from '@/backend/upload';
 import type { PreparedPhoto } from '@/platform/imagePrepTypes';
 import { keyValueStore } from '@/platform/storage';
+import type { KeyValueStore } from '@/platform/storageTypes';
+import type { CatchRecord } from '@/records/catchRecord';
 import * as catchStorage from '@/records/catchStorage';
 import { createRecordOperations } from '@/records/recordOperations';
 import { completeRecord } from '@/test-support/factories';
@@ -115,6 +118,27 @@ async function quietly<T>(job: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Receipts kept in memory: each bench phone starts with none, and storage is not timed. */
+function memoryStore(): KeyValueStore {
+  const values = new Map<string, string>();
+  return {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => void values.set(key, value),
+    removeItem: async (key) => void values.delete(key),
+  };
+}
+
+/** The app's uploads service on `client`, for posts only: the photos are timed in benchPhotos. */
+function postsOnlySync(client: Http, readList: () => Promise<readonly unknown[]>) {
+  return createSync({
+    client,
+    storage: memoryStore(),
+    readList,
+    photos: () => ({ run: async () => ({}) }),
+    resendSettings: async () => ({ wifiOnly: false }),
+  });
+}
+
 /** The app's upload and a bare client sending the same posts, both through `url`. */
 function uploaders(url: string, token: string, list: readonly object[]) {
   // Each upload starts on a fresh pool: a socket the server closed while idle would reset the
@@ -136,6 +160,8 @@ function uploaders(url: string, token: string, list: readonly object[]) {
     });
     return (await Promise.all(replies)).filter(Boolean).length;
   };
+  // The app's upload as a run makes it (order, receipts, catch post first), on a fresh phone each
+  // time: the same posts as the bare client's, none of them re-sends.
   const app = async () => {
     limitConnections(PHONE_CONNECTIONS_PER_HOST);
     const client = createHttp({
@@ -143,8 +169,8 @@ function uploaders(url: string, token: string, list: readonly object[]) {
       timeLimitMs: REQUEST_TIME_LIMIT_MS,
       connectionsPerHost: PHONE_CONNECTIONS_PER_HOST,
     });
-    const run = await postCatch(token, client);
-    return (await run.settled).accepted;
+    const sync = postsOnlySync(client, async () => list);
+    return (await (await sync.upload(token)).settled).accepted;
   };
   return { app, bare };
 }
@@ -176,7 +202,7 @@ async function benchUpload(rows: Row[]) {
   await server.close();
   const ratio = median(app) / median(bare);
   rows.push({
-    case: 'postCatch, 500 records (3,500 posts)',
+    case: 'upload, 500 records (3,500 posts)',
     app: median(app),
     bare: median(bare),
     ratio,
@@ -238,7 +264,7 @@ async function benchUploadSlow(rows: Row[]) {
     await server.close();
   }
   const ratio = app / bare;
-  rows.push({ case: 'postCatch, 500 records, 150 ms a request', app, bare, ratio });
+  rows.push({ case: 'upload, 500 records, 150 ms a request', app, bare, ratio });
   return ratio;
 }
 
@@ -438,6 +464,94 @@ async function benchUploadHeap(): Promise<number> {
   }
 }
 
+/** The bytes of a multipart body as fetch sends it. */
+async function formBytes(fields: CatchPost['fields']): Promise<number> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  return (await new Response(form).arrayBuffer()).byteLength;
+}
+
+/**
+ * With 10,000 catches received and stored, 10 new ones: how many posts an upload makes until the
+ * 10 are received (the rest of the run is cut short there: it only re-sends). Also what one
+ * record's seven posts weigh: their multipart bodies and the backend's replies.
+ */
+async function benchFreshFirst() {
+  const backend = await backendProcess();
+  try {
+    const token = await signIn(backend.url, backend.email, backend.password);
+    limitConnections(PHONE_CONNECTIONS_PER_HOST);
+    const base = createHttp({
+      baseUrl: backend.url,
+      timeLimitMs: REQUEST_TIME_LIMIT_MS,
+      connectionsPerHost: PHONE_CONNECTIONS_PER_HOST,
+    });
+    const season = Array.from({ length: 10_000 }, () => completeRecord({ listImages: [] }));
+    const fresh = Array.from({ length: 10 }, () =>
+      Object.freeze(completeRecord({ listImages: [] })),
+    );
+    let list: readonly unknown[] = season;
+    let counting = false;
+    let posts = 0;
+    let postsUntilReceived: number | null = null;
+    let bodyBytes = 0;
+    let replyBytes = 0;
+    const weighed = fresh[0]!.id;
+    const allReceived = (receipts: ReturnType<typeof sync.getSnapshot>['receipts']) =>
+      fresh.every((record: CatchRecord) => receivedAt(record, receipts[record.id]) !== null);
+    const client: Http = {
+      ...base,
+      baseUrl: base.baseUrl,
+      async postForm(path, fields, sentToken, options) {
+        if (counting) {
+          if (postsUntilReceived === null && allReceived(sync.getSnapshot().receipts)) {
+            postsUntilReceived = posts;
+          }
+          if (postsUntilReceived !== null) return { kind: 'failed', message: 'cut', notSent: true };
+          posts += 1;
+        }
+        const result = await base.postForm(path, fields, sentToken, options);
+        if (path.includes(weighed) || fields.some(([, value]) => value === weighed)) {
+          bodyBytes += await formBytes(fields);
+          if (result.kind === 'ok') replyBytes += Buffer.byteLength(result.text);
+        }
+        return result;
+      },
+    };
+    // Also written to storage, for a build whose upload reads only the stored list.
+    await catchStorage.writeCatchList(season);
+    const sync = postsOnlySync(client, async () => list);
+    await quietly(async () => {
+      process.stderr.write('fresh first: receiving 10,000 catches\n');
+      await (
+        await sync.upload(token)
+      ).settled;
+      list = [...season, ...fresh];
+      await catchStorage.writeCatchList(list);
+      counting = true;
+      process.stderr.write('fresh first: 10 new catches\n');
+      await (
+        await sync.upload(token)
+      ).settled;
+    });
+    if (postsUntilReceived === null) {
+      if (!allReceived(sync.getSnapshot().receipts))
+        throw new Error('the new catches were not received');
+      postsUntilReceived = posts;
+    }
+    process.stderr.write(
+      `fresh first: ${postsUntilReceived} posts until 10 new catches were received; a record's seven posts: ${bodyBytes} bytes of bodies, ${replyBytes} of replies\n`,
+    );
+    return {
+      postsUntil10New10k: postsUntilReceived,
+      recordPostBytes: bodyBytes,
+      recordReplyBytes: replyBytes,
+    };
+  } finally {
+    backend.child.kill('SIGTERM');
+  }
+}
+
 async function main() {
   const rows: Row[] = [];
   // The upload runs first: run after the 10,000-record saves in the same process, its posts met
@@ -452,6 +566,11 @@ async function main() {
     catchesHeld: 0,
   });
   const uploadHeapMB10k = await part('heap', benchUploadHeap, Number.NaN);
+  const fresh = await part('fresh', benchFreshFirst, {
+    postsUntil10New10k: Number.NaN,
+    recordPostBytes: Number.NaN,
+    recordReplyBytes: Number.NaN,
+  });
   const uploadRatioSlow = await part('slow', () => benchUploadSlow(rows), Number.NaN);
   const saves = await part('saves', () => benchSaves(rows), {} as Record<number, number>);
   const listRenderRatio20k = await part('list', async () => benchListRender(rows), Number.NaN);
@@ -477,6 +596,7 @@ async function main() {
       catchesHeld: upload.catchesHeld,
       uploadRatioSlow: round(uploadRatioSlow),
       uploadHeapMB10k: round(uploadHeapMB10k),
+      ...fresh,
       listRenderRatio20k: round(listRenderRatio20k),
       uploadRatioPhotos: round(photos.uploadRatioPhotos),
       photoSendSlowMs: Math.round(photos.photoSendSlowMs),

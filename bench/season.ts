@@ -372,9 +372,10 @@ async function runScenario(
     const saveWorkFloorMs = await saveFloor(page);
     const saveFloorMs = await tappedSaveFloor(page);
     // The first post a page makes to an address waits for the server's leave (a CORS preflight),
-    // and six of a catch's seven addresses name it. The app's upload starts at the head of the
-    // list, so each bare loop posts records from the tail that nothing has posted in this page:
-    // the app and the loops each pay for every address they reach.
+    // and six of a catch's seven addresses name it. The app's upload sends what waits first and
+    // then the received catches newest first, from the tail of the list, so each bare loop posts
+    // records from the head that nothing has posted in this page: the app and the loops each pay
+    // for every address they reach.
     const formsOf = (records: readonly CatchRecord[]) =>
       records
         .flatMap((record) => catchForms(record, new Date()))
@@ -384,8 +385,8 @@ async function runScenario(
         }));
     // A small list for a quick look has fewer: its loops post some addresses twice.
     const bareRecords = Math.min(BARE_RECORDS, Math.floor(season.list.length / 3));
-    const bareBeforeForms = formsOf(season.list.slice(-bareRecords));
-    const bareAfterForms = formsOf(season.list.slice(-2 * bareRecords, -bareRecords));
+    const bareBeforeForms = formsOf(season.list.slice(0, bareRecords));
+    const bareAfterForms = formsOf(season.list.slice(bareRecords, 2 * bareRecords));
     // The app's posts are counted by the browser's request events; the bare loop runs with the
     // same listener on, so that both windows carry the same instruments.
     let posts = 0;

@@ -169,8 +169,9 @@ test('the upload after a submit loses nothing under every fault and offline', as
     const before = calls.ended();
     await recordShortCatch(page);
     recorded += 1;
-    // Every stored record goes again at each submit: seven posts each.
-    await expect.poll(() => calls.ended() - before).toBeGreaterThanOrEqual(7 * recorded - 1);
+    // Every stored record goes again at each submit, its catch post first: with that post
+    // faulted, its six wait for a run that gets the catch post through.
+    await expect.poll(() => calls.ended() - before).toBeGreaterThanOrEqual(recorded);
     await clearFaults(scope);
   }
 

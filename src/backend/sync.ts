@@ -1,11 +1,9 @@
 /**
- * The uploads and what the app learns from them. Every upload, whoever asks for it (a submit, the
- * background task, the start, reconnect and foreground triggers, "Send now"), goes through one
- * runner (uploadRunner.ts): one run at a time.
- *
- * A receipt names only content the server accepted: before a post goes whose content differs from
- * the one last accepted, that acceptance is forgotten in storage, so a lost reply or a stop in
- * between can never leave an old acceptance standing for content the server may have replaced.
+ * The uploads and what the app learns from them, wired: the snapshot the screens read
+ * (syncSnapshot.ts), the receipts' writes (receiptWrites.ts), the upload's steps
+ * (uploadOrchestrator.ts) and the runner every upload goes through, whoever asks for it (a
+ * submit, the background task, the start, reconnect and foreground triggers, "Send now"): one run
+ * at a time (uploadRunner.ts).
  *
  * A 429 or 503 on any call ends the run's remaining posts and leaves the server alone until the
  * time its `Retry-After` gives: no automatic upload starts before, and then one does. Only the
@@ -13,16 +11,22 @@
  * problem.
  */
 import { log } from '@/platform/log';
+import { isOnUnmeteredLink } from '@/platform/network';
 import type { KeyValueStore } from '@/platform/storageTypes';
-import { isCatchRecord, readCatchList } from '@/records/catchStorage';
+import type { StoredCatchList } from '@/records/catchRecord';
+import { readCatchList } from '@/records/catchStorage';
 
 import { readToken as readStoredToken } from './credentials';
-import { describeFailure, type Http, http, type HttpResult } from './http';
+import { describeFailure, type Http, http } from './http';
 import { appPhotoUpload, type PhotoUpload } from './photoUpload';
-import { emptyReceipt, type Receipt, type Receipts, receivedAt } from './receipts';
+import type { Receipts } from './receipts';
 import { type Busy, createReceiptStore } from './receiptStore';
-import { isBusyStatus, postVerdict, retryDelayMs } from './replies';
-import { postCatch, type PostJob, type PostReply, type UploadRun } from './upload';
+import { createReceiptWrites } from './receiptWrites';
+import { isBusyStatus, retryDelayMs } from './replies';
+import { readResendSettings, type ResendSettings } from './resendSettings';
+import { createSnapshotStore } from './syncSnapshot';
+import type { UploadRun } from './upload';
+import { createUploadOrchestrator, KEEP_DELETED_RECEIPTS_MS } from './uploadOrchestrator';
 import { createUploadRunner } from './uploadRunner';
 import { watchedClient } from './watchedClient';
 
@@ -91,12 +95,43 @@ export interface SyncOptions {
   readToken?(): Promise<string | null>;
   /** The photos' turn after the posts; the app's own unless a test gives one. */
   photos?: (client: Http) => PhotoUpload;
+  /** The stored catches an upload sends; the app's stored list unless a test or bench gives one. */
+  readList?: () => Promise<StoredCatchList | null>;
+  /** "Send received catches again only on Wi-Fi" and the link, both the app's unless given. */
+  resendSettings?: () => Promise<ResendSettings>;
+  unmetered?: () => Promise<boolean>;
+  /** How long receipts of a deleted catch are kept for its Undo. */
+  keepDeletedMs?: number;
 }
 
 const defaultLater = (job: () => void, ms: number) => {
   const timer = setTimeout(job, ms);
   return () => clearTimeout(timer);
 };
+
+const firstSnapshot = (): SyncSnapshot => ({
+  running: false,
+  signInExpired: false,
+  loaded: false,
+  receipts: {},
+  version: 0,
+  lastSuccessAt: null,
+  busy: null,
+  listProblems: {},
+  nextTryAt: null,
+});
+
+/** The time a busy reply asks to be left alone for, from when it came. */
+function busyFrom(status: number, retryAfter: string | undefined, at: number): Busy {
+  return { until: at + retryDelayMs(retryAfter, at), status, at };
+}
+
+/** A link that cannot be told counts as metered: the recorder asked to keep re-sends off those. */
+const unmeteredOrNot = (unmetered: () => Promise<boolean>) =>
+  unmetered().catch((error: unknown) => {
+    log.warn('Link unknown: ', error);
+    return false;
+  });
 
 export function createSync({
   client: base,
@@ -106,85 +141,34 @@ export function createSync({
   storage,
   later = defaultLater,
   readToken = readStoredToken,
-  photos: photoUpload = appPhotoUpload,
+  photos = appPhotoUpload,
+  readList = readCatchList,
+  resendSettings = readResendSettings,
+  unmetered = isOnUnmeteredLink,
+  keepDeletedMs = KEEP_DELETED_RECEIPTS_MS,
 }: SyncOptions): Sync {
-  let snapshot: SyncSnapshot = {
-    running: false,
-    signInExpired: false,
-    loaded: false,
-    receipts: {},
-    version: 0,
-    lastSuccessAt: null,
-    busy: null,
-    listProblems: {},
-    nextTryAt: null,
-  };
-  const listeners = new Set<() => void>();
+  const snapshot = createSnapshotStore(firstSnapshot());
+  const { emit } = snapshot;
   const store = createReceiptStore(storage, now);
-  let loaded: Promise<void> | null = null;
-  let writeTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The pending write is the one a receipt asked for (not only the time of the last success). */
-  let writeSoon = false;
-  /** A receipt changed since listeners were last told. */
-  let receiptsMoved = false;
-  const emit = (change: Partial<SyncSnapshot> = {}) => {
-    const version = receiptsMoved ? snapshot.version + 1 : snapshot.version;
-    receiptsMoved = false;
-    snapshot = { ...snapshot, ...change, version };
-    for (const listener of listeners) listener();
-  };
-
-  const flush = () =>
-    store.flush().catch((error: unknown) => log.error('Receipts not stored: ', error));
-
-  const write = () => {
-    if (writeTimer) clearTimeout(writeTimer);
-    writeTimer = null;
-    const written = flush();
-    emit();
-    return written;
-  };
-
-  /** A write within `writeEveryMs` when a receipt changed, else within `markEveryMs`. */
-  const writeLater = (soon: boolean) => {
-    if (writeTimer && (writeSoon || !soon)) return;
-    if (writeTimer) clearTimeout(writeTimer);
-    writeSoon = soon;
-    writeTimer = setTimeout(() => void write(), soon ? writeEveryMs : markEveryMs);
-  };
-
-  const setReceipt = (id: string, receipt: Receipt | null) => {
-    if (receipt) snapshot.receipts[id] = receipt;
-    else delete snapshot.receipts[id];
-    receiptsMoved = true;
-    store.set(id, receipt);
-  };
-
-  function serverBusy(result: Extract<HttpResult, { kind: 'rejected' }>): void {
-    const at = now();
-    const busy: Busy = {
-      until: at + retryDelayMs(result.retryAfter, at),
-      status: result.status,
-      at,
-    };
-    store.mark({ busy });
-    emit({ busy });
-    void write();
-    runner.serverBusy();
-    log.warn(
-      'Server busy (',
-      result.status,
-      '): no upload before ',
-      new Date(busy.until).toISOString(),
-    );
-  }
+  const writes = createReceiptWrites(store, snapshot, { writeEveryMs, markEveryMs });
 
   const client = watchedClient(base, {
     seen(result) {
-      if (result.kind === 'rejected' && isBusyStatus(result.status)) serverBusy(result);
+      if (result.kind !== 'rejected' || !isBusyStatus(result.status)) return;
+      const busy = busyFrom(result.status, result.retryAfter, now());
+      store.mark({ busy });
+      emit({ busy });
+      void writes.now();
+      runner.serverBusy();
+      log.warn(
+        'Server busy (',
+        busy.status,
+        '): no upload before ',
+        new Date(busy.until).toISOString(),
+      );
     },
     listReply(path, result) {
-      const problems = snapshot.listProblems;
+      const problems = snapshot.get().listProblems;
       if (result.kind === 'rejected' || result.kind === 'redirected') {
         // The list stays as it was cached (or absent): the recorder is told which and why. A 401
         // is a list the account may not read; the catches may still be taken.
@@ -199,136 +183,37 @@ export function createSync({
     },
   });
 
-  const photos = photoUpload(client);
-
+  let loaded: Promise<void> | null = null;
   const load = () =>
     (loaded ??= store.read().then((stored) => {
-      snapshot.receipts = { ...stored.receipts, ...snapshot.receipts };
-      receiptsMoved = true;
+      snapshot.quietly({ receipts: { ...stored.receipts, ...snapshot.get().receipts } });
       const busy = stored.marks.busy && stored.marks.busy.until > now() ? stored.marks.busy : null;
       emit({ loaded: true, lastSuccessAt: stored.marks.lastSuccessAt, busy });
     }));
 
-  /** An acceptance of other content is forgotten, in storage, before this post may go. */
-  function beforeSend({ id, index, stamp }: PostJob): boolean | Promise<boolean> {
-    const receipt = snapshot.receipts[id];
-    const accepted = receipt?.posts[index];
-    if (!receipt || !accepted || accepted[0] === stamp) return true;
-    setReceipt(id, {
-      ...receipt,
-      posts: receipt.posts.map((post, i) => (i === index ? null : post)),
-    });
-    return store.flush().then(
-      () => true,
-      (error: unknown) => {
-        log.error('Receipts not stored: ', error);
-        return false;
-      },
-    );
-  }
-
-  function onReply({ id, index, stamp, result }: PostReply, failedNow: Set<string>): void {
-    const receipt = snapshot.receipts[id] ?? emptyReceipt();
-    const verdict = postVerdict(result, id);
-    const at = now();
-    let changed = true;
-    if (verdict.kind === 'accepted') {
-      // The server already held this content: the entry [stamp, first accepted at] stays true.
-      // A season's re-upload would otherwise change every receipt, and write and redraw them all.
-      // A failure of this record is cleared once the run settles either way.
-      changed = receipt.posts[index]?.[0] !== stamp;
-      if (changed) {
-        setReceipt(id, {
-          ...receipt,
-          posts: receipt.posts.map((post, i) => (i === index ? [stamp, at] : post)),
-        });
-      }
-      store.mark({ lastSuccessAt: at });
-      const change: Partial<SyncSnapshot> = { lastSuccessAt: at };
-      if (snapshot.signInExpired) {
-        // The banner goes with the next write, which must not wait as long as a time alone.
-        change.signInExpired = false;
-        changed = true;
-      }
-      snapshot = { ...snapshot, ...change };
-    } else {
-      failedNow.add(id);
-      if (verdict.reason === 'signIn' && !snapshot.signInExpired) emit({ signInExpired: true });
-      const { reason, status, detail } = verdict;
-      setReceipt(id, {
-        ...receipt,
-        failure: detail === undefined ? { reason, status, at } : { reason, status, at, detail },
-      });
-    }
-    writeLater(changed);
-  }
-
-  async function runOnce(
-    token: string | null | undefined,
-    signal: AbortSignal,
-  ): Promise<UploadRun> {
-    await load();
-    const failedNow = new Set<string>();
-    const answered = new Set<string>();
-    const run = await postCatch(token, client, {
-      signal,
-      beforeSend,
-      onReply: (reply) => {
-        answered.add(reply.id);
-        onReply(reply, failedNow);
-      },
-    });
-    const settled = run.settled.then(async (outcome) => {
-      for (const id of answered) {
-        const receipt = snapshot.receipts[id];
-        if (receipt?.failure && !failedNow.has(id)) {
-          const { failure: _gone, ...rest } = receipt;
-          setReceipt(id, rest);
-        }
-      }
-      await prune();
-      await write();
-      // After the seven posts, the photos of the catches the server now holds (none without the
-      // route); a server that said it is busy is left alone for those too.
-      if (!snapshot.busy) {
-        await photos.run(
-          token,
-          (record) => receivedAt(record, snapshot.receipts[record.id]) !== null,
-        );
-      }
-      return outcome;
-    });
-    return { issued: run.issued, settled };
-  }
-
-  /** Receipts of records no longer stored would only grow the stored value. */
-  async function prune(): Promise<void> {
-    try {
-      const list = await readCatchList();
-      const ids = new Set((list ?? []).filter(isCatchRecord).map((record) => record.id));
-      for (const id of Object.keys(snapshot.receipts)) {
-        if (!ids.has(id)) setReceipt(id, null);
-      }
-    } catch (error) {
-      log.warn('Receipts not pruned: ', error);
-    }
-  }
+  const upload = createUploadOrchestrator({
+    client,
+    snapshot,
+    writes,
+    now,
+    load,
+    readList,
+    keepDeletedMs,
+    photos: photos(client),
+    resendHeld: async () => !(await resendSettings()).wifiOnly || (await unmeteredOrNot(unmetered)),
+  });
 
   const runner = createUploadRunner({
-    run: runOnce,
-    busyUntil: () => snapshot.busy?.until ?? null,
+    run: upload.run,
+    busyUntil: () => snapshot.get().busy?.until ?? null,
     now,
     later,
     readToken,
     running(on) {
       if (!on) return emit({ running: false });
-      const change: Partial<SyncSnapshot> = { running: true };
-      if (snapshot.busy) {
-        // The wait is over or the recorder asked: a new busy reply sets it again.
-        change.busy = null;
-        store.mark({ busy: null });
-      }
-      emit(change);
+      // The wait is over or the recorder asked: a new busy reply sets it again.
+      if (snapshot.get().busy) store.mark({ busy: null });
+      emit(snapshot.get().busy ? { running: true, busy: null } : { running: true });
     },
   });
 
@@ -338,13 +223,10 @@ export function createSync({
     upload: (token) => runner.request(token, false),
     sendNow: (token) => runner.request(token, true),
     idle: runner.idle,
-    getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getSnapshot: snapshot.get,
+    subscribe: snapshot.subscribe,
     signedIn() {
-      if (snapshot.signInExpired) emit({ signInExpired: false });
+      if (snapshot.get().signInExpired) emit({ signInExpired: false });
     },
   };
 }

@@ -1,16 +1,18 @@
 /**
- * `postCatch`: every stored record, whatever its step, as seven posts each, in list order. Nothing
- * is marked in the records, so the same records go again at the next upload; what the replies say
- * is handed to `onReply` (the receipts) and counted, never kept whole: an upload of thousands of
- * records must not hold thousands of replies.
+ * Posting records: each record's seven posts, its catch post first and the six attaching posts
+ * only once the server accepted it (a backend looks the catch up for each of them, and one that
+ * does not hold it yet answers 404). Nothing is marked in the records, so the same records go
+ * again at the next upload; what the replies say is handed to `onReply` (the receipts) and
+ * counted, never kept whole: an upload of thousands of records must not hold thousands of replies.
  */
 import { log } from '@/platform/log';
-import type { CatchRecord } from '@/records/catchRecord';
+import type { CatchRecord, StoredCatchList } from '@/records/catchRecord';
 import { isCatchRecord, readCatchList } from '@/records/catchStorage';
 
 import { catchForms, type CatchPost, isSendableId } from './catchForms';
 import { clip, describeFailure, type Http, type HttpResult } from './http';
 import { contentStamps } from './receipts';
+import { postVerdict } from './replies';
 
 export type ReplyKind = HttpResult['kind'];
 
@@ -38,20 +40,8 @@ export interface PostReply {
   result: HttpResult;
 }
 
-/** A post about to be handed to the client. */
-export interface PostJob {
-  id: string;
-  index: number;
-  stamp: string;
-}
-
 export interface UploadOptions {
   onReply?(reply: PostReply): void;
-  /**
-   * Waited for before the post is handed to the client; false leaves it unsent this run (the
-   * receipts use it to forget an acceptance of other content before this one goes).
-   */
-  beforeSend?(job: PostJob): boolean | Promise<boolean>;
   /** Once aborted, no further post is sent; those already out are still answered. */
   signal?: AbortSignal;
 }
@@ -59,10 +49,13 @@ export interface UploadOptions {
 /**
  * Posts handed to the client at once. The client itself keeps only five in flight; a few more in
  * its queue keep those five busy, while the forms of the rest are built only as their turn comes.
+ * Its queue serves first come first served, so every post handed over early goes before an
+ * attaching post freed later: a short queue lets the six of the records that wait follow their
+ * catch posts closely instead of behind a long line of re-sends.
  */
-const PIPELINE = 32;
+const PIPELINE = 10;
 
-const nothingSent = (): UploadRun => ({
+export const nothingSent = (): UploadRun => ({
   issued: 0,
   settled: Promise.resolve({ issued: 0, accepted: 0, kinds: {} }),
 });
@@ -80,8 +73,14 @@ interface Job {
   stamp: string;
 }
 
-function* jobsOf(list: readonly unknown[], now: Date): Generator<Job> {
-  for (const record of list) {
+/** A record's catch post and the six that may follow it. */
+interface RecordJobs {
+  first: Job;
+  rest: Job[];
+}
+
+function* recordsOf(queue: readonly unknown[], now: Date): Generator<RecordJobs> {
+  for (const record of queue) {
     if (!isCatchRecord(record)) continue;
     let posts: CatchPost[];
     let stamps: readonly string[];
@@ -93,51 +92,110 @@ function* jobsOf(list: readonly unknown[], now: Date): Generator<Job> {
       log.error('Upload error ', error);
       continue;
     }
-    for (let index = 0; index < posts.length; index += 1) {
-      const post = posts[index]!;
-      yield { id: record.id, index, path: post.path, fields: post.fields, stamp: stamps[index]! };
-    }
+    const jobs = posts.map((post, index) => ({
+      id: record.id,
+      index,
+      path: post.path,
+      fields: post.fields,
+      stamp: stamps[index]!,
+    }));
     log.detail((record as CatchRecord).species);
+    yield { first: jobs[0]!, rest: jobs.slice(1) };
   }
 }
 
-export async function postCatch(
+export const postsOf = (queue: readonly unknown[]) =>
+  7 * queue.filter((entry) => isCatchRecord(entry) && isSendableId(entry.id)).length;
+
+/**
+ * The records of `queue`, in its order. A lane takes the attaching posts of an accepted catch
+ * before the next record's catch post, so a record's seven stay close together; while catch posts
+ * are out and nothing else is left, it waits for them.
+ */
+export function postRecords(
   token: string | null | undefined,
   client: Http,
+  queue: readonly unknown[],
   options: UploadOptions = {},
-): Promise<UploadRun> {
-  let list;
-  try {
-    list = await readCatchList();
-  } catch (error) {
-    log.error('Upload error ', error);
-    return nothingSent();
-  }
-  if (!list) return nothingSent();
-  const issued = 7 * list.filter((entry) => isCatchRecord(entry) && isSendableId(entry.id)).length;
-  const jobs = jobsOf(list, new Date());
+): UploadRun {
+  const records = recordsOf(queue, new Date());
   const outcome: UploadOutcome = { issued: 0, accepted: 0, kinds: {} };
-
   const { signal } = options;
+  /** Attaching posts whose catch post the server accepted, read from a moving head. */
+  let freed: Job[] = [];
+  let head = 0;
+  let catchPostsOut = 0;
+  let wake: (() => void)[] = [];
+
+  async function nextJob(): Promise<{ job: Job; rest: Job[] | null } | null> {
+    for (;;) {
+      if (signal?.aborted) return null;
+      if (head < freed.length) {
+        const job = freed[head]!;
+        head += 1;
+        if (head * 2 >= freed.length) [freed, head] = [freed.slice(head), 0];
+        return { job, rest: null };
+      }
+      const next = records.next();
+      if (!next.done) return { job: next.value.first, rest: next.value.rest };
+      if (catchPostsOut === 0) return null;
+      await new Promise<void>((resolve) => wake.push(resolve));
+    }
+  }
+
+  async function send(job: Job): Promise<HttpResult | null> {
+    const result = await client.postForm(job.path, job.fields, token, { signal });
+    if (result.kind === 'failed' && result.notSent) return null;
+    outcome.issued += 1;
+    logReply(job.path, result);
+    outcome.kinds[result.kind] = (outcome.kinds[result.kind] ?? 0) + 1;
+    if (result.kind === 'ok') outcome.accepted += 1;
+    try {
+      options.onReply?.({ id: job.id, index: job.index, stamp: job.stamp, result });
+    } catch (error) {
+      log.error('Receipt error ', error);
+    }
+    return result;
+  }
+
   async function lane(): Promise<void> {
-    for (let next = jobs.next(); !next.done && !signal?.aborted; next = jobs.next()) {
-      const job = next.value;
-      if (options.beforeSend && !(await options.beforeSend(job))) continue;
-      if (signal?.aborted) break;
-      const result = await client.postForm(job.path, job.fields, token, { signal });
-      if (result.kind === 'failed' && result.notSent) continue;
-      outcome.issued += 1;
-      logReply(job.path, result);
-      outcome.kinds[result.kind] = (outcome.kinds[result.kind] ?? 0) + 1;
-      if (result.kind === 'ok') outcome.accepted += 1;
+    for (let next = await nextJob(); next; next = await nextJob()) {
+      const { job, rest } = next;
+      if (!rest) {
+        await send(job);
+        continue;
+      }
+      catchPostsOut += 1;
       try {
-        options.onReply?.({ id: job.id, index: job.index, stamp: job.stamp, result });
-      } catch (error) {
-        log.error('Receipt error ', error);
+        const result = await send(job);
+        // Refused or unanswered: the six stay unsent, so the row keeps the catch post's reason.
+        if (result && postVerdict(result, job.id).kind === 'accepted') freed.push(...rest);
+      } finally {
+        catchPostsOut -= 1;
+        const waiting = wake;
+        wake = [];
+        for (const resolve of waiting) resolve();
       }
     }
   }
 
   const settled = Promise.all(Array.from({ length: PIPELINE }, lane)).then(() => outcome);
-  return { issued, settled };
+  return { issued: postsOf(queue), settled };
+}
+
+/** Every stored record in list order, as `postRecords` sends them (the load test's phones). */
+export async function postCatch(
+  token: string | null | undefined,
+  client: Http,
+  options: UploadOptions & { readList?: () => Promise<StoredCatchList | null> } = {},
+): Promise<UploadRun> {
+  let list;
+  try {
+    list = await (options.readList ?? readCatchList)();
+  } catch (error) {
+    log.error('Upload error ', error);
+    return nothingSent();
+  }
+  if (!list) return nothingSent();
+  return postRecords(token, client, list, options);
 }

@@ -133,7 +133,8 @@ describe('a reply body', () => {
     seedRecords(records);
     const sync = createSync({ client: client(), writeEveryMs: 10, markEveryMs: 10 });
     const outcome = await (await sync.upload('t0ken')).settled;
-    expect(outcome).toEqual({ issued: 14, accepted: 0, kinds: { webPage: 14 } });
+    // Only the catch posts: the attaching posts wait for a catch post the server took.
+    expect(outcome).toEqual({ issued: 2, accepted: 0, kinds: { webPage: 2 } });
     const { receipts } = sync.getSnapshot();
     expect(records.map((r) => catchSyncState(r, receipts[r.id], false).kind)).toEqual([
       'serverProblem',

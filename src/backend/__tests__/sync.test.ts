@@ -3,23 +3,27 @@ import { createHttp } from '@/backend/http';
 import { contentStamps, receivedAt } from '@/backend/receipts';
 import { createReceiptStore } from '@/backend/receiptStore';
 import { allGears } from '@/backend/referenceCache';
-import { createSync } from '@/backend/sync';
+import { writeResendSettings } from '@/backend/resendSettings';
+import { createSync, type SyncOptions } from '@/backend/sync';
 import { catchSyncState, syncSummary } from '@/backend/syncView';
+import { KEEP_DELETED_RECEIPTS_MS } from '@/backend/uploadOrchestrator';
 import type { CatchRecord } from '@/records/catchRecord';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord } from '@/test-support/factories';
-import { fakeBackend } from '@/test-support/fakeBackend';
+import { fakeBackend, NoReply } from '@/test-support/fakeBackend';
+import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { seedRecords } from '@/test-support/storedRecords';
 
-captureConsole();
+const lines = captureConsole();
 
 let clock = 1_000;
 /** Jobs the service asked to run later (the upload at the end of a busy time), run by hand. */
 let scheduled: { job: () => void; ms: number }[] = [];
-function newSync() {
+function newSync(options: Partial<SyncOptions> = {}) {
   const client = createHttp({ baseUrl: BASE_URL, timeLimitMs: 1_000, connectionsPerHost: 5 });
   return createSync({
+    ...options,
     client,
     now: () => (clock += 1),
     writeEveryMs: 10,
@@ -65,14 +69,36 @@ describe('receipts from an upload', () => {
     expect(records.map((record) => state(later, record).kind)).toEqual(['received', 'received']);
   });
 
-  it('are dropped for records no longer stored', async () => {
+  it('are dropped for records no longer stored, once Undo can no longer bring them back', async () => {
     const [kept, deleted] = [completeRecord(), completeRecord()];
     seedRecords([kept, deleted]);
     const sync = newSync();
     await uploadAll(sync);
     seedRecords([kept]);
     await uploadAll(sync);
+    expect(Object.keys(await storedReceipts()).sort()).toEqual([kept.id, deleted.id].sort());
+    clock += KEEP_DELETED_RECEIPTS_MS;
+    await uploadAll(sync);
     expect(Object.keys(await storedReceipts())).toEqual([kept.id]);
+  });
+
+  it('come back with a catch put back by Undo after an upload', async () => {
+    const [kept, deleted] = [completeRecord(), completeRecord({ listImages: [] })];
+    seedRecords([kept, deleted]);
+    const sync = newSync();
+    await uploadAll(sync);
+    const before = (await storedReceipts())[deleted.id];
+    seedRecords([kept]);
+    await uploadAll(sync);
+    seedRecords([kept, deleted]);
+    expect(state(sync, deleted).kind).toBe('received');
+    // A run long after the Undo keeps them: the record is stored again.
+    clock += KEEP_DELETED_RECEIPTS_MS;
+    await uploadAll(sync);
+    expect((await storedReceipts())[deleted.id]).toEqual(before);
+    const later = newSync();
+    await later.load();
+    expect(state(later, deleted).kind).toBe('received');
   });
 
   it('are not written again when a re-upload finds the same content accepted', async () => {
@@ -338,5 +364,168 @@ describe('a busy server', () => {
     await allGears('tok3n', sync.client);
     expect((await uploadAll(sync)).issued).toBe(0);
     expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(0);
+  });
+});
+
+const uuidOf = (request: { body: unknown }) =>
+  new Map(request.body as [string, unknown][]).get('uuid');
+const postsTo = (record: CatchRecord) =>
+  fakeBackend.requests.filter(
+    (r) =>
+      r.method === 'POST' && (r.path.startsWith(`/catch/${record.id}/`) || uuidOf(r) === record.id),
+  );
+
+describe("a record's posts", () => {
+  it('go catch post first, the six once it is accepted, other records meanwhile', async () => {
+    const records = Array.from({ length: 8 }, () => completeRecord({ listImages: [] }));
+    seedRecords(records);
+    const events: string[] = [];
+    const release: (() => void)[] = [];
+    fakeBackend.on('POST', '/catch', async (request) => {
+      events.push(`catch ${uuidOf(request)}`);
+      await new Promise<void>((resolve) => release.push(resolve));
+      events.push(`accepted ${uuidOf(request)}`);
+      return { status: 201 };
+    });
+    fakeBackend.otherwise((request) => {
+      if (request.method === 'POST') events.push(`attach ${request.path.split('/')[2]}`);
+      return { status: 201 };
+    });
+    const sync = newSync();
+    const run = await sync.upload('tok3n');
+    await ticks();
+    // While the first catch post waits, the five connections carry the next ones, newest first.
+    const newestFirst = [...records].reverse();
+    expect(events).toEqual(newestFirst.slice(0, 5).map((record) => `catch ${record.id}`));
+    // One at a time, so that answers and the posts they free interleave.
+    let done = false;
+    void run.settled.finally(() => (done = true));
+    while (!done) {
+      release.shift()?.();
+      await ticks();
+    }
+    for (const { id } of records) {
+      const attached = events.flatMap((event, i) => (event === `attach ${id}` ? [i] : []));
+      expect(attached).toHaveLength(6);
+      expect(Math.min(...attached)).toBeGreaterThan(events.indexOf(`accepted ${id}`));
+    }
+    expect(records.every((record) => state(sync, record).kind === 'received')).toBe(true);
+  });
+
+  it.each([
+    ['refused', { status: 400, body: { error: 'Catch not valid' } }, 'refused: Catch not valid'],
+    ['unanswered', null, 'onPhone'],
+  ] as const)(
+    'whose catch post is %s: the six stay unsent, the row says why',
+    async (_c, reply, shown) => {
+      const record = completeRecord({ listImages: [] });
+      seedRecords([record]);
+      fakeBackend.on('POST', '/catch', () => {
+        if (reply === null) throw new NoReply();
+        return reply;
+      });
+      const sync = newSync();
+      await uploadAll(sync);
+      expect(postsTo(record).map((r) => r.path)).toEqual(['/catch']);
+      const now = state(sync, record);
+      expect(now.kind === 'refused' ? `refused: ${now.detail}` : now.kind).toBe(shown);
+    },
+  );
+
+  it('keep the first refusal on the row, not the follow-on failures after it', async () => {
+    const record = completeRecord({ listImages: [] });
+    seedRecords([record]);
+    fakeBackend.on('POST', `/catch/${record.id}/species`, {
+      status: 400,
+      body: { error: 'Species not known' },
+    });
+    const sync = newSync();
+    fakeBackend.otherwise(async (request) => {
+      if (request.method !== 'POST' || request.path === '/catch') return { status: 201 };
+      // Answered once the species post's refusal is on the record.
+      while (!sync.getSnapshot().receipts[record.id]?.failure) await ticks(1);
+      return { status: 404, body: { error: 'Catch not found' } };
+    });
+    await uploadAll(sync);
+    expect(state(sync, record)).toMatchObject({ kind: 'refused', detail: 'Species not known' });
+    expect((await storedReceipts())[record.id]!.failure).toMatchObject({
+      status: 400,
+      detail: 'Species not known',
+    });
+  });
+});
+
+describe('an upload whose stored list cannot be read', () => {
+  it('sends nothing and names the step in the log', async () => {
+    const sync = newSync({
+      readList: () => Promise.reject(new Error('list unreadable')),
+    });
+    expect((await uploadAll(sync)).issued).toBe(0);
+    expect(fakeBackend.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(lines).toContain('Upload step 1 (read what waits) failed: Error: list unreadable');
+    expect(sync.getSnapshot().running).toBe(false);
+  });
+});
+
+describe('a clear of an old acceptance that cannot be stored', () => {
+  it("sends none of the record's posts until it is stored", async () => {
+    const record = completeRecord({ listImages: [] });
+    seedRecords([record]);
+    const sync = newSync();
+    await uploadAll(sync);
+    const accepted = await storedReceipts();
+    const edited = { ...record, species: 9 };
+    seedRecords([edited]);
+    const setItem = fakeKeyValueStore.setItem;
+    const full = jest.spyOn(fakeKeyValueStore, 'setItem').mockImplementation(async (key, value) => {
+      if (key.startsWith('catchReceipts')) throw new Error('disk full');
+      return setItem(key, value);
+    });
+    fakeBackend.requests.length = 0;
+    await uploadAll(sync);
+    await uploadAll(sync);
+    expect(postsTo(record)).toEqual([]);
+    expect(lines).toContain(
+      'Upload step 3 (clear stale acceptances) failed: records held back until their cleared acceptances are stored: 1',
+    );
+    expect(await storedReceipts()).toEqual(accepted);
+    // After a restart with the correction undone, the row is right: the server holds this content.
+    const later = newSync();
+    await later.load();
+    expect(state(later, record).kind).toBe('received');
+
+    full.mockRestore();
+    await uploadAll(sync);
+    expect(postsTo(record)).toHaveLength(7);
+    expect(state(sync, edited).kind).toBe('received');
+    const restarted = newSync();
+    await restarted.load();
+    expect(state(restarted, edited).kind).toBe('received');
+    expect(state(restarted, record).kind).toBe('changeNotReceived');
+  });
+});
+
+describe('"Send received catches again only on Wi-Fi"', () => {
+  it.each([
+    ['off, on mobile data: everything goes', false, false, true],
+    ['on, on Wi-Fi: everything goes', true, true, true],
+    ['on, on mobile data: only what waits goes', true, false, false],
+  ] as const)('%s', async (_c, wifiOnly, unmetered, heldGoes) => {
+    const held = completeRecord({ listImages: [] });
+    seedRecords([held]);
+    const sync = newSync();
+    await uploadAll(sync);
+    const fresh = completeRecord({ listImages: [] });
+    seedRecords([held, fresh]);
+    await writeResendSettings({ wifiOnly });
+    fakeNetwork.unmetered = unmetered;
+    fakeBackend.requests.length = 0;
+    await uploadAll(sync);
+    const sent = fakeBackend.requestsTo('POST', '/catch').map(uuidOf);
+    expect(sent).toEqual(heldGoes ? [fresh.id, held.id] : [fresh.id]);
+    expect([fresh, held].map((record) => state(sync, record).kind)).toEqual([
+      'received',
+      'received',
+    ]);
   });
 });

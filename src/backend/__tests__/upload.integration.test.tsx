@@ -121,7 +121,7 @@ describe('against the development backend', () => {
     expect(lines.indexOf('Performing Task')).toBeLessThan(lines.indexOf('Syncing'));
   });
 
-  it('a background run without a stored token still makes every call, and all fail quietly but species', async () => {
+  it('a background run without a stored token still makes its calls, and all fail quietly but species', async () => {
     fakeSecureStorage.values.delete('userToken');
     seedRecords([completeRecord()]);
     fakeKeyValueStore.values.set('gears', '[{"id":1,"name":"kept"}]');
@@ -129,7 +129,10 @@ describe('against the development backend', () => {
       await app.runSyncOnce()
     ).settled;
     expect(fakeKeyValueStore.values.get('gears')).toBe('[{"id":1,"name":"kept"}]');
-    expect(lines.filter((line) => line.startsWith('Upload error '))).toHaveLength(7);
+    // The catch post is refused, so its six attaching posts wait for a run that can send it.
+    expect(lines.filter((line) => line.startsWith('Upload error '))).toEqual([
+      expect.stringMatching(/^Upload error \/catch 401/),
+    ]);
     expect(lines.filter((line) => line.startsWith('401'))).toHaveLength(1);
   });
 });

@@ -1,0 +1,191 @@
+/**
+ * One upload, as numbered steps over the pure verdicts of uploadVerdicts.ts:
+ *   1. read what waits (the stored receipts and the stored list);
+ *   2. order it: what the server has not accepted first, newest first, then what it holds;
+ *   3. clear stale acceptances, in storage, before any post;
+ *   4. post each record, its catch post first and its six attaching posts once that is accepted;
+ *   5. write the receipts (failures that no longer hold forgotten, receipts of deleted records
+ *      pruned once Undo can no longer bring them back);
+ *   6. post the photos of the catches the server now holds;
+ *   7. summarise.
+ * A step that fails says so in the log by its number and name; none of them throws to the runner.
+ */
+import { log } from '@/platform/log';
+import type { StoredCatchList } from '@/records/catchRecord';
+import { isCatchRecord } from '@/records/catchStorage';
+
+import type { Http } from './http';
+import type { PhotoUpload } from './photoUpload';
+import { receivedAt } from './receipts';
+import type { ReceiptWrites } from './receiptWrites';
+import { postVerdict } from './replies';
+import type { SyncSnapshot } from './sync';
+import type { SnapshotStore } from './syncSnapshot';
+import { nothingSent, postRecords, type PostReply, type UploadRun } from './upload';
+import {
+  orderForSending,
+  receiptAfterReply,
+  receiptBeforeSend,
+  receiptsToPrune,
+  stampsOrNull,
+  withoutFailure,
+} from './uploadVerdicts';
+
+export interface UploadDeps {
+  client: Http;
+  snapshot: SnapshotStore;
+  writes: ReceiptWrites;
+  photos: PhotoUpload;
+  now(): number;
+  /** Reads the stored receipts once. */
+  load(): Promise<void>;
+  readList(): Promise<StoredCatchList | null>;
+  /** Whether the records the server holds go again this run (see resendSettings.ts). */
+  resendHeld(): Promise<boolean>;
+  /** How long the receipt of a record gone from the list is kept (Undo may bring it back). */
+  keepDeletedMs: number;
+}
+
+/**
+ * Home offers Undo in a snackbar for some seconds (Paper's default of 7 s); a minute also covers a
+ * late press whose job waits behind others.
+ */
+export const KEEP_DELETED_RECEIPTS_MS = 60_000;
+
+const STEPS = {
+  1: 'read what waits',
+  2: 'order it',
+  3: 'clear stale acceptances',
+  4: 'post each record',
+  5: 'write receipts',
+  6: 'post photos',
+  7: 'summarise',
+} as const;
+
+const stepFailed = (step: keyof typeof STEPS, ...why: unknown[]) =>
+  log.error(`Upload step ${step} (${STEPS[step]}) failed: `, ...why);
+
+export function createUploadOrchestrator(deps: UploadDeps) {
+  const { snapshot, writes, now } = deps;
+  /** Records missing from the list, by when that was first seen (kept in memory only). */
+  let missingSince = new Map<string, number>();
+
+  /** Step 3: the records whose stale acceptances could not be stored are left out of this run. */
+  async function clearStale(queue: readonly unknown[]): Promise<readonly unknown[]> {
+    const mustStore = new Set<string>();
+    for (const record of queue) {
+      if (!isCatchRecord(record)) continue;
+      const stamps = stampsOrNull(record);
+      if (stamps === null) continue; // step 4 logs it and goes on
+      const { id } = record;
+      const verdict = receiptBeforeSend(
+        snapshot.get().receipts[id],
+        stamps,
+        writes.clearUnstored(id),
+      );
+      if (verdict.kind === 'send') continue;
+      writes.clear(id, verdict.receipt);
+      mustStore.add(id);
+    }
+    if (mustStore.size === 0 || (await writes.now())) return queue;
+    stepFailed(3, 'records held back until their cleared acceptances are stored: ', mustStore.size);
+    return queue.filter((record) => !(isCatchRecord(record) && mustStore.has(record.id)));
+  }
+
+  /** Step 4's bookkeeping: each reply's receipt, the time of the last success, the sign-in. */
+  function onReply({ id, index, stamp, result }: PostReply, failedNow: Set<string>): void {
+    const verdict = postVerdict(result, id);
+    const at = now();
+    const receipts = snapshot.get().receipts;
+    const after = receiptAfterReply(receipts[id], { index, stamp, verdict, at }, failedNow.has(id));
+    if (after.changed) writes.set(id, after.receipt);
+    let soon = after.changed;
+    if (verdict.kind === 'accepted') {
+      writes.mark({ lastSuccessAt: at });
+      const change: Partial<SyncSnapshot> = { lastSuccessAt: at };
+      if (snapshot.get().signInExpired) {
+        // The banner goes with the next write, which must not wait as long as a time alone.
+        change.signInExpired = false;
+        soon = true;
+      }
+      snapshot.quietly(change);
+    } else {
+      failedNow.add(id);
+      if (verdict.reason === 'signIn' && !snapshot.get().signInExpired) {
+        snapshot.emit({ signInExpired: true });
+      }
+    }
+    writes.later(soon);
+  }
+
+  /** Step 5, before the write: receipts of records gone longer than Undo is offered. */
+  async function prune(): Promise<void> {
+    const list = await deps.readList();
+    const ids = new Set((list ?? []).filter(isCatchRecord).map((record) => record.id));
+    const verdict = receiptsToPrune(
+      Object.keys(snapshot.get().receipts),
+      ids,
+      missingSince,
+      now(),
+      deps.keepDeletedMs,
+    );
+    missingSince = verdict.missingSince;
+    for (const id of verdict.prune) writes.set(id, null);
+  }
+
+  async function run(token: string | null | undefined, signal: AbortSignal): Promise<UploadRun> {
+    // 1. Read what waits.
+    let list: StoredCatchList;
+    try {
+      await deps.load();
+      list = (await deps.readList()) ?? [];
+    } catch (error) {
+      stepFailed(1, error);
+      return nothingSent();
+    }
+    // 2. Order it.
+    const { queue, heldBack } = orderForSending(
+      list,
+      snapshot.get().receipts,
+      await deps.resendHeld().catch((error: unknown) => {
+        stepFailed(2, 'the re-send setting unreadable, so everything goes: ', error);
+        return true;
+      }),
+    );
+    if (heldBack > 0) log.detail(`${heldBack} received catches wait for Wi-Fi to be sent again`);
+    // 3. Clear stale acceptances.
+    const sendable = await clearStale(queue);
+    // 4. Post each record.
+    const failedNow = new Set<string>();
+    const answered = new Set<string>();
+    const posting = postRecords(token, deps.client, sendable, {
+      signal,
+      onReply: (reply) => {
+        answered.add(reply.id);
+        onReply(reply, failedNow);
+      },
+    });
+    const settled = posting.settled.then(async (outcome) => {
+      // 5. Write receipts: a failure of a record that went through this run is forgotten.
+      for (const id of answered) {
+        const cleared = failedNow.has(id) ? null : withoutFailure(snapshot.get().receipts[id]);
+        if (cleared) writes.set(id, cleared);
+      }
+      await prune().catch((error: unknown) => stepFailed(5, 'receipts not pruned: ', error));
+      if (!(await writes.now())) stepFailed(5, 'the receipts stay in memory until the next write');
+      // 6. Post photos, of the catches the server now holds (none without the route); a server
+      // that said it is busy is left alone for those too.
+      if (!snapshot.get().busy) {
+        const ready = (record: Parameters<typeof receivedAt>[0]) =>
+          receivedAt(record, snapshot.get().receipts[record.id]) !== null;
+        await deps.photos.run(token, ready).catch((error: unknown) => stepFailed(6, error));
+      }
+      // 7. Summarise.
+      log.detail(`Upload: ${outcome.accepted} of ${outcome.issued} posts accepted`);
+      return outcome;
+    });
+    return { issued: posting.issued, settled };
+  }
+
+  return { run };
+}
