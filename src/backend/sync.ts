@@ -59,9 +59,10 @@ export interface Sync {
   load(): Promise<void>;
   /**
    * An upload nobody asked for by hand: it waits for the run under way, and none starts while the
-   * server is busy (one starts at the time it gave).
+   * server is busy (one starts at the time it gave). `signal` ends the run's remaining posts (the
+   * background task's window); the stored receipts and marks are read before it is decided.
    */
-  upload(token: string | null | undefined): Promise<UploadRun>;
+  upload(token: string | null | undefined, options?: { signal?: AbortSignal }): Promise<UploadRun>;
   /** The recorder asked again: sent even while the server said it is busy. */
   sendNow(token: string | null | undefined): Promise<UploadRun>;
   /** Resolves once no upload runs or waits to run. */
@@ -283,8 +284,9 @@ export function createSync({
       await prune();
       await write();
       // After the seven posts, the photos of the catches the server now holds (none without the
-      // route); a server that said it is busy is left alone for those too.
-      if (!snapshot.busy) {
+      // route); a server that said it is busy is left alone for those too, and a run whose window
+      // closed (the background task's) leaves them to the next.
+      if (!snapshot.busy && !signal.aborted) {
         await photos.run(
           token,
           (record) => receivedAt(record, snapshot.receipts[record.id]) !== null,
@@ -324,12 +326,14 @@ export function createSync({
       }
       emit(change);
     },
+    retryAt: (at) => emit({ nextTryAt: at }),
   });
 
   return {
     client,
     load,
-    upload: (token) => runner.request(token, false),
+    // A stored busy hold must be known before the runner checks it, in a fresh background run too.
+    upload: (token, options) => load().then(() => runner.request(token, false, options?.signal)),
     sendNow: (token) => runner.request(token, true),
     idle: runner.idle,
     getSnapshot: () => snapshot,
