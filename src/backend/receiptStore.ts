@@ -265,7 +265,12 @@ export function createReceiptStore(
     },
     mark(marks) {
       const change: Partial<StoredMarks> = { ...marks };
-      if (marks.busy !== undefined) change.busyAt = marks.busy ? marks.busy.at : now();
+      if (marks.busy !== undefined) {
+        // After every busy change this copy has seen, even with its clock set back since: the
+        // order across tabs comes from their clocks, a tab's own order from itself.
+        const at = marks.busy ? marks.busy.at : now();
+        change.busyAt = Math.max(at, state.marks.busyAt + 1);
+      }
       addMarks(pendingMarks, change);
       mergeMarks(state.marks, change);
     },

@@ -330,6 +330,20 @@ describe('two tabs over one storage', () => {
   });
 });
 
+describe('the busy mark after the clock was set back', () => {
+  it('is cleared by the same copy, though its clock now reads earlier than the mark', async () => {
+    let clock = 5_000;
+    const store = createReceiptStore(undefined, () => clock);
+    await store.read();
+    store.mark({ busy: { until: 9_000, status: 503, at: 5_000 } });
+    await store.flush();
+    clock = 1_000;
+    store.mark({ busy: null });
+    await store.flush();
+    expect((await createReceiptStore(undefined, () => clock).read()).marks.busy).toBeNull();
+  });
+});
+
 describe('an earlier layout', () => {
   it.each([
     {
