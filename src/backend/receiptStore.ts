@@ -143,7 +143,7 @@ export function createReceiptStore(
     }
   }
 
-  /** Reads the base and its log; false when the base is unreadable (then none is adopted). */
+  /** Takes the base's text as what is stored; false when it is unreadable (nothing is taken). */
   async function readBase(text: string): Promise<boolean> {
     let base: ReceiptsBase;
     try {
