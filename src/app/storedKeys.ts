@@ -15,13 +15,15 @@ import { CAPABILITIES_KEY, parseStoredCapabilities } from '@/backend/capabilitie
 import { parseUserInfo, TOKEN_KEY, USER_INFO_KEY } from '@/backend/credentials';
 import { parsePhotoReceipts, PHOTO_RECEIPTS_KEY } from '@/backend/photoReceipts';
 import { parsePhotoSettings, PHOTO_SETTINGS_KEY } from '@/backend/photoSettings';
-import { receiptsFrom } from '@/backend/receipts';
 import {
-  LEGACY_RECEIPTS_KEY,
   parseReceiptsBase,
+  parseReceiptsHead,
   parseReceiptsLogEntry,
   RECEIPTS_BASE_KEY,
-} from '@/backend/receiptStore';
+  RECEIPTS_HEAD_KEY,
+} from '@/backend/receiptFormat';
+import { LEGACY_RECEIPTS_KEY } from '@/backend/receiptMigration';
+import { receiptsFrom } from '@/backend/receipts';
 import { parseReferenceList, REFERENCE_LIST_KEYS } from '@/backend/referenceCache';
 import { parseResendSettings, RESEND_SETTINGS_KEY } from '@/backend/resendSettings';
 import { TAB_MARKER_KEY } from '@/platform/tabsTypes';
@@ -126,7 +128,23 @@ export const STORED_KEYS: readonly StoredKey[] = [
     holds: "every catch's receipts and the upload marks at the last compaction",
     parse: parseReceiptsBase,
     unreadable: 'logged; the receipts start again from none',
-    writers: ['createReceiptStore().flush (compaction)', 'the move of the old map'],
+    writers: [
+      'createReceiptStore().flush (compaction)',
+      'the move of the old map (receiptMigration.ts)',
+    ],
+  },
+  {
+    key: RECEIPTS_HEAD_KEY,
+    store: 'keyValue',
+    owner: 'src/backend/receiptStore.ts',
+    holds: 'the generation of the receipts now in use, read before each write (tabs)',
+    parse: parseReceiptsHead,
+    unreadable: 'logged; the base is read again before the next write',
+    writers: [
+      'createReceiptStore().flush (compaction)',
+      'createReceiptStore().read',
+      'the move of the old map',
+    ],
   },
   {
     // `logKey`: generation, then index.

@@ -66,9 +66,10 @@ export interface Sync {
   load(): Promise<void>;
   /**
    * An upload nobody asked for by hand: it waits for the run under way, and none starts while the
-   * server is busy (one starts at the time it gave).
+   * server is busy (one starts at the time it gave). `signal` ends the run's remaining posts (the
+   * background task's window); the stored receipts and marks are read before it is decided.
    */
-  upload(token: string | null | undefined): Promise<UploadRun>;
+  upload(token: string | null | undefined, options?: { signal?: AbortSignal }): Promise<UploadRun>;
   /** The recorder asked again: sent even while the server said it is busy. */
   sendNow(token: string | null | undefined): Promise<UploadRun>;
   /** Resolves once no upload runs or waits to run. */
@@ -215,12 +216,14 @@ export function createSync({
       if (snapshot.get().busy) store.mark({ busy: null });
       emit(snapshot.get().busy ? { running: true, busy: null } : { running: true });
     },
+    retryAt: (at) => emit({ nextTryAt: at }),
   });
 
   return {
     client,
     load,
-    upload: (token) => runner.request(token, false),
+    // A stored busy hold must be known before the runner checks it, in a fresh background run too.
+    upload: (token, options) => load().then(() => runner.request(token, false, options?.signal)),
     sendNow: (token) => runner.request(token, true),
     idle: runner.idle,
     getSnapshot: snapshot.get,

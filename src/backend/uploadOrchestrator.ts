@@ -174,8 +174,9 @@ export function createUploadOrchestrator(deps: UploadDeps) {
       await prune().catch((error: unknown) => stepFailed(5, 'receipts not pruned: ', error));
       if (!(await writes.now())) stepFailed(5, 'the receipts stay in memory until the next write');
       // 6. Post photos, of the catches the server now holds (none without the route); a server
-      // that said it is busy is left alone for those too.
-      if (!snapshot.get().busy) {
+      // that said it is busy is left alone for those too, and a run whose window closed (the
+      // background task's) leaves them to the next.
+      if (!snapshot.get().busy && !signal.aborted) {
         const ready = (record: Parameters<typeof receivedAt>[0]) =>
           receivedAt(record, snapshot.get().receipts[record.id]) !== null;
         await deps.photos.run(token, ready).catch((error: unknown) => stepFailed(6, error));

@@ -3,7 +3,8 @@
  * app returns to the foreground, but only while some catch is not yet received (every upload sends
  * every stored record, so a trigger with nothing waiting would only cost the recorder's data).
  * Triggers close together make one upload; the service runs it after the one under way, if any,
- * and holds it back while the server is busy.
+ * and holds it back while the server is busy. After a run that reached no server the runner plans
+ * a try of its own (uploadRunner.ts); the upload of the connection coming back takes its place.
  */
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';

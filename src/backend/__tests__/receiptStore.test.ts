@@ -1,5 +1,10 @@
 import type { Receipt, Receipts } from '@/backend/receipts';
-import { createReceiptStore, LEGACY_RECEIPTS_KEY, RECEIPTS_BASE_KEY } from '@/backend/receiptStore';
+import {
+  createReceiptStore,
+  type Exclusive,
+  LEGACY_RECEIPTS_KEY,
+  RECEIPTS_BASE_KEY,
+} from '@/backend/receiptStore';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { seededRandom } from '@/test-support/seededRandom';
@@ -155,4 +160,220 @@ describe('over many changes, compactions, failed writes and restarts', () => {
     const generation = JSON.parse(fakeKeyValueStore.values.get(RECEIPTS_BASE_KEY)!).generation;
     expect(logKeys.every((key) => key.startsWith(`catchReceiptsLog.${generation}.`))).toBe(true);
   });
+});
+
+/** The records' lease as two tabs share it: one job at a time, in the order asked. */
+function sharedLease(): Exclusive {
+  let chain: Promise<unknown> = Promise.resolve();
+  return (job) => {
+    const run = chain.then(job);
+    chain = run.catch(() => undefined);
+    return run;
+  };
+}
+
+/** Large enough that one entry makes the log outgrow the smallest base worth folding into. */
+const big = (stamp: string, at: number) => receipt(stamp.padEnd(70_000, '.'), at);
+
+describe('two tabs over one storage', () => {
+  type Tab = 'A' | 'B';
+  // A step: a tab sets a record, flushes, or both flush at once.
+  type Step = [Tab, 'set', id: string, value: Receipt] | [Tab, 'flush'] | ['AB', 'flush'];
+  const r = (stamp: string) => receipt(stamp, 1);
+
+  it.each<[string, Step[]]>([
+    [
+      'both writing entries of one generation',
+      [
+        ['A', 'set', 'a1', r('a1')],
+        ['B', 'set', 'b1', r('b1')],
+        ['A', 'flush'],
+        ['B', 'flush'],
+        ['B', 'set', 'b2', r('b2')],
+        ['B', 'flush'],
+        ['A', 'set', 'a2', r('a2')],
+        ['A', 'flush'],
+      ],
+    ],
+    [
+      'flushing at the same moment',
+      [
+        ['A', 'set', 'a1', r('a1')],
+        ['B', 'set', 'b1', r('b1')],
+        ['AB', 'flush'],
+        ['A', 'set', 'a2', r('a2')],
+        ['B', 'set', 'b2', r('b2')],
+        ['AB', 'flush'],
+      ],
+    ],
+    [
+      'one compacting the other’s entries away, the other writing on',
+      [
+        ['B', 'set', 'b1', r('b1')],
+        ['B', 'flush'],
+        ['A', 'set', 'a1', big('a1', 1)],
+        ['A', 'flush'],
+        ['B', 'set', 'b2', r('b2')],
+        ['B', 'flush'],
+      ],
+    ],
+    [
+      'one compacting between the other’s change and its flush',
+      [
+        ['B', 'set', 'b1', r('b1')],
+        ['A', 'set', 'a1', big('a1', 1)],
+        ['A', 'flush'],
+        ['B', 'flush'],
+        ['A', 'set', 'a2', r('a2')],
+        ['A', 'flush'],
+      ],
+    ],
+    [
+      'compacting in turn',
+      [
+        ['A', 'set', 'a1', big('a1', 1)],
+        ['A', 'flush'],
+        ['B', 'set', 'b1', big('b1', 1)],
+        ['B', 'flush'],
+        ['A', 'set', 'b1', r('changed by A')],
+        ['A', 'flush'],
+        ['B', 'set', 'b2', r('b2')],
+        ['B', 'flush'],
+      ],
+    ],
+    [
+      'changing one record: the later write wins',
+      [
+        ['A', 'set', 'x', r('from A')],
+        ['B', 'set', 'x', r('from B')],
+        ['B', 'flush'],
+        ['A', 'flush'],
+      ],
+    ],
+  ])('%s: a new session reads every flushed change', async (_c, steps) => {
+    const lease = sharedLease();
+    const tabs = {
+      A: createReceiptStore(undefined, undefined, lease),
+      B: createReceiptStore(undefined, undefined, lease),
+    };
+    await Promise.all([tabs.A.read(), tabs.B.read()]);
+    const unflushed: Record<Tab, Receipts> = { A: {}, B: {} };
+    const model: Receipts = {};
+    const flushed = (tab: Tab) => {
+      Object.assign(model, unflushed[tab]);
+      unflushed[tab] = {};
+    };
+    for (const step of steps) {
+      if (step[1] === 'set') {
+        const [tab, , id, value] = step;
+        tabs[tab].set(id, value);
+        unflushed[tab][id] = value;
+      } else if (step[0] === 'AB') {
+        // The lease lets A's write go first.
+        await Promise.all([tabs.A.flush(), tabs.B.flush()]);
+        flushed('A');
+        flushed('B');
+      } else {
+        await tabs[step[0]].flush();
+        flushed(step[0]);
+      }
+    }
+    expect((await createReceiptStore().read()).receipts).toEqual(model);
+    // Nothing left in a generation no start reads.
+    const generation = JSON.parse(
+      fakeKeyValueStore.values.get(RECEIPTS_BASE_KEY) ?? '{"generation":0}',
+    ).generation;
+    const logKeys = [...fakeKeyValueStore.values.keys()].filter((key) => key.includes('Log'));
+    expect(logKeys.filter((key) => !key.startsWith(`catchReceiptsLog.${generation}.`))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the later success wins',
+      { lastSuccessAt: 200 },
+      { lastSuccessAt: 100 },
+      50,
+      { lastSuccessAt: 200, busy: null },
+    ],
+    [
+      'a busy mark set later than the other tab cleared it stays',
+      { busy: { until: 900_000, status: 503, at: 300 } },
+      { busy: null },
+      250,
+      { lastSuccessAt: null, busy: { until: 900_000, status: 503, at: 300 } },
+    ],
+    [
+      'a busy mark cleared later than it was set goes',
+      { busy: { until: 900_000, status: 503, at: 300 } },
+      { busy: null },
+      350,
+      { lastSuccessAt: null, busy: null },
+    ],
+    [
+      'of two busy marks the later one',
+      { busy: { until: 900_000, status: 503, at: 300 } },
+      { busy: { until: 800_000, status: 429, at: 200 } },
+      0,
+      { lastSuccessAt: null, busy: { until: 900_000, status: 503, at: 300 } },
+    ],
+  ] as const)('marks are merged: %s', async (_c, first, second, secondNow, expected) => {
+    const lease = sharedLease();
+    const A = createReceiptStore(undefined, () => 100, lease);
+    const B = createReceiptStore(undefined, () => secondNow, lease);
+    await Promise.all([A.read(), B.read()]);
+    A.mark(first);
+    await A.flush();
+    // B writes after A, though what it marks happened earlier (or later).
+    B.mark(second);
+    await B.flush();
+    expect((await createReceiptStore(undefined, () => 100).read()).marks).toEqual(expected);
+  });
+});
+
+describe('the busy mark after the clock was set back', () => {
+  it('is cleared by the same copy, though its clock now reads earlier than the mark', async () => {
+    let clock = 5_000;
+    const store = createReceiptStore(undefined, () => clock);
+    await store.read();
+    store.mark({ busy: { until: 9_000, status: 503, at: 5_000 } });
+    await store.flush();
+    clock = 1_000;
+    store.mark({ busy: null });
+    await store.flush();
+    expect((await createReceiptStore(undefined, () => clock).read()).marks.busy).toBeNull();
+  });
+});
+
+describe('an earlier layout', () => {
+  it.each([
+    {
+      layout: 'the old single map',
+      seed: { [LEGACY_RECEIPTS_KEY]: JSON.stringify(OLD) },
+      gone: [LEGACY_RECEIPTS_KEY],
+    },
+    {
+      layout: 'a base and its log, without a head',
+      seed: {
+        [RECEIPTS_BASE_KEY]: JSON.stringify({ generation: 3, receipts: { a: OLD.a }, marks: {} }),
+        'catchReceiptsLog.3.0': JSON.stringify({ receipts: [['b', OLD.b]] }),
+      },
+      gone: [],
+    },
+  ])(
+    '$layout reads back the same, gains a head, and goes on being written',
+    async ({ seed, gone }) => {
+      for (const [key, text] of Object.entries(seed)) fakeKeyValueStore.values.set(key, text);
+      const first = createReceiptStore();
+      expect((await first.read()).receipts).toEqual(OLD);
+      for (const key of gone) expect(fakeKeyValueStore.values.has(key)).toBe(false);
+      const generation = JSON.parse(fakeKeyValueStore.values.get(RECEIPTS_BASE_KEY)!).generation;
+      expect(JSON.parse(fakeKeyValueStore.values.get('catchReceiptsHead')!)).toEqual({
+        generation,
+      });
+
+      first.set('c', receipt('z', 40));
+      await first.flush();
+      expect((await createReceiptStore().read()).receipts).toEqual({ ...OLD, c: receipt('z', 40) });
+    },
+  );
 });

@@ -1,9 +1,9 @@
 /** The task scheduler in tests: holds the defined work so a test can run it as the scheduler would. */
 import type * as TaskSchedulerDoor from '@/platform/taskScheduler';
-import type { DefineTask, RegisterTask } from '@/platform/taskSchedulerTypes';
+import type { DefineTask, RegisterTask, TaskOutcome } from '@/platform/taskSchedulerTypes';
 
 export const fakeTaskScheduler = {
-  defined: new Map<string, () => Promise<void>>(),
+  defined: new Map<string, () => Promise<TaskOutcome>>(),
   registered: [] as { name: string; minimumIntervalMinutes: number }[],
   failNextRegistration: null as Error | null,
   /** Answers as the browser's scheduler does: no scheduler to register with. */
