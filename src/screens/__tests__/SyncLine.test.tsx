@@ -317,7 +317,8 @@ describe('Home before the receipts and the stored list are read', () => {
 
 /** The app's uploads service, but for the next try it names (which the retry planner sets). */
 function withNextTry(at: number | null): Sync {
-  const sync = createSync({ client: http });
+  // Its own planner is given nothing to wait on: the offline start's run would plan a real try.
+  const sync = createSync({ client: http, later: () => () => undefined });
   let seen: SyncSnapshot | null = null;
   let shown: SyncSnapshot | null = null;
   const getSnapshot = () => {
