@@ -16,6 +16,7 @@ import type { KeyValueStore } from '@/platform/storageTypes';
 import type { StoredCatchList } from '@/records/catchRecord';
 import { readCatchList } from '@/records/catchStorage';
 
+import { capabilitiesFromReply, currentCapabilities, readCapabilities } from './capabilities';
 import { readToken as readStoredToken } from './credentials';
 import { describeFailure, type Http, http } from './http';
 import { appPhotoUpload, type PhotoUpload } from './photoUpload';
@@ -57,6 +58,12 @@ export interface SyncSnapshot {
    * epoch), or null when no such try is planned.
    */
   nextTryAt: number | null;
+  /**
+   * The backend tells drafts from handed-in catches (`catchState` in its cached capabilities): the
+   * catch post carries `handed_in`, and "received" must be worked out with it too (see
+   * `receivedAt`). Read at load, from each refresh of the capabilities and at each run.
+   */
+  catchState: boolean;
 }
 
 export interface Sync {
@@ -120,6 +127,7 @@ const firstSnapshot = (): SyncSnapshot => ({
   busy: null,
   listProblems: {},
   nextTryAt: null,
+  catchState: false,
 });
 
 /** The time a busy reply asks to be left alone for, from when it came. */
@@ -169,6 +177,11 @@ export function createSync({
       );
     },
     listReply(path, result) {
+      // A refresh of the capabilities: "received" follows a backend that changed its mind.
+      const catchState = path === '/capabilities' ? capabilitiesFromReply(result)?.catchState : 0;
+      if (catchState !== 0 && snapshot.get().catchState !== (catchState === true)) {
+        emit({ catchState: catchState === true });
+      }
       const problems = snapshot.get().listProblems;
       if (result.kind === 'rejected' || result.kind === 'redirected') {
         // The list stays as it was cached (or absent): the recorder is told which and why. A 401
@@ -186,10 +199,11 @@ export function createSync({
 
   let loaded: Promise<void> | null = null;
   const load = () =>
-    (loaded ??= store.read().then((stored) => {
+    (loaded ??= Promise.all([store.read(), readCapabilities()]).then(([stored, capabilities]) => {
       snapshot.quietly({ receipts: { ...stored.receipts, ...snapshot.get().receipts } });
       const busy = stored.marks.busy && stored.marks.busy.until > now() ? stored.marks.busy : null;
-      emit({ loaded: true, lastSuccessAt: stored.marks.lastSuccessAt, busy });
+      const catchState = capabilities?.catchState === true;
+      emit({ loaded: true, lastSuccessAt: stored.marks.lastSuccessAt, busy, catchState });
     }));
 
   const upload = createUploadOrchestrator({
@@ -199,6 +213,7 @@ export function createSync({
     now,
     load,
     readList,
+    capabilities: (token) => currentCapabilities(token, client),
     keepDeletedMs,
     photos: photos(client),
     resendHeld: async () => !(await resendSettings()).wifiOnly || (await unmeteredOrNot(unmetered)),

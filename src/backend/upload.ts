@@ -44,6 +44,8 @@ export interface UploadOptions {
   onReply?(reply: PostReply): void;
   /** Once aborted, no further post is sent; those already out are still answered. */
   signal?: AbortSignal;
+  /** The backend tells drafts from handed-in catches: the catch post carries `handed_in`. */
+  catchState?: boolean;
 }
 
 /**
@@ -79,14 +81,18 @@ interface RecordJobs {
   rest: Job[];
 }
 
-function* recordsOf(queue: readonly unknown[], now: Date): Generator<RecordJobs> {
+function* recordsOf(
+  queue: readonly unknown[],
+  now: Date,
+  catchState: boolean,
+): Generator<RecordJobs> {
   for (const record of queue) {
     if (!isCatchRecord(record)) continue;
     let posts: CatchPost[];
     let stamps: readonly string[];
     try {
-      posts = catchForms(record, now);
-      stamps = contentStamps(record);
+      posts = catchForms(record, now, { catchState });
+      stamps = contentStamps(record, { catchState });
     } catch (error) {
       // One damaged record (an id no URL can carry) must not hold back every record after it.
       log.error('Upload error ', error);
@@ -118,7 +124,7 @@ export function postRecords(
   queue: readonly unknown[],
   options: UploadOptions = {},
 ): UploadRun {
-  const records = recordsOf(queue, new Date());
+  const records = recordsOf(queue, new Date(), options.catchState === true);
   const outcome: UploadOutcome = { issued: 0, accepted: 0, kinds: {} };
   const { signal } = options;
   /** Attaching posts whose catch post the server accepted, read from a moving head. */

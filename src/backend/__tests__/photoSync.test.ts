@@ -56,9 +56,12 @@ describe('an upload with photo support', () => {
     const outcome = await (await sync.upload('t')).settled;
 
     expect(outcome).toMatchObject({ issued: 14, accepted: 13 });
+    // The capabilities are asked for once, before the posts (whether the catch post carries
+    // handed_in); the photos then read the cached answer.
     const order = calls();
-    expect(order.slice(0, 14).every((call) => call.startsWith('POST /catch'))).toBe(true);
-    expect(order.slice(14)).toEqual(['GET /capabilities', `POST /catch/${taken.id}/photos`]);
+    expect(order[0]).toBe('GET /capabilities');
+    expect(order.slice(1, 15).every((call) => call.startsWith('POST /catch'))).toBe(true);
+    expect(order.slice(15)).toEqual([`POST /catch/${taken.id}/photos`]);
     expect(JSON.parse(fakeKeyValueStore.values.get(PHOTO_RECEIPTS_KEY)!)).toEqual({
       [taken.id]: {
         'media://taken': expect.objectContaining({ sha256: fakeHash('media://taken') }),

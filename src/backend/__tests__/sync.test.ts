@@ -252,7 +252,9 @@ function holdingBackend() {
   const held: (() => void)[] = [];
   let out = 0;
   let most = 0;
-  fakeBackend.otherwise(async () => {
+  fakeBackend.otherwise(async (request) => {
+    // The capabilities, asked once before the first posts, are not what is held.
+    if (request.method === 'GET') return { status: 404 };
     out += 1;
     most = Math.max(most, out);
     await new Promise<void>((resolve) => held.push(resolve));
