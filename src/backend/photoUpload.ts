@@ -28,6 +28,8 @@ import {
 } from './photoReceipts';
 import { type PhotoSettings, readPhotoSettings } from './photoSettings';
 import { photoVerdict } from './replies';
+import { KEEP_DELETED_RECEIPTS_MS } from './uploadOrchestrator';
+import { receiptsToPrune } from './uploadVerdicts';
 
 /** A photo that could not be read is tried again after this long: a day. */
 export const UNREADABLE_RETRY_MS = 24 * 60 * 60_000;
@@ -44,6 +46,8 @@ export interface PhotoUploadDeps {
   unmetered: () => Promise<boolean>;
   settings: () => Promise<PhotoSettings>;
   now: () => number;
+  /** How long the photo receipts of a catch gone from the list are kept (Undo may bring it back). */
+  keepDeletedMs?: number;
 }
 
 /** How many photos ended in each state this run (none when the backend has no photo route). */
@@ -102,8 +106,10 @@ function duePhotos(
 }
 
 export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
-  const { store, now } = deps;
+  const { store, now, keepDeletedMs = KEEP_DELETED_RECEIPTS_MS } = deps;
   let running: Promise<PhotoRunOutcome> | null = null;
+  /** Catches missing from the list, by when that was first seen (in memory, as the posts' are). */
+  let missingSince = new Map<string, number>();
 
   async function once(
     token: string | null | undefined,
@@ -192,10 +198,17 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
       if (verdict.kind === 'failed' && STOPS_THE_RUN.has(verdict.reason)) break;
     }
     try {
-      const fresh = await readCatchList();
-      store.replace(
-        prunePhotoReceipts(store.getSnapshot().receipts, (fresh ?? []).filter(isCatchRecord)),
+      const fresh = ((await readCatchList()) ?? []).filter(isCatchRecord);
+      const { receipts } = store.getSnapshot();
+      const verdict = receiptsToPrune(
+        Object.keys(receipts),
+        new Set(fresh.map((record) => record.id)),
+        missingSince,
+        now(),
+        keepDeletedMs,
       );
+      missingSince = verdict.missingSince;
+      store.replace(prunePhotoReceipts(receipts, fresh, new Set(missingSince.keys())));
     } catch (error) {
       log.warn('Photo receipts not pruned: ', error);
     }
@@ -219,7 +232,7 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
 }
 
 /** The app's one: its receipts, the image door, the network door and the stored setting. */
-export function appPhotoUpload(client: Http): PhotoUpload {
+export function appPhotoUpload(client: Http, keepDeletedMs?: number): PhotoUpload {
   return createPhotoUpload({
     client,
     store: photoReceipts,
@@ -228,5 +241,6 @@ export function appPhotoUpload(client: Http): PhotoUpload {
     unmetered: isOnUnmeteredLink,
     settings: readPhotoSettings,
     now: Date.now,
+    keepDeletedMs,
   });
 }

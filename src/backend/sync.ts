@@ -102,7 +102,7 @@ export interface SyncOptions {
   later?(job: () => void, ms: number): () => void;
   readToken?(): Promise<string | null>;
   /** The photos' turn after the posts; the app's own unless a test gives one. */
-  photos?: (client: Http) => PhotoUpload;
+  photos?: (client: Http, keepDeletedMs: number) => PhotoUpload;
   /** The stored catches an upload sends; the app's stored list unless a test or bench gives one. */
   readList?: () => Promise<StoredCatchList | null>;
   /** "Send received catches again only on Wi-Fi" and the link, both the app's unless given. */
@@ -215,7 +215,7 @@ export function createSync({
     readList,
     capabilities: (token) => currentCapabilities(token, client),
     keepDeletedMs,
-    photos: photos(client),
+    photos: photos(client, keepDeletedMs),
     resendHeld: async () => !(await resendSettings()).wifiOnly || (await unmeteredOrNot(unmetered)),
   });
 
