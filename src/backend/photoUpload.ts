@@ -57,11 +57,13 @@ export interface PhotoUpload {
   /**
    * Sends what is due. `ready` tells which handed-in catches the server holds (their posts
    * accepted); a photo of any other would be refused for want of its catch. A run asked for
-   * while one goes joins it.
+   * while one goes joins it. Once `signal` is aborted (the background task's window closed) no
+   * further photo starts; the one in flight ends.
    */
   run(
     token: string | null | undefined,
     ready?: (record: CatchRecord) => boolean,
+    signal?: AbortSignal,
   ): Promise<PhotoRunOutcome>;
 }
 
@@ -114,6 +116,7 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
   async function once(
     token: string | null | undefined,
     ready: (record: CatchRecord) => boolean,
+    signal: AbortSignal | undefined,
   ): Promise<PhotoRunOutcome> {
     const outcome: PhotoRunOutcome = {};
     const count = (kind: PhotoStateKind) => (outcome[kind] = (outcome[kind] ?? 0) + 1);
@@ -146,6 +149,8 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
     for (const { id, address } of due) {
       if (turnFirst) await nextTurn();
       turnFirst = true;
+      // The run's window closed: the rest wait for the next run (the one in flight has ended).
+      if (signal?.aborted) break;
       let prepared;
       try {
         prepared = await deps.prepare(address);
@@ -217,8 +222,8 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
   }
 
   return {
-    run(token, ready = () => true) {
-      running ??= once(token, ready)
+    run(token, ready = () => true, signal) {
+      running ??= once(token, ready, signal)
         .catch((error: unknown) => {
           log.error('Photo upload error ', error);
           return {};

@@ -196,7 +196,7 @@ export function createUploadOrchestrator(deps: UploadDeps) {
       if (!snapshot.get().busy && !signal.aborted) {
         const ready = (record: Parameters<typeof receivedAt>[0]) =>
           receivedAt(record, snapshot.get().receipts[record.id], catchState) !== null;
-        await deps.photos.run(token, ready).catch((error: unknown) => stepFailed(6, error));
+        await deps.photos.run(token, ready, signal).catch((error: unknown) => stepFailed(6, error));
       }
       // 7. Summarise.
       log.detail(`Upload: ${outcome.accepted} of ${outcome.issued} posts accepted`);

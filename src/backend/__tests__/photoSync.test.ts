@@ -112,3 +112,31 @@ describe('an upload with photo support', () => {
     expect(fakeKeyValueStore.values.has(PHOTO_RECEIPTS_KEY)).toBe(false);
   });
 });
+
+describe("the photo step and the run's window", () => {
+  it("hands the photos the run's signal, so a window that closes stops them too", async () => {
+    seedRecords([completeRecord()]);
+    const window = new AbortController();
+    const given: (AbortSignal | undefined)[] = [];
+    const client = createHttp({ baseUrl: BASE_URL, timeLimitMs: 1_000, connectionsPerHost: 5 });
+    const sync = createSync({
+      client,
+      later: () => () => undefined,
+      photos: () => ({
+        run: async (_token, _ready, signal) => {
+          given.push(signal);
+          return {};
+        },
+      }),
+    });
+
+    await (
+      await sync.upload('t', { signal: window.signal })
+    ).settled;
+
+    expect(given).toHaveLength(1);
+    expect(given[0]?.aborted).toBe(false);
+    window.abort();
+    expect(given[0]?.aborted).toBe(true);
+  });
+});

@@ -404,6 +404,28 @@ describe('the stored receipts', () => {
     expect(kinds(record.id)).toEqual({ 'media://a': 'received' });
   });
 
+  it('a run whose window closes starts no further photo; the one in flight ends received', async () => {
+    photoRoute();
+    const window = new AbortController();
+    const server = photoServer((sha256) => {
+      // The window closes while the first photo is out.
+      window.abort();
+      return { body: { sha256 } };
+    });
+    const record = completeRecord({ listImages: ['media://a', 'media://b', 'media://c'] });
+    seedRecords([record]);
+    const { upload, kinds } = newUpload();
+
+    await expect(upload.run('t', undefined, window.signal)).resolves.toEqual({ received: 1 });
+    expect(photoPosts()).toHaveLength(1);
+    expect(kinds(record.id)).toEqual({ 'media://a': 'received' });
+
+    // The next run, with its own window, sends the rest.
+    await upload.run('t', undefined, new AbortController().signal);
+    expect(photoPosts()).toHaveLength(3);
+    expect(server.mostInFlight()).toBe(1);
+  });
+
   it('a run asked for while one goes joins it', async () => {
     photoRoute();
     photoServer();
