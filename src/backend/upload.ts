@@ -21,6 +21,8 @@ export interface UploadOutcome {
   /** Posts the backend took: a 2xx reply that is not a web page. */
   accepted: number;
   kinds: Partial<Record<ReplyKind, number>>;
+  /** Replies with a 5xx status (counted among `rejected` too): the server's problem, not the content's. */
+  serverErrors: number;
 }
 
 export interface UploadRun {
@@ -59,7 +61,7 @@ const PIPELINE = 10;
 
 export const nothingSent = (): UploadRun => ({
   issued: 0,
-  settled: Promise.resolve({ issued: 0, accepted: 0, kinds: {} }),
+  settled: Promise.resolve({ issued: 0, accepted: 0, kinds: {}, serverErrors: 0 }),
 });
 
 function logReply(path: string, result: HttpResult): void {
@@ -125,7 +127,7 @@ export function postRecords(
   options: UploadOptions = {},
 ): UploadRun {
   const records = recordsOf(queue, new Date(), options.catchState === true);
-  const outcome: UploadOutcome = { issued: 0, accepted: 0, kinds: {} };
+  const outcome: UploadOutcome = { issued: 0, accepted: 0, kinds: {}, serverErrors: 0 };
   const { signal } = options;
   /** Attaching posts whose catch post the server accepted, read from a moving head. */
   let freed: Job[] = [];
@@ -156,6 +158,7 @@ export function postRecords(
     logReply(job.path, result);
     outcome.kinds[result.kind] = (outcome.kinds[result.kind] ?? 0) + 1;
     if (result.kind === 'ok') outcome.accepted += 1;
+    if (result.kind === 'rejected' && result.status >= 500) outcome.serverErrors += 1;
     try {
       options.onReply?.({ id: job.id, index: job.index, stamp: job.stamp, result });
     } catch (error) {

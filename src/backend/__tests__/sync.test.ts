@@ -531,3 +531,20 @@ describe('"Send received catches again only on Wi-Fi"', () => {
     ]);
   });
 });
+
+describe('a try again after a run', () => {
+  it.each([
+    ['a 500 on every catch post', 500, true],
+    ['a 422 refusal of every catch post', 422, false],
+    ['a 400 refusal of every catch post', 400, false],
+  ])('is planned after %s: %s', async (_, status, planned) => {
+    seedRecords([completeRecord(), completeRecord()]);
+    fakeBackend.on('POST', '/catch', { status, body: { error: 'no' } });
+    const sync = newSync();
+
+    await uploadAll(sync);
+
+    expect(sync.getSnapshot().nextTryAt !== null).toBe(planned);
+    expect(scheduled.length > 0).toBe(planned);
+  });
+});
