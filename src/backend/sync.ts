@@ -16,16 +16,16 @@ import type { KeyValueStore } from '@/platform/storageTypes';
 import type { StoredCatchList } from '@/records/catchRecord';
 import { readCatchList } from '@/records/catchStorage';
 
-import { capabilitiesFromReply, currentCapabilities, readCapabilities } from './capabilities';
+import { currentCapabilities, readCapabilities } from './capabilities';
 import { readToken as readStoredToken } from './credentials';
-import { describeFailure, type Http, http } from './http';
+import { type Http, http } from './http';
 import { appPhotoUpload, type PhotoUpload } from './photoUpload';
 import type { Receipts } from './receipts';
 import { type Busy, createReceiptStore } from './receiptStore';
 import { createReceiptWrites } from './receiptWrites';
-import { isBusyStatus, retryDelayMs } from './replies';
 import { readResendSettings, type ResendSettings } from './resendSettings';
 import { createSnapshotStore } from './syncSnapshot';
+import { createSyncWatcher } from './syncWatcher';
 import type { UploadRun } from './upload';
 import { createUploadOrchestrator, KEEP_DELETED_RECEIPTS_MS } from './uploadOrchestrator';
 import { createUploadRunner } from './uploadRunner';
@@ -130,11 +130,6 @@ const firstSnapshot = (): SyncSnapshot => ({
   catchState: false,
 });
 
-/** The time a busy reply asks to be left alone for, from when it came. */
-function busyFrom(status: number, retryAfter: string | undefined, at: number): Busy {
-  return { until: at + retryDelayMs(retryAfter, at), status, at };
-}
-
 /** A link that cannot be told counts as metered: the recorder asked to keep re-sends off those. */
 const unmeteredOrNot = (unmetered: () => Promise<boolean>) =>
   unmetered().catch((error: unknown) => {
@@ -161,41 +156,10 @@ export function createSync({
   const store = createReceiptStore(storage, now);
   const writes = createReceiptWrites(store, snapshot, { writeEveryMs, markEveryMs });
 
-  const client = watchedClient(base, {
-    seen(result) {
-      if (result.kind !== 'rejected' || !isBusyStatus(result.status)) return;
-      const busy = busyFrom(result.status, result.retryAfter, now());
-      store.mark({ busy });
-      emit({ busy });
-      void writes.now();
-      runner.serverBusy();
-      log.warn(
-        'Server busy (',
-        busy.status,
-        '): no upload before ',
-        new Date(busy.until).toISOString(),
-      );
-    },
-    listReply(path, result) {
-      // A refresh of the capabilities: "received" follows a backend that changed its mind.
-      const catchState = path === '/capabilities' ? capabilitiesFromReply(result)?.catchState : 0;
-      if (catchState !== 0 && snapshot.get().catchState !== (catchState === true)) {
-        emit({ catchState: catchState === true });
-      }
-      const problems = snapshot.get().listProblems;
-      if (result.kind === 'rejected' || result.kind === 'redirected') {
-        // The list stays as it was cached (or absent): the recorder is told which and why. A 401
-        // is a list the account may not read; the catches may still be taken.
-        log.warn('Reference list ', path, ' not refreshed: ', describeFailure(result));
-        if (problems[path] !== result.status) {
-          emit({ listProblems: { ...problems, [path]: result.status } });
-        }
-      } else if (result.kind === 'ok' && path in problems) {
-        const { [path]: _gone, ...rest } = problems;
-        emit({ listProblems: rest });
-      }
-    },
-  });
+  const client = watchedClient(
+    base,
+    createSyncWatcher({ snapshot, store, writes, now, serverBusy: () => runner.serverBusy() }),
+  );
 
   let loaded: Promise<void> | null = null;
   const load = () =>

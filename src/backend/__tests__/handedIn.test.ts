@@ -1,3 +1,4 @@
+import { refreshCapabilities } from '@/backend/capabilities';
 import { POST_NAMES } from '@/backend/catchForms';
 import { BASE_URL } from '@/backend/config';
 import { createHttp } from '@/backend/http';
@@ -108,5 +109,24 @@ describe('a backend that names catchState', () => {
 
     expect(later.getSnapshot().catchState).toBe(true);
     expect(state(later, record)).toBe('received');
+  });
+});
+
+describe('a refresh of the capabilities', () => {
+  it('moves the snapshot’s flag with what the backend says, and keeps it when it says nothing', async () => {
+    const sync = newSync();
+    await sync.load();
+    const says = async (reply: { status?: number; body?: unknown }) => {
+      fakeBackend.on('GET', '/capabilities', reply);
+      await refreshCapabilities('tok3n', sync.client);
+      return sync.getSnapshot().catchState;
+    };
+
+    expect(sync.getSnapshot().catchState).toBe(false);
+    expect(await says({ body: { catchState: true } })).toBe(true);
+    // A 5xx or an expired sign-in tells nothing of what the backend offers.
+    expect(await says({ status: 500 })).toBe(true);
+    expect(await says({ status: 401 })).toBe(true);
+    expect(await says({ body: { photos: null } })).toBe(false);
   });
 });
