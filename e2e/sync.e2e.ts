@@ -62,6 +62,15 @@ test('every post accepted: the row says received, with the time, and the sync li
   expect(unexpectedErrors(watched.lines)).toEqual([]);
 });
 
+test('the development backend names catchState: a submitted catch is held as handed in', async ({
+  page,
+}) => {
+  const id = await withOneCatch(page);
+  await expect(rowStates(page)).toHaveAccessibleName(RECEIVED);
+  // Drafts go out mid-entry as not handed in; the catch as submitted is what the server holds.
+  await expect.poll(async () => (await held(id))[0]?.handedIn).toBe(true);
+});
+
 test('every post 401: the banner shows; signing out and in again, Send now delivers', async ({
   page,
 }) => {

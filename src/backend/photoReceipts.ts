@@ -116,12 +116,18 @@ export function parsePhotoReceipts(text: string): PhotoReceipts {
   return receipts;
 }
 
-/** Entries of catches no longer stored, and of photos no longer in their catch, would only grow. */
+/**
+ * Entries of catches no longer stored, and of photos no longer in their catch, would only grow.
+ * `keep`: catches missing from the list for no longer than Undo is offered; their entries stay
+ * whole, so a catch brought back does not send its photos again.
+ */
 export function prunePhotoReceipts(
   receipts: PhotoReceipts,
   records: readonly CatchRecord[],
+  keep: ReadonlySet<string> = new Set(),
 ): PhotoReceipts {
   const pruned: PhotoReceipts = {};
+  for (const id of keep) if (receipts[id]) pruned[id] = receipts[id];
   for (const record of records) {
     const photos = receipts[record.id];
     if (!photos) continue;

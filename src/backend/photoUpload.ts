@@ -28,6 +28,8 @@ import {
 } from './photoReceipts';
 import { type PhotoSettings, readPhotoSettings } from './photoSettings';
 import { photoVerdict } from './replies';
+import { KEEP_DELETED_RECEIPTS_MS } from './uploadOrchestrator';
+import { receiptsToPrune } from './uploadVerdicts';
 
 /** A photo that could not be read is tried again after this long: a day. */
 export const UNREADABLE_RETRY_MS = 24 * 60 * 60_000;
@@ -44,6 +46,8 @@ export interface PhotoUploadDeps {
   unmetered: () => Promise<boolean>;
   settings: () => Promise<PhotoSettings>;
   now: () => number;
+  /** How long the photo receipts of a catch gone from the list are kept (Undo may bring it back). */
+  keepDeletedMs?: number;
 }
 
 /** How many photos ended in each state this run (none when the backend has no photo route). */
@@ -53,11 +57,13 @@ export interface PhotoUpload {
   /**
    * Sends what is due. `ready` tells which handed-in catches the server holds (their posts
    * accepted); a photo of any other would be refused for want of its catch. A run asked for
-   * while one goes joins it.
+   * while one goes joins it. Once `signal` is aborted (the background task's window closed) no
+   * further photo starts; the one in flight ends.
    */
   run(
     token: string | null | undefined,
     ready?: (record: CatchRecord) => boolean,
+    signal?: AbortSignal,
   ): Promise<PhotoRunOutcome>;
 }
 
@@ -102,12 +108,15 @@ function duePhotos(
 }
 
 export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
-  const { store, now } = deps;
+  const { store, now, keepDeletedMs = KEEP_DELETED_RECEIPTS_MS } = deps;
   let running: Promise<PhotoRunOutcome> | null = null;
+  /** Catches missing from the list, by when that was first seen (in memory, as the posts' are). */
+  let missingSince = new Map<string, number>();
 
   async function once(
     token: string | null | undefined,
     ready: (record: CatchRecord) => boolean,
+    signal: AbortSignal | undefined,
   ): Promise<PhotoRunOutcome> {
     const outcome: PhotoRunOutcome = {};
     const count = (kind: PhotoStateKind) => (outcome[kind] = (outcome[kind] ?? 0) + 1);
@@ -140,6 +149,8 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
     for (const { id, address } of due) {
       if (turnFirst) await nextTurn();
       turnFirst = true;
+      // The run's window closed: the rest wait for the next run (the one in flight has ended).
+      if (signal?.aborted) break;
       let prepared;
       try {
         prepared = await deps.prepare(address);
@@ -192,10 +203,17 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
       if (verdict.kind === 'failed' && STOPS_THE_RUN.has(verdict.reason)) break;
     }
     try {
-      const fresh = await readCatchList();
-      store.replace(
-        prunePhotoReceipts(store.getSnapshot().receipts, (fresh ?? []).filter(isCatchRecord)),
+      const fresh = ((await readCatchList()) ?? []).filter(isCatchRecord);
+      const { receipts } = store.getSnapshot();
+      const verdict = receiptsToPrune(
+        Object.keys(receipts),
+        new Set(fresh.map((record) => record.id)),
+        missingSince,
+        now(),
+        keepDeletedMs,
       );
+      missingSince = verdict.missingSince;
+      store.replace(prunePhotoReceipts(receipts, fresh, new Set(missingSince.keys())));
     } catch (error) {
       log.warn('Photo receipts not pruned: ', error);
     }
@@ -204,8 +222,8 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
   }
 
   return {
-    run(token, ready = () => true) {
-      running ??= once(token, ready)
+    run(token, ready = () => true, signal) {
+      running ??= once(token, ready, signal)
         .catch((error: unknown) => {
           log.error('Photo upload error ', error);
           return {};
@@ -219,7 +237,7 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
 }
 
 /** The app's one: its receipts, the image door, the network door and the stored setting. */
-export function appPhotoUpload(client: Http): PhotoUpload {
+export function appPhotoUpload(client: Http, keepDeletedMs?: number): PhotoUpload {
   return createPhotoUpload({
     client,
     store: photoReceipts,
@@ -228,5 +246,6 @@ export function appPhotoUpload(client: Http): PhotoUpload {
     unmetered: isOnUnmeteredLink,
     settings: readPhotoSettings,
     now: Date.now,
+    keepDeletedMs,
   });
 }

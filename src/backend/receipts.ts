@@ -6,7 +6,7 @@
  */
 import type { CatchRecord } from '@/records/catchRecord';
 
-import { catchForms, type CatchPost, POST_NAMES } from './catchForms';
+import { type CatchFormOptions, catchForms, type CatchPost, POST_NAMES } from './catchForms';
 
 /** The stamp of an accepted post and the time (ms since the epoch) it was accepted. */
 export type Accepted = readonly [stamp: string, at: number];
@@ -65,9 +65,13 @@ export function postStamp(post: CatchPost): string {
  */
 const STAMP_TIME = new Date(0);
 
-/** The stamps of a record's content, worked out afresh: a date to format and seven hashes. */
-export function freshContentStamps(record: CatchRecord): string[] {
-  return catchForms(record, STAMP_TIME).map(postStamp);
+/**
+ * The stamps of a record's content, worked out afresh: a date to format and seven hashes. With
+ * `catchState` the catch post carries `handed_in`, so handing in a draft changes its stamp and the
+ * catch goes again; without it the stamps are those a backend that never heard of it always had.
+ */
+export function freshContentStamps(record: CatchRecord, options: CatchFormOptions = {}): string[] {
+  return catchForms(record, STAMP_TIME, options).map(postStamp);
 }
 
 /**
@@ -76,14 +80,24 @@ export function freshContentStamps(record: CatchRecord): string[] {
  * record of the state store) is one version of its content, so its stamps are kept beside it for as
  * long as the object lives. An object that may still change is worked out each time.
  */
-const stampsOf = new WeakMap<CatchRecord, readonly string[]>();
+const stampsOf = {
+  plain: new WeakMap<CatchRecord, readonly string[]>(),
+  withState: new WeakMap<CatchRecord, readonly string[]>(),
+};
 
-/** The stamps of a record's current content, one per post; throws for an id no post can carry. */
-export function contentStamps(record: CatchRecord): readonly string[] {
-  let stamps = stampsOf.get(record);
+/**
+ * The stamps of a record's current content, one per post, as the upload builds them with the same
+ * options; throws for an id no post can carry.
+ */
+export function contentStamps(
+  record: CatchRecord,
+  options: CatchFormOptions = {},
+): readonly string[] {
+  const cache = options.catchState ? stampsOf.withState : stampsOf.plain;
+  let stamps = cache.get(record);
   if (stamps === undefined) {
-    stamps = freshContentStamps(record);
-    if (Object.isFrozen(record)) stampsOf.set(record, stamps);
+    stamps = freshContentStamps(record, options);
+    if (Object.isFrozen(record)) cache.set(record, stamps);
   }
   return stamps;
 }
@@ -94,22 +108,34 @@ export function contentStamps(record: CatchRecord): readonly string[] {
  * records whose receipt was replaced can have a new answer: a receipt is never changed in place,
  * each change is a new object.
  */
-const lastAnswer = new WeakMap<CatchRecord, { receipt: Receipt; at: number | null }>();
+type LastAnswers = WeakMap<CatchRecord, { receipt: Receipt; at: number | null }>;
+const lastAnswer: { plain: LastAnswers; withState: LastAnswers } = {
+  plain: new WeakMap(),
+  withState: new WeakMap(),
+};
 
-/** When the record was received with its current content, or null when it was not. */
-export function receivedAt(record: CatchRecord, receipt: Receipt | undefined): number | null {
+/**
+ * When the record was received with its current content, or null when it was not. `catchState`
+ * must be what the upload sends with (the backend's capabilities): the stamps differ with it.
+ */
+export function receivedAt(
+  record: CatchRecord,
+  receipt: Receipt | undefined,
+  catchState = false,
+): number | null {
   if (!receipt) return null;
-  const last = lastAnswer.get(record);
+  const cache = catchState ? lastAnswer.withState : lastAnswer.plain;
+  const last = cache.get(record);
   if (last?.receipt === receipt) return last.at;
-  const at = receivedAtNow(record, receipt);
-  if (Object.isFrozen(record)) lastAnswer.set(record, { receipt, at });
+  const at = receivedAtNow(record, receipt, catchState);
+  if (Object.isFrozen(record)) cache.set(record, { receipt, at });
   return at;
 }
 
-function receivedAtNow(record: CatchRecord, receipt: Receipt): number | null {
+function receivedAtNow(record: CatchRecord, receipt: Receipt, catchState: boolean): number | null {
   let stamps: readonly string[];
   try {
-    stamps = contentStamps(record);
+    stamps = contentStamps(record, { catchState });
   } catch {
     return null;
   }

@@ -16,15 +16,16 @@ import type { KeyValueStore } from '@/platform/storageTypes';
 import type { StoredCatchList } from '@/records/catchRecord';
 import { readCatchList } from '@/records/catchStorage';
 
+import { currentCapabilities, readCapabilities } from './capabilities';
 import { readToken as readStoredToken } from './credentials';
-import { describeFailure, type Http, http } from './http';
+import { type Http, http } from './http';
 import { appPhotoUpload, type PhotoUpload } from './photoUpload';
 import type { Receipts } from './receipts';
 import { type Busy, createReceiptStore } from './receiptStore';
 import { createReceiptWrites } from './receiptWrites';
-import { isBusyStatus, retryDelayMs } from './replies';
 import { readResendSettings, type ResendSettings } from './resendSettings';
 import { createSnapshotStore } from './syncSnapshot';
+import { createSyncWatcher } from './syncWatcher';
 import type { UploadRun } from './upload';
 import { createUploadOrchestrator, KEEP_DELETED_RECEIPTS_MS } from './uploadOrchestrator';
 import { createUploadRunner } from './uploadRunner';
@@ -57,6 +58,12 @@ export interface SyncSnapshot {
    * epoch), or null when no such try is planned.
    */
   nextTryAt: number | null;
+  /**
+   * The backend tells drafts from handed-in catches (`catchState` in its cached capabilities): the
+   * catch post carries `handed_in`, and "received" must be worked out with it too (see
+   * `receivedAt`). Read at load, from each refresh of the capabilities and at each run.
+   */
+  catchState: boolean;
 }
 
 export interface Sync {
@@ -95,7 +102,7 @@ export interface SyncOptions {
   later?(job: () => void, ms: number): () => void;
   readToken?(): Promise<string | null>;
   /** The photos' turn after the posts; the app's own unless a test gives one. */
-  photos?: (client: Http) => PhotoUpload;
+  photos?: (client: Http, keepDeletedMs: number) => PhotoUpload;
   /** The stored catches an upload sends; the app's stored list unless a test or bench gives one. */
   readList?: () => Promise<StoredCatchList | null>;
   /** "Send received catches again only on Wi-Fi" and the link, both the app's unless given. */
@@ -120,12 +127,8 @@ const firstSnapshot = (): SyncSnapshot => ({
   busy: null,
   listProblems: {},
   nextTryAt: null,
+  catchState: false,
 });
-
-/** The time a busy reply asks to be left alone for, from when it came. */
-function busyFrom(status: number, retryAfter: string | undefined, at: number): Busy {
-  return { until: at + retryDelayMs(retryAfter, at), status, at };
-}
 
 /** A link that cannot be told counts as metered: the recorder asked to keep re-sends off those. */
 const unmeteredOrNot = (unmetered: () => Promise<boolean>) =>
@@ -153,43 +156,18 @@ export function createSync({
   const store = createReceiptStore(storage, now);
   const writes = createReceiptWrites(store, snapshot, { writeEveryMs, markEveryMs });
 
-  const client = watchedClient(base, {
-    seen(result) {
-      if (result.kind !== 'rejected' || !isBusyStatus(result.status)) return;
-      const busy = busyFrom(result.status, result.retryAfter, now());
-      store.mark({ busy });
-      emit({ busy });
-      void writes.now();
-      runner.serverBusy();
-      log.warn(
-        'Server busy (',
-        busy.status,
-        '): no upload before ',
-        new Date(busy.until).toISOString(),
-      );
-    },
-    listReply(path, result) {
-      const problems = snapshot.get().listProblems;
-      if (result.kind === 'rejected' || result.kind === 'redirected') {
-        // The list stays as it was cached (or absent): the recorder is told which and why. A 401
-        // is a list the account may not read; the catches may still be taken.
-        log.warn('Reference list ', path, ' not refreshed: ', describeFailure(result));
-        if (problems[path] !== result.status) {
-          emit({ listProblems: { ...problems, [path]: result.status } });
-        }
-      } else if (result.kind === 'ok' && path in problems) {
-        const { [path]: _gone, ...rest } = problems;
-        emit({ listProblems: rest });
-      }
-    },
-  });
+  const client = watchedClient(
+    base,
+    createSyncWatcher({ snapshot, store, writes, now, serverBusy: () => runner.serverBusy() }),
+  );
 
   let loaded: Promise<void> | null = null;
   const load = () =>
-    (loaded ??= store.read().then((stored) => {
+    (loaded ??= Promise.all([store.read(), readCapabilities()]).then(([stored, capabilities]) => {
       snapshot.quietly({ receipts: { ...stored.receipts, ...snapshot.get().receipts } });
       const busy = stored.marks.busy && stored.marks.busy.until > now() ? stored.marks.busy : null;
-      emit({ loaded: true, lastSuccessAt: stored.marks.lastSuccessAt, busy });
+      const catchState = capabilities?.catchState === true;
+      emit({ loaded: true, lastSuccessAt: stored.marks.lastSuccessAt, busy, catchState });
     }));
 
   const upload = createUploadOrchestrator({
@@ -199,8 +177,9 @@ export function createSync({
     now,
     load,
     readList,
+    capabilities: (token) => currentCapabilities(token, client),
     keepDeletedMs,
-    photos: photos(client),
+    photos: photos(client, keepDeletedMs),
     resendHeld: async () => !(await resendSettings()).wifiOnly || (await unmeteredOrNot(unmetered)),
   });
 

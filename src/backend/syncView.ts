@@ -23,9 +23,10 @@ export function catchSyncState(
   receipt: Receipt | undefined,
   uploading: boolean,
   busy: Busy | null = null,
+  catchState = false,
 ): CatchSyncState {
   if (!isSendableId(record.id)) return { kind: 'unsendable' };
-  const at = receivedAt(record, receipt);
+  const at = receivedAt(record, receipt, catchState);
   if (at !== null) return { kind: 'received', at };
   if (uploading) return { kind: 'sending' };
   // Whatever its last reply said, it now waits for the time the server gave.
@@ -58,13 +59,18 @@ export interface SyncSummary {
   lastProblem: Failure | null;
 }
 
-export function syncSummary(records: readonly CatchRecord[], receipts: Receipts): SyncSummary {
+/** `catchState`: what the upload sends with (the snapshot's), so both tell "received" alike. */
+export function syncSummary(
+  records: readonly CatchRecord[],
+  receipts: Receipts,
+  catchState = false,
+): SyncSummary {
   let notReceived = 0;
   let lastProblem: Failure | null = null;
   for (const record of records) {
     if (!isSendableId(record.id)) continue;
     const receipt = receipts[record.id];
-    if (receivedAt(record, receipt) !== null) continue;
+    if (receivedAt(record, receipt, catchState) !== null) continue;
     notReceived += 1;
     const failure = receipt?.failure;
     if (failure && (lastProblem === null || failure.at > lastProblem.at)) lastProblem = failure;

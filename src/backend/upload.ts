@@ -21,6 +21,8 @@ export interface UploadOutcome {
   /** Posts the backend took: a 2xx reply that is not a web page. */
   accepted: number;
   kinds: Partial<Record<ReplyKind, number>>;
+  /** Replies with a 5xx status (counted among `rejected` too): the server's problem, not the content's. */
+  serverErrors: number;
 }
 
 export interface UploadRun {
@@ -44,6 +46,8 @@ export interface UploadOptions {
   onReply?(reply: PostReply): void;
   /** Once aborted, no further post is sent; those already out are still answered. */
   signal?: AbortSignal;
+  /** The backend tells drafts from handed-in catches: the catch post carries `handed_in`. */
+  catchState?: boolean;
 }
 
 /**
@@ -57,7 +61,7 @@ const PIPELINE = 10;
 
 export const nothingSent = (): UploadRun => ({
   issued: 0,
-  settled: Promise.resolve({ issued: 0, accepted: 0, kinds: {} }),
+  settled: Promise.resolve({ issued: 0, accepted: 0, kinds: {}, serverErrors: 0 }),
 });
 
 function logReply(path: string, result: HttpResult): void {
@@ -79,14 +83,18 @@ interface RecordJobs {
   rest: Job[];
 }
 
-function* recordsOf(queue: readonly unknown[], now: Date): Generator<RecordJobs> {
+function* recordsOf(
+  queue: readonly unknown[],
+  now: Date,
+  catchState: boolean,
+): Generator<RecordJobs> {
   for (const record of queue) {
     if (!isCatchRecord(record)) continue;
     let posts: CatchPost[];
     let stamps: readonly string[];
     try {
-      posts = catchForms(record, now);
-      stamps = contentStamps(record);
+      posts = catchForms(record, now, { catchState });
+      stamps = contentStamps(record, { catchState });
     } catch (error) {
       // One damaged record (an id no URL can carry) must not hold back every record after it.
       log.error('Upload error ', error);
@@ -118,8 +126,8 @@ export function postRecords(
   queue: readonly unknown[],
   options: UploadOptions = {},
 ): UploadRun {
-  const records = recordsOf(queue, new Date());
-  const outcome: UploadOutcome = { issued: 0, accepted: 0, kinds: {} };
+  const records = recordsOf(queue, new Date(), options.catchState === true);
+  const outcome: UploadOutcome = { issued: 0, accepted: 0, kinds: {}, serverErrors: 0 };
   const { signal } = options;
   /** Attaching posts whose catch post the server accepted, read from a moving head. */
   let freed: Job[] = [];
@@ -150,6 +158,7 @@ export function postRecords(
     logReply(job.path, result);
     outcome.kinds[result.kind] = (outcome.kinds[result.kind] ?? 0) + 1;
     if (result.kind === 'ok') outcome.accepted += 1;
+    if (result.kind === 'rejected' && result.status >= 500) outcome.serverErrors += 1;
     try {
       options.onReply?.({ id: job.id, index: job.index, stamp: job.stamp, result });
     } catch (error) {

@@ -1,6 +1,7 @@
 /**
  * One upload, as numbered steps over the pure verdicts of uploadVerdicts.ts:
- *   1. read what waits (the stored receipts and the stored list);
+ *   1. read what waits (the stored receipts, the stored list, and whether the backend tells drafts
+ *      from handed-in catches: the posts and every "received" of this run follow that answer);
  *   2. order it: what the server has not accepted first, newest first, then what it holds;
  *   3. clear stale acceptances, in storage, before any post;
  *   4. post each record, its catch post first and its six attaching posts once that is accepted;
@@ -14,6 +15,7 @@ import { log } from '@/platform/log';
 import type { StoredCatchList } from '@/records/catchRecord';
 import { isCatchRecord } from '@/records/catchStorage';
 
+import type { Capabilities } from './capabilities';
 import type { Http } from './http';
 import type { PhotoUpload } from './photoUpload';
 import { receivedAt } from './receipts';
@@ -40,6 +42,8 @@ export interface UploadDeps {
   /** Reads the stored receipts once. */
   load(): Promise<void>;
   readList(): Promise<StoredCatchList | null>;
+  /** The backend's capabilities as cached (asked once when none is). */
+  capabilities(token: string | null | undefined): Promise<Capabilities>;
   /** Whether the records the server holds go again this run (see resendSettings.ts). */
   resendHeld(): Promise<boolean>;
   /** How long the receipt of a record gone from the list is kept (Undo may bring it back). */
@@ -71,11 +75,14 @@ export function createUploadOrchestrator(deps: UploadDeps) {
   let missingSince = new Map<string, number>();
 
   /** Step 3: the records whose stale acceptances could not be stored are left out of this run. */
-  async function clearStale(queue: readonly unknown[]): Promise<readonly unknown[]> {
+  async function clearStale(
+    queue: readonly unknown[],
+    catchState: boolean,
+  ): Promise<readonly unknown[]> {
     const mustStore = new Set<string>();
     for (const record of queue) {
       if (!isCatchRecord(record)) continue;
-      const stamps = stampsOrNull(record);
+      const stamps = stampsOrNull(record, catchState);
       if (stamps === null) continue; // step 4 logs it and goes on
       const { id } = record;
       const verdict = receiptBeforeSend(
@@ -143,6 +150,14 @@ export function createUploadOrchestrator(deps: UploadDeps) {
       stepFailed(1, error);
       return nothingSent();
     }
+    const catchState = await deps.capabilities(token).then(
+      (capabilities) => capabilities.catchState === true,
+      (error: unknown) => {
+        stepFailed(1, 'the capabilities unreadable, so no handed_in: ', error);
+        return false;
+      },
+    );
+    if (snapshot.get().catchState !== catchState) snapshot.emit({ catchState });
     // 2. Order it.
     const { queue, heldBack } = orderForSending(
       list,
@@ -151,15 +166,17 @@ export function createUploadOrchestrator(deps: UploadDeps) {
         stepFailed(2, 'the re-send setting unreadable, so everything goes: ', error);
         return true;
       }),
+      catchState,
     );
     if (heldBack > 0) log.detail(`${heldBack} received catches wait for Wi-Fi to be sent again`);
     // 3. Clear stale acceptances.
-    const sendable = await clearStale(queue);
+    const sendable = await clearStale(queue, catchState);
     // 4. Post each record.
     const failedNow = new Set<string>();
     const answered = new Set<string>();
     const posting = postRecords(token, deps.client, sendable, {
       signal,
+      catchState,
       onReply: (reply) => {
         answered.add(reply.id);
         onReply(reply, failedNow);
@@ -178,8 +195,8 @@ export function createUploadOrchestrator(deps: UploadDeps) {
       // background task's) leaves them to the next.
       if (!snapshot.get().busy && !signal.aborted) {
         const ready = (record: Parameters<typeof receivedAt>[0]) =>
-          receivedAt(record, snapshot.get().receipts[record.id]) !== null;
-        await deps.photos.run(token, ready).catch((error: unknown) => stepFailed(6, error));
+          receivedAt(record, snapshot.get().receipts[record.id], catchState) !== null;
+        await deps.photos.run(token, ready, signal).catch((error: unknown) => stepFailed(6, error));
       }
       // 7. Summarise.
       log.detail(`Upload: ${outcome.accepted} of ${outcome.issued} posts accepted`);

@@ -51,16 +51,19 @@ export const RETRY_DELAYS_MS = [30_000, 60_000, 120_000, 240_000, 480_000, 900_0
 /** A busy hold further off than the longest `Retry-After` taken (a clock set back) counts as that. */
 export const LONGEST_HOLD_MS = LONGEST_RETRY_MS;
 
-/** Whether a run's posts found no server to take them, so that a later try may do better. */
+/**
+ * Whether a run's posts found no server to take them, so that a later try may do better: a post
+ * with no reply, a web page or a redirect, or a 5xx. Refusals (4xx) alone are not: the same
+ * content would be refused again, and trying every 30 s would only cost the recorder's data.
+ */
 export function reachedNoServer(outcome: UploadOutcome): boolean {
-  const { failed = 0, webPage = 0, redirected = 0, rejected = 0 } = outcome.kinds;
-  // A refusal among accepted posts is that record's problem; refusals alone are a server's (5xx).
-  return failed + webPage + redirected > 0 || (rejected > 0 && outcome.accepted === 0);
+  const { failed = 0, webPage = 0, redirected = 0 } = outcome.kinds;
+  return failed + webPage + redirected + outcome.serverErrors > 0;
 }
 
 export const nothingSent = (): UploadRun => ({
   issued: 0,
-  settled: Promise.resolve({ issued: 0, accepted: 0, kinds: {} }),
+  settled: Promise.resolve({ issued: 0, accepted: 0, kinds: {}, serverErrors: 0 }),
 });
 
 export function createUploadRunner(parts: RunnerParts): UploadRunner {

@@ -22,19 +22,20 @@ export interface SendOrder {
  * newest first. A record keeps no time of its last change, and its catch date is what the
  * recorder typed (a catch of last week entered today), so "newest" is the list's order: a new
  * record is stored at its end. `resendHeld` false (the Wi-Fi-only setting on a metered link)
- * leaves out the records the server holds.
+ * leaves out the records the server holds. `catchState`: what the upload sends with.
  */
 export function orderForSending(
   list: StoredCatchList,
   receipts: Readonly<Receipts>,
   resendHeld: boolean,
+  catchState = false,
 ): SendOrder {
   const waiting: CatchRecord[] = [];
   const held: CatchRecord[] = [];
   for (let i = list.length - 1; i >= 0; i -= 1) {
     const record = list[i];
     if (!isCatchRecord(record)) continue;
-    if (receivedAt(record, receipts[record.id]) === null) waiting.push(record);
+    if (receivedAt(record, receipts[record.id], catchState) === null) waiting.push(record);
     else held.push(record);
   }
   return resendHeld
@@ -147,9 +148,9 @@ export function receiptsToPrune(
 }
 
 /** The stamps of a record's content, or null for a record whose posts cannot be built. */
-export function stampsOrNull(record: CatchRecord): readonly string[] | null {
+export function stampsOrNull(record: CatchRecord, catchState = false): readonly string[] | null {
   try {
-    return contentStamps(record);
+    return contentStamps(record, { catchState });
   } catch {
     return null;
   }

@@ -76,10 +76,10 @@ export function stateLine(state: State): { text: string; icon: Glyph; color: str
 function useRowState(record: CatchRecord): State | null {
   const service = useSyncService();
   const key = useSyncExternalStore(service.subscribe, () => {
-    const { loaded, receipts, running, busy } = service.getSnapshot();
+    const { loaded, receipts, running, busy, catchState } = service.getSnapshot();
     // Before the receipts are read, a received catch would read "On this phone": no state yet.
     if (!loaded) return 'null';
-    return JSON.stringify(catchSyncState(record, receipts[record.id], running, busy));
+    return JSON.stringify(catchSyncState(record, receipts[record.id], running, busy, catchState));
   });
   return useMemo(() => JSON.parse(key) as State | null, [key]);
 }

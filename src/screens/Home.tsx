@@ -113,8 +113,10 @@ export function Home() {
     (id: string) => {
       const decide = () => {
         const record = latest.current.records?.find((entry) => entry.id === id);
-        const { receipts, running, busy } = sync.getSnapshot();
-        const kind = record ? catchSyncState(record, receipts[id], running, busy).kind : null;
+        const { receipts, running, busy, catchState } = sync.getSnapshot();
+        const kind = record
+          ? catchSyncState(record, receipts[id], running, busy, catchState).kind
+          : null;
         if (kind === 'received' || kind === 'changeNotReceived') setConfirmDelete(id);
         else deleteNow(id, CATCH_DELETED);
       };

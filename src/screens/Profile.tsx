@@ -29,13 +29,13 @@ export function Profile() {
   const { userInfo, logout } = useAuth();
   const name = userInfo?.user.name ?? '';
   const service = useSyncService();
-  const { receipts, version } = useSyncState();
+  const { receipts, version, catchState } = useSyncState();
   const localCatch = useAppSelector((state) => state.mammals.localCatch);
   const waiting = useMemo(
-    () => syncSummary((localCatch ?? []).filter(isCatchRecord), receipts).notReceived,
+    () => syncSummary((localCatch ?? []).filter(isCatchRecord), receipts, catchState).notReceived,
     // The receipts change in place; the version says when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [localCatch, version],
+    [localCatch, version, catchState],
   );
   const [asking, setAsking] = useState(false);
   useEffect(() => {
@@ -51,9 +51,9 @@ export function Profile() {
   // Counted once the receipts are read: before, every catch would pass for one not received.
   const onLogout = () => {
     const decide = () => {
-      const { receipts } = service.getSnapshot();
+      const { receipts, catchState: withState } = service.getSnapshot();
       const records = (localCatch ?? []).filter(isCatchRecord);
-      if (syncSummary(records, receipts).notReceived > 0) setAsking(true);
+      if (syncSummary(records, receipts, withState).notReceived > 0) setAsking(true);
       else logOutNow();
     };
     if (service.getSnapshot().loaded) decide();

@@ -109,6 +109,7 @@ export const RecentEntries = memo(function RecentEntries({
   const receipts = sync.receipts;
   const running = useHeldWhile(sync.running, hidden);
   const version = useHeldWhile(sync.version, hidden);
+  const catchState = useHeldWhile(sync.catchState, hidden);
   const onlyWaiting = shownEntries === 'notReceived';
   const ordered = useMemo(
     () =>
@@ -116,12 +117,14 @@ export const RecentEntries = memo(function RecentEntries({
         records ?? [],
         currentId,
         onlyWaiting
-          ? (record) => catchSyncState(record, receipts[record.id], running).kind !== 'received'
+          ? (record) =>
+              catchSyncState(record, receipts[record.id], running, null, catchState).kind !==
+              'received'
           : undefined,
       ),
     // The receipts change in place; the version says when. Only the filter reads them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [records, currentId, onlyWaiting, onlyWaiting ? version : -1],
+    [records, currentId, onlyWaiting, onlyWaiting ? version : -1, catchState],
   );
   const keyExtractor = useMemo(() => {
     const keyAt = rowKeyer(ordered.map((record) => record.id));

@@ -53,11 +53,12 @@ export function SyncLine({
   const hidden = !useInView();
   const shownRecords = useHeldWhile(records, hidden);
   const shownVersion = useHeldWhile(state.version, hidden);
+  const catchState = useHeldWhile(state.catchState, hidden);
   const summary = useMemo(
-    () => syncSummary(shownRecords ?? [], state.receipts),
+    () => syncSummary(shownRecords ?? [], state.receipts, catchState),
     // The receipts change in place; the version says when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [shownRecords, shownVersion],
+    [shownRecords, shownVersion, catchState],
   );
   const listRead = listState === 'read';
   // Until the receipts are read every catch looks unreceived, and until the list is read there is
@@ -73,7 +74,7 @@ export function SyncLine({
   const waiting = useCallback(() => {
     const now = live.current;
     if (!now.state.loaded || !now.listRead || now.state.signInExpired) return false;
-    return syncSummary(now.records ?? [], now.state.receipts).notReceived > 0;
+    return syncSummary(now.records ?? [], now.state.receipts, now.state.catchState).notReceived > 0;
   }, []);
   useUploadTriggers({
     waiting,

@@ -233,7 +233,7 @@ describe('under a fault', () => {
       });
     }
     const outcome = await (await app.postCatch(uploadToken)).settled;
-    expect(outcome).toEqual({ issued: 21, accepted: 21, kinds: { ok: 21 } });
+    expect(outcome).toEqual({ issued: 21, accepted: 21, kinds: { ok: 21 }, serverErrors: 0 });
     const after = await held();
     for (const record of records) expect(after.get(record.id)?.complete).toBe(true);
 
@@ -253,7 +253,12 @@ describe('a stalled call', () => {
     const run = await app.postCatch(token);
     const outcome = await run.settled;
 
-    expect(outcome).toEqual({ issued: 21, accepted: 18, kinds: { ok: 18, failed: 3 } });
+    expect(outcome).toEqual({
+      issued: 21,
+      accepted: 18,
+      kinds: { ok: 18, failed: 3 },
+      serverErrors: 0,
+    });
     const catches = await held();
     for (const record of records) {
       // Every part but the species arrived.

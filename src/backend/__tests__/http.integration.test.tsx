@@ -116,7 +116,7 @@ describe('a reply body', () => {
     seedRecords(records);
     const sync = createSync({ client: client(), writeEveryMs: 10, markEveryMs: 10 });
     const outcome = await (await sync.upload('t0ken')).settled;
-    expect(outcome).toEqual({ issued: 140, accepted: 140, kinds: { ok: 140 } });
+    expect(outcome).toEqual({ issued: 140, accepted: 140, kinds: { ok: 140 }, serverErrors: 0 });
     const longest = Math.max(...lines.map((line) => line.length));
     expect(longest).toBeLessThanOrEqual(LOGGED_BODY_LENGTH + 20);
     const { receipts } = sync.getSnapshot();
@@ -134,7 +134,7 @@ describe('a reply body', () => {
     const sync = createSync({ client: client(), writeEveryMs: 10, markEveryMs: 10 });
     const outcome = await (await sync.upload('t0ken')).settled;
     // Only the catch posts: the attaching posts wait for a catch post the server took.
-    expect(outcome).toEqual({ issued: 2, accepted: 0, kinds: { webPage: 2 } });
+    expect(outcome).toEqual({ issued: 2, accepted: 0, kinds: { webPage: 2 }, serverErrors: 0 });
     const { receipts } = sync.getSnapshot();
     expect(records.map((r) => catchSyncState(r, receipts[r.id], false).kind)).toEqual([
       'serverProblem',

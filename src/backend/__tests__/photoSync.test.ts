@@ -56,9 +56,12 @@ describe('an upload with photo support', () => {
     const outcome = await (await sync.upload('t')).settled;
 
     expect(outcome).toMatchObject({ issued: 14, accepted: 13 });
+    // The capabilities are asked for once, before the posts (whether the catch post carries
+    // handed_in); the photos then read the cached answer.
     const order = calls();
-    expect(order.slice(0, 14).every((call) => call.startsWith('POST /catch'))).toBe(true);
-    expect(order.slice(14)).toEqual(['GET /capabilities', `POST /catch/${taken.id}/photos`]);
+    expect(order[0]).toBe('GET /capabilities');
+    expect(order.slice(1, 15).every((call) => call.startsWith('POST /catch'))).toBe(true);
+    expect(order.slice(15)).toEqual([`POST /catch/${taken.id}/photos`]);
     expect(JSON.parse(fakeKeyValueStore.values.get(PHOTO_RECEIPTS_KEY)!)).toEqual({
       [taken.id]: {
         'media://taken': expect.objectContaining({ sha256: fakeHash('media://taken') }),
@@ -107,5 +110,33 @@ describe('an upload with photo support', () => {
     const snapshot = sync.getSnapshot();
     expect(catchSyncState(record, snapshot.receipts[record.id], false).kind).toBe('received');
     expect(fakeKeyValueStore.values.has(PHOTO_RECEIPTS_KEY)).toBe(false);
+  });
+});
+
+describe("the photo step and the run's window", () => {
+  it("hands the photos the run's signal, so a window that closes stops them too", async () => {
+    seedRecords([completeRecord()]);
+    const window = new AbortController();
+    const given: (AbortSignal | undefined)[] = [];
+    const client = createHttp({ baseUrl: BASE_URL, timeLimitMs: 1_000, connectionsPerHost: 5 });
+    const sync = createSync({
+      client,
+      later: () => () => undefined,
+      photos: () => ({
+        run: async (_token, _ready, signal) => {
+          given.push(signal);
+          return {};
+        },
+      }),
+    });
+
+    await (
+      await sync.upload('t', { signal: window.signal })
+    ).settled;
+
+    expect(given).toHaveLength(1);
+    expect(given[0]?.aborted).toBe(false);
+    window.abort();
+    expect(given[0]?.aborted).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { postPhoto } from '@/backend/photoPost';
 import { createPhotoReceiptStore, PHOTO_RECEIPTS_KEY } from '@/backend/photoReceipts';
 import { PHOTO_SETTINGS_KEY, readPhotoSettings } from '@/backend/photoSettings';
 import { createPhotoUpload } from '@/backend/photoUpload';
+import { KEEP_DELETED_RECEIPTS_MS } from '@/backend/uploadOrchestrator';
 import { preparePhoto } from '@/platform/imagePrep';
 import { isOnUnmeteredLink } from '@/platform/network';
 import { captureConsole } from '@/test-support/consoleCapture';
@@ -364,16 +365,65 @@ describe('Wi-Fi only', () => {
 });
 
 describe('the stored receipts', () => {
-  it('drop the photos of deleted catches and photos no longer in their catch', async () => {
+  it('drop photos no longer in their catch at once, those of a deleted catch once Undo is past', async () => {
     photoRoute();
     photoServer();
+    let clock = 5;
     const kept = completeRecord({ listImages: ['media://kept'] });
     const deleted = completeRecord({ listImages: ['media://gone'] });
     seedRecords([kept, deleted]);
-    await newUpload().upload.run('t');
+    const { upload } = newUpload(() => clock);
+    const stored = () => JSON.parse(fakeKeyValueStore.values.get(PHOTO_RECEIPTS_KEY)!) as object;
+    await upload.run('t');
     seedRecords([{ ...kept, listImages: [] }]);
-    await newUpload().upload.run('t');
-    expect(JSON.parse(fakeKeyValueStore.values.get(PHOTO_RECEIPTS_KEY)!)).toEqual({});
+    await upload.run('t');
+    expect(Object.keys(stored())).toEqual([deleted.id]);
+    clock += KEEP_DELETED_RECEIPTS_MS;
+    await upload.run('t');
+    expect(Object.keys(stored())).toEqual([deleted.id]);
+    clock += 1;
+    await upload.run('t');
+    expect(stored()).toEqual({});
+  });
+
+  it('keep a deleted catch brought back by Undo received, so its photos do not go again', async () => {
+    photoRoute();
+    photoServer();
+    let clock = 5;
+    const record = completeRecord({ listImages: ['media://a'] });
+    seedRecords([record]);
+    const { upload, kinds } = newUpload(() => clock);
+    await upload.run('t');
+    seedRecords([]);
+    clock += 1_000;
+    await upload.run('t');
+    seedRecords([record]);
+    clock += 1_000;
+    await expect(upload.run('t')).resolves.toEqual({});
+    expect(photoPosts()).toHaveLength(1);
+    expect(kinds(record.id)).toEqual({ 'media://a': 'received' });
+  });
+
+  it('a run whose window closes starts no further photo; the one in flight ends received', async () => {
+    photoRoute();
+    const window = new AbortController();
+    const server = photoServer((sha256) => {
+      // The window closes while the first photo is out.
+      window.abort();
+      return { body: { sha256 } };
+    });
+    const record = completeRecord({ listImages: ['media://a', 'media://b', 'media://c'] });
+    seedRecords([record]);
+    const { upload, kinds } = newUpload();
+
+    await expect(upload.run('t', undefined, window.signal)).resolves.toEqual({ received: 1 });
+    expect(photoPosts()).toHaveLength(1);
+    expect(kinds(record.id)).toEqual({ 'media://a': 'received' });
+
+    // The next run, with its own window, sends the rest.
+    await upload.run('t', undefined, new AbortController().signal);
+    expect(photoPosts()).toHaveLength(3);
+    expect(server.mostInFlight()).toBe(1);
   });
 
   it('a run asked for while one goes joins it', async () => {

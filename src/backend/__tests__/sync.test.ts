@@ -252,7 +252,9 @@ function holdingBackend() {
   const held: (() => void)[] = [];
   let out = 0;
   let most = 0;
-  fakeBackend.otherwise(async () => {
+  fakeBackend.otherwise(async (request) => {
+    // The capabilities, asked once before the first posts, are not what is held.
+    if (request.method === 'GET') return { status: 404 };
     out += 1;
     most = Math.max(most, out);
     await new Promise<void>((resolve) => held.push(resolve));
@@ -527,5 +529,22 @@ describe('"Send received catches again only on Wi-Fi"', () => {
       'received',
       'received',
     ]);
+  });
+});
+
+describe('a try again after a run', () => {
+  it.each([
+    ['a 500 on every catch post', 500, true],
+    ['a 422 refusal of every catch post', 422, false],
+    ['a 400 refusal of every catch post', 400, false],
+  ])('is planned after %s: %s', async (_, status, planned) => {
+    seedRecords([completeRecord(), completeRecord()]);
+    fakeBackend.on('POST', '/catch', { status, body: { error: 'no' } });
+    const sync = newSync();
+
+    await uploadAll(sync);
+
+    expect(sync.getSnapshot().nextTryAt !== null).toBe(planned);
+    expect(scheduled.length > 0).toBe(planned);
   });
 });

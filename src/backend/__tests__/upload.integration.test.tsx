@@ -98,7 +98,12 @@ describe('against the development backend', () => {
     seedRecords([...records.slice(0, 2), 42, records[2]]);
     const run = await app.postCatch(token);
     expect(run.issued).toBe(21);
-    expect(await run.settled).toEqual({ issued: 21, accepted: 21, kinds: { ok: 21 } });
+    expect(await run.settled).toEqual({
+      issued: 21,
+      accepted: 21,
+      kinds: { ok: 21 },
+      serverErrors: 0,
+    });
     const catches = await held();
     for (const record of records) expect(catches.get(record.id)?.complete).toBe(true);
     expect(catches.get(records[1]!.id)).toMatchObject({ typeId: 1, speciesId: null });

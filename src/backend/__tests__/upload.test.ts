@@ -43,3 +43,27 @@ describe('a stored record whose posts cannot be built', () => {
     expect(fakeBackend.requestsTo('POST', '/catch')).toHaveLength(2);
   });
 });
+
+describe('the outcome of a run', () => {
+  it.each([
+    ['a 500', 500, 1],
+    ['a 502', 502, 1],
+    ['a 422 refusal', 422, 0],
+    ['a 404', 404, 0],
+  ])('counts %s on a catch post as a server error or not', async (_, status, serverErrors) => {
+    const [refused, taken] = [completeRecord(), completeRecord()];
+    fakeBackend.on('POST', '/catch', (request) =>
+      new Map(request.body as []).get('uuid') === refused.id
+        ? { status, body: { error: 'no' } }
+        : { status: 201 },
+    );
+    const run = await postCatch('t', http, { readList: async () => [refused, taken] });
+    // The refused record's six stay unsent.
+    await expect(run.settled).resolves.toEqual({
+      issued: 8,
+      accepted: 7,
+      kinds: { ok: 7, rejected: 1 },
+      serverErrors,
+    });
+  });
+});

@@ -11,10 +11,11 @@ captureConsole();
 const SECOND = 1_000;
 const MINUTE = 60 * SECOND;
 
-const outcome = (kinds: UploadOutcome['kinds']): UploadOutcome => ({
+const outcome = (kinds: UploadOutcome['kinds'], serverErrors = 0): UploadOutcome => ({
   issued: Object.values(kinds).reduce((sum, n) => sum + (n ?? 0), 0),
   accepted: kinds.ok ?? 0,
   kinds,
+  serverErrors,
 });
 const UNREACHED = outcome({ failed: 7 });
 const THROUGH = outcome({ ok: 7 });
@@ -140,14 +141,18 @@ describe('a busy hold held in memory', () => {
 
 describe('a run that reached no server', () => {
   it.each([
-    ['no connection', { failed: 7 }, true],
-    ['a lost reply among accepted posts', { ok: 6, failed: 1 }, true],
-    ['a captive portal', { webPage: 7 }, true],
-    ['nothing but refusals (a 5xx)', { rejected: 7 }, true],
-    ['one refused record among accepted posts', { ok: 6, rejected: 1 }, false],
-    ['everything accepted', { ok: 7 }, false],
-    ['nothing to send', {}, false],
-  ] as const)('%s: %s', (_c, kinds, expected) => {
-    expect(reachedNoServer(outcome(kinds))).toBe(expected);
+    ['no connection', { failed: 7 }, 0, true],
+    ['a lost reply among accepted posts', { ok: 6, failed: 1 }, 0, true],
+    ['a captive portal', { webPage: 7 }, 0, true],
+    ['a redirect among accepted posts', { ok: 6, redirected: 1 }, 0, true],
+    ['nothing but 5xx replies', { rejected: 7 }, 7, true],
+    ['one 5xx among accepted posts', { ok: 6, rejected: 1 }, 1, true],
+    ['one 5xx among refusals', { rejected: 7 }, 1, true],
+    ['nothing but refusals (4xx): the same content is refused again', { rejected: 7 }, 0, false],
+    ['one refused record among accepted posts', { ok: 6, rejected: 1 }, 0, false],
+    ['everything accepted', { ok: 7 }, 0, false],
+    ['nothing to send', {}, 0, false],
+  ] as const)('%s', (_c, kinds, serverErrors, expected) => {
+    expect(reachedNoServer(outcome(kinds, serverErrors))).toBe(expected);
   });
 });
