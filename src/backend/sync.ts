@@ -19,6 +19,7 @@ import { readCatchList } from '@/records/catchStorage';
 import { currentCapabilities, readCapabilities } from './capabilities';
 import { readToken as readStoredToken } from './credentials';
 import { type Http, http } from './http';
+import { later as waitThenRun } from './later';
 import { appPhotoUpload, type PhotoUpload } from './photoUpload';
 import type { Receipts } from './receipts';
 import { type Busy, createReceiptStore } from './receiptStore';
@@ -112,11 +113,6 @@ export interface SyncOptions {
   keepDeletedMs?: number;
 }
 
-const defaultLater = (job: () => void, ms: number) => {
-  const timer = setTimeout(job, ms);
-  return () => clearTimeout(timer);
-};
-
 const firstSnapshot = (): SyncSnapshot => ({
   running: false,
   signInExpired: false,
@@ -143,7 +139,7 @@ export function createSync({
   writeEveryMs = 1000,
   markEveryMs = 10_000,
   storage,
-  later = defaultLater,
+  later = waitThenRun,
   readToken = readStoredToken,
   photos = appPhotoUpload,
   readList = readCatchList,

@@ -7,6 +7,7 @@ import { configure } from '@testing-library/react-native';
 import { fakeAlert } from './fakes/alert';
 import { fakeCamera } from './fakes/camera';
 import { fakeImagePrep } from './fakes/imagePrep';
+import { cancelPendingWaits } from './fakes/later';
 import { fakeMediaLibrary } from './fakes/mediaLibrary';
 import { fakeNetwork } from './fakes/network';
 import { fakePhotoPicker } from './fakes/photoPicker';
@@ -33,3 +34,6 @@ beforeEach(() => {
   fakeAlert.reset();
   fakeTabs.reset();
 });
+
+// An upload's wait that a test left behind ends with it.
+afterEach(cancelPendingWaits);

@@ -27,6 +27,7 @@ jest.mock(
   '@/platform/photoPicker',
   () => require('@/test-support/fakes/photoPicker').photoPickerDoor,
 );
+jest.mock('@/backend/later', () => require('@/test-support/fakes/later').laterDoor);
 jest.mock('@/platform/camera', () => require('@/test-support/fakes/camera').cameraDoor);
 jest.mock('@/platform/alert', () => require('@/test-support/fakes/alert').alertDoor);
 jest.mock('@/platform/tabs', () => require('@/test-support/fakes/tabs').tabsDoor);
