@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { assets } from '@/theme/assets';
@@ -9,36 +9,41 @@ import { COLORS } from '@/theme/colors';
 export function SignInLayout({ title, children }: { title: string; children: ReactNode }) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} role="main">
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        bounces={false}
-      >
-        <View style={styles.band}>
-          {/* The frame is the named picture: a labelled Image on the web would put the name on
+      {/* Drawn edge to edge, the window no longer shrinks for the keyboard: the screen makes room
+          itself, so the fields and the button scroll into view above it. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.avoid} testID="sign-in-keyboard-frame">
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          bounces={false}
+        >
+          <View style={styles.band}>
+            {/* The frame is the named picture: a labelled Image on the web would put the name on
               a box with no role as well as on the picture inside it. */}
-          <View accessible accessibilityRole="image" accessibilityLabel="Quorvel logo">
-            <Image
-              source={assets.logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
+            <View accessible accessibilityRole="image" accessibilityLabel="Quorvel logo">
+              <Image
+                source={assets.logo}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+              />
+            </View>
           </View>
-        </View>
-        <View style={styles.panel}>
-          <Text style={styles.title} role="heading" aria-level={1}>
-            {title}
-          </Text>
-          {children}
-        </View>
-      </ScrollView>
+          <View style={styles.panel}>
+            <Text style={styles.title} role="heading" aria-level={1}>
+              {title}
+            </Text>
+            {children}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.darkPrimary },
+  avoid: { flex: 1 },
   // The band takes whatever height the panel leaves, so a tall phone shows no empty strip.
   content: { flexGrow: 1, backgroundColor: COLORS.darkPrimary },
   band: {

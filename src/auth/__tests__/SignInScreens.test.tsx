@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { SignInStack } from '@/app/SignInStack';
 import { fakeBackend } from '@/test-support/fakeBackend';
@@ -38,4 +39,30 @@ describe('password reset', () => {
       expect(screen.getAllByPlaceholderText('Email Address').at(-1)!.props.value).toBe('');
     },
   );
+});
+
+describe('the sign-in screen and the keyboard', () => {
+  it('makes room above the keyboard for the fields and Login, and gives it back when it goes', async () => {
+    renderWithProviders(<SignInStack />, { withNavigation: true });
+    await screen.findByRole('button', { name: 'Login' });
+    const frame = screen.getByTestId('sign-in-keyboard-frame');
+    const padding = () => StyleSheet.flatten(frame.props.style).paddingBottom ?? 0;
+    // A 360 x 640 dp screen drawn edge to edge, whose keyboard covers its lower 300 dp.
+    fireEvent(frame, 'layout', {
+      persist: () => undefined,
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+    });
+    const keyboard = (event: string, screenY: number) =>
+      act(async () => {
+        DeviceEventEmitter.emit(event, {
+          endCoordinates: { screenX: 0, screenY, width: 360, height: 640 - screenY },
+          duration: 0,
+        });
+      });
+
+    await keyboard('keyboardWillShow', 340);
+    expect(padding()).toBe(300);
+    await keyboard('keyboardWillHide', 640);
+    expect(padding()).toBe(0);
+  });
 });
