@@ -5,6 +5,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { captureConsole, goBack, screenshot, signIn, waitForReferenceLists } from './support/app';
+import { savePreliminary } from './support/form';
 
 const NOT_KEPT =
   'This browser did not agree to keep the app’s storage: it may clear catches not yet received by the server.';
@@ -35,10 +36,7 @@ const persistAsked = (page: Page) =>
 /** The first catch: the preliminary information saved, back on Home. */
 async function storeFirstCatch(page: Page) {
   await page.getByText('Add Data').click();
-  await page.getByLabel('Add Preliminary Information').click();
-  await page.getByRole('radio', { name: 'Bycatch in fishing gear' }).click();
-  await page.getByRole('radio', { name: 'Yes' }).click();
-  await page.getByText('Save', { exact: true }).click();
+  await savePreliminary(page, 'Bycatch in fishing gear', 'Yes');
   await expect(page.getByText('Preliminary Data Saved')).toBeVisible();
   await goBack(page);
   await expect(page.getByTestId('recent-entry')).toHaveCount(1);

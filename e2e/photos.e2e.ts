@@ -176,16 +176,7 @@ test('a backend that answers 404 to /capabilities gets no photo call, and the ro
   await expect(page.getByTestId('catch-sync-state')).toHaveAccessibleName(
     /^Received by the server/,
   );
-  // One more upload, watched to its end: its posts, then the turn the photos would have had
-  // (the button is "Send now" again only once the whole run is over).
-  const sendNow = page.getByRole('button', { name: 'Send now' });
-  const posted = page.waitForResponse(
-    (response) =>
-      response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/catch',
-  );
-  await sendNow.click();
-  await posted;
-  await expect(sendNow).toBeEnabled();
+  await sendNowToTheEnd(page);
   expect(photoCalls).toEqual([]);
   await expect(photoLine(page)).toHaveCount(0);
   expect(storedPhotoFiles(handedIn!.id)).toEqual([]);
@@ -256,6 +247,15 @@ test('a photo route answering an empty 204 has the photo received, and it is not
     expect.objectContaining({ kind: 'received' }),
   ]);
 
+  await sendNowToTheEnd(page);
+  expect(photoCalls).toHaveLength(1);
+});
+
+/**
+ * One more upload, watched to its end: its first catch post, then the turn the photos would have
+ * had (the button is "Send now" again only once the whole run is over).
+ */
+async function sendNowToTheEnd(page: Page) {
   const sendNow = page.getByRole('button', { name: 'Send now' });
   const posted = page.waitForResponse(
     (response) =>
@@ -264,5 +264,4 @@ test('a photo route answering an empty 204 has the photo received, and it is not
   await sendNow.click();
   await posted;
   await expect(sendNow).toBeEnabled();
-  expect(photoCalls).toHaveLength(1);
-});
+}
