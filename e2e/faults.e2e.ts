@@ -36,11 +36,18 @@ import {
 
 const scope = scopeFaultsToWorker();
 
-// The login screen's text for a refused sign-in, for one that got no answer at all, and for a
-// 2xx the app cannot sign in with.
+// The login screen's text for a refused sign-in, for one that got no answer at all, for a 2xx
+// the app cannot sign in with, for a server error and for a portal's web page.
 const CREDENTIALS_ERROR = 'Your credentials do not match.';
 const NO_ANSWER = 'The server did not answer. Try again later.';
 const UNKNOWN_REPLY = /^The server answered the sign-in in a form this app does not know/;
+const LOGIN_LINE: Partial<Record<Fault, string | RegExp>> = {
+  refuse: NO_ANSWER,
+  dataMissing: UNKNOWN_REPLY,
+  dataNotList: UNKNOWN_REPLY,
+  status500: 'The server could not sign you in just now (error 500). Try again later.',
+  html: /^The network answered with a web page, not the server/,
+};
 const NOT_STALL = FAULTS.filter((fault) => fault !== 'stall');
 
 async function setFaults(routes: readonly string[], fault: Fault) {
@@ -63,15 +70,7 @@ test('login fails cleanly under every fault and offline, then signs in', async (
       await expect.poll(stalledCalls).toBeGreaterThan(stalledBefore);
       await expect(page.getByPlaceholder('Password')).toBeEditable();
     } else {
-      await expect(
-        page.getByText(
-          fault === 'refuse'
-            ? NO_ANSWER
-            : fault === 'dataMissing' || fault === 'dataNotList'
-              ? UNKNOWN_REPLY
-              : CREDENTIALS_ERROR,
-        ),
-      ).toBeVisible();
+      await expect(page.getByText(LOGIN_LINE[fault] ?? CREDENTIALS_ERROR)).toBeVisible();
     }
     await expect(signedIn).toBeHidden();
     await clearFaults(scope);

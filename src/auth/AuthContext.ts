@@ -8,7 +8,14 @@ import type { UserInfo } from '@/backend/credentials';
  * sign-in elsewhere (a redirect), or it answered in a form the app cannot sign in with.
  */
 export type LoginFailure =
-  'refused' | 'offline' | 'unreachable' | 'crossOrigin' | 'moved' | 'unknownReply';
+  | 'refused'
+  | 'offline'
+  | 'unreachable'
+  | 'crossOrigin'
+  | 'moved'
+  | 'unknownReply'
+  | 'serverProblem'
+  | 'webPage';
 
 export interface AuthState {
   isLoading: boolean;
@@ -19,7 +26,8 @@ export interface AuthState {
   loginFailure: LoginFailure | null;
   /**
    * For `moved`, the address the server gave (null where the reply does not show it); for
-   * `unknownReply`, what the reply lacked and the members it had (never their values).
+   * `unknownReply`, what the reply lacked and the members it had (never their values); for
+   * `serverProblem`, the reply's status.
    */
   loginFailureDetail: string | null;
   /** The last logout could not remove the stored sign-in (the token, the user record or both). */

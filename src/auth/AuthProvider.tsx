@@ -61,6 +61,12 @@ function answeredFailure(result: Exclude<HttpResult, { kind: 'failed' }>): {
   if (result.kind === 'redirected') return { failure: 'moved', detail: result.location ?? null };
   if (result.kind === 'ok')
     return { failure: 'unknownReply', detail: unknownReplyDetail(result.body) };
+  // A portal's page or a server that failed, timed out or is busy never looked at the password.
+  if (result.kind === 'webPage') return { failure: 'webPage', detail: null };
+  const { status } = result;
+  if (status >= 500 || status === 408 || status === 429) {
+    return { failure: 'serverProblem', detail: String(status) };
+  }
   return { failure: 'refused', detail: null };
 }
 

@@ -34,6 +34,9 @@ export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
   moved: 'The server moved its sign-in address: the app must be set to the new one.',
   unknownReply:
     'The server answered the sign-in in a form this app does not know: it expected a "token".',
+  serverProblem: 'The server could not sign you in just now. Try again later.',
+  webPage:
+    'The network answered with a web page, not the server: a Wi-Fi sign-in page may be waiting in the browser.',
 };
 
 /** The error line, with what the reply showed where it tells more (the new address, the members). */
@@ -44,6 +47,8 @@ export function loginFailureText(failure: LoginFailure, detail: string | null): 
       return `The server moved its sign-in address to ${detail}: the app must be set to the new one.`;
     case 'unknownReply':
       return `The server answered the sign-in in a form this app does not know (${detail}).`;
+    case 'serverProblem':
+      return `The server could not sign you in just now (error ${detail}). Try again later.`;
     default:
       return LOGIN_FAILURE_TEXT[failure];
   }

@@ -240,6 +240,28 @@ describe('login', () => {
       kind: 'moved',
       line: 'The server moved its sign-in address: the app must be set to the new one.',
     },
+    {
+      reply: 'a server error',
+      answer: { status: 500, body: { error: 'Internal Server Error' } },
+      kind: 'serverProblem',
+      line: 'The server could not sign you in just now (error 500). Try again later.',
+    },
+    {
+      reply: 'a busy server',
+      answer: { status: 503, headers: { 'retry-after': '30' } },
+      kind: 'serverProblem',
+      line: 'The server could not sign you in just now (error 503). Try again later.',
+    },
+    {
+      reply: "a Wi-Fi portal's page",
+      answer: {
+        status: 200,
+        headers: { 'content-type': 'text/html' },
+        body: '<!DOCTYPE html><html><body>Accept the terms</body></html>',
+      },
+      kind: 'webPage',
+      line: 'The network answered with a web page, not the server: a Wi-Fi sign-in page may be waiting in the browser.',
+    },
   ])(
     'after $reply the error line says so, never "credentials", and nothing is stored',
     async ({ answer, kind, line }) => {
