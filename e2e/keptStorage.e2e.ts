@@ -8,7 +8,7 @@ import { captureConsole, goBack, screenshot, signIn, waitForReferenceLists } fro
 import { savePreliminary } from './support/form';
 
 const NOT_KEPT =
-  'This browser did not agree to keep the app’s storage: it may clear catches not yet received by the server.';
+  'This browser did not agree to keep the app’s storage: it may clear catches not yet received by the server. Adding the app to the home screen may let it keep them.';
 
 /**
  * Counts the page's requests to keep its storage. `answer` null passes each on to the browser
