@@ -13,7 +13,7 @@ interface RecordedRequest {
   body: unknown;
 }
 
-interface FakeReply {
+export interface FakeReply {
   status?: number;
   /** Sent as JSON; `text` instead sends the text as it is. */
   body?: unknown;

@@ -6,7 +6,7 @@ import { SignInStack } from '@/app/SignInStack';
 import { type AuthState, useAuth } from '@/auth/AuthContext';
 import { BASE_URL } from '@/backend/config';
 import { clearHomeNotice, homeNotice } from '@/navigation/homeNotice';
-import { fakeBackend, NoReply } from '@/test-support/fakeBackend';
+import { fakeBackend, type FakeReply, NoReply } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
@@ -208,7 +208,7 @@ describe('login', () => {
     await waitFor(() => expect(authState().userToken).toBe(TOKEN));
   });
 
-  it.each([
+  it.each<{ reply: string; answer: FakeReply; kind: string; line: string }>([
     {
       reply: 'a success without a token',
       answer: { status: 200, body: USER },
