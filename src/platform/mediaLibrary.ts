@@ -3,15 +3,18 @@
  * camera's cache. The legacy entry keeps `createAssetAsync`, which gives the copy's own address.
  */
 import * as MediaLibrary from 'expo-media-library/legacy';
+import { Platform } from 'react-native';
 
 /**
- * Write access only: the app adds its own copies and never browses the library (the picker
- * needs no permission). On Android 13 and later that asks for nothing at all, where read access
- * would prompt for READ_MEDIA_IMAGES, which store policy refuses for this use; up to Android 12
- * it asks WRITE_EXTERNAL_STORAGE. Photos only, as the manifest declares no audio or video.
+ * On Android, write access only: the app adds its own copies and never browses the library (the
+ * picker needs no permission). On Android 13 and later that asks for nothing at all, where read
+ * access would prompt for READ_MEDIA_IMAGES, which store policy refuses for this use; up to
+ * Android 12 it asks WRITE_EXTERNAL_STORAGE. Photos only, as the manifest declares no audio or
+ * video. iOS keeps read access: its `createAssetAsync` fetches the asset it has just added to give
+ * its address, which add-only access cannot do, so every copy would be refused after it was made.
  */
 export async function requestMediaLibraryPermission(): Promise<boolean> {
-  const answer = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
+  const answer = await MediaLibrary.requestPermissionsAsync(Platform.OS === 'android', ['photo']);
   return answer.granted;
 }
 
