@@ -5,18 +5,14 @@
  */
 import * as ImagePicker from 'expo-image-picker';
 
-import { log } from './log';
-
 export type PendingPick = { kind: 'picked'; uri: string } | null;
 
 export async function takePendingPick(): Promise<PendingPick> {
   const result = await ImagePicker.getPendingResultAsync();
   if (result === null || result === undefined) return null;
-  if ('code' in result) {
-    // The pick failed after the app was ended (the file could not be copied, say): nothing to keep.
-    log.warn('Photo picked before the app closed could not be read: ', result.message);
-    return null;
-  }
+  // The pick failed after the app was ended (the file could not be copied, say): the recorder must
+  // pick it again, so this is told as a failed read is (on Android a failed copy rejects instead).
+  if ('code' in result) throw new Error(result.message);
   const asset = result.canceled ? undefined : result.assets[0];
   return asset ? { kind: 'picked', uri: asset.uri } : null;
 }

@@ -21,13 +21,20 @@ export const PENDING_PHOTO_KEPT =
   "The photo picked before the app closed is kept in the phone's gallery. Start a catch, then save it from the Image capture tab.";
 export const PENDING_PHOTO_NOT_KEPT =
   'The photo picked before the app closed could not be stored. It waits on the Image capture tab: save it from there.';
+/** With no catch in progress and no gallery copy, the photo lives only while the app is open. */
+export const PENDING_PHOTO_NO_CATCH_NOT_KEPT =
+  'The photo picked before the app closed could not be kept in the gallery. It waits on the Image capture tab: start a catch, then save it from there before closing the app.';
+export const PENDING_PHOTO_UNREADABLE =
+  'The photo picked before the app closed could not be read: pick it again.';
 
 async function handOver(savePhoto: CatchOperations['savePhoto']): Promise<void> {
   let pending;
   try {
     pending = await takePendingPick();
   } catch (error) {
+    // On Android the picker's result is copied when it is read; a failed copy rejects here.
     log.warn('Photo picked before the app closed not read: ', error);
+    tellHome(PENDING_PHOTO_UNREADABLE);
     return;
   }
   if (!pending) return;
@@ -52,7 +59,7 @@ async function handOver(savePhoto: CatchOperations['savePhoto']): Promise<void> 
       }
     }
     offerPhoto(kept ?? pending.uri);
-    tellHome(kept === null ? PENDING_PHOTO_NOT_KEPT : PENDING_PHOTO_KEPT);
+    tellHome(kept === null ? PENDING_PHOTO_NO_CATCH_NOT_KEPT : PENDING_PHOTO_KEPT);
   }
 }
 

@@ -21,18 +21,23 @@ const asset = (uri: string) => ({ uri, width: 4000, height: 3000, type: 'image' 
 
 describe('takePendingPick', () => {
   it.each`
-    case                                  | answer                                                                     | pending
-    ${'a photo picked before the end'}    | ${{ canceled: false, assets: [asset('file:///cache/ImagePicker/a.jpg')] }} | ${{ kind: 'picked', uri: 'file:///cache/ImagePicker/a.jpg' }}
-    ${'nothing pending'}                  | ${null}                                                                    | ${null}
-    ${'a cancelled pick'}                 | ${{ canceled: true, assets: null }}                                        | ${null}
-    ${'a pick with no asset'}             | ${{ canceled: false, assets: [] }}                                         | ${null}
-    ${'a pick that failed after the end'} | ${{ code: 'ERR_FAILED_TO_READ', message: 'could not copy' }}               | ${null}
+    case                               | answer                                                                     | pending
+    ${'a photo picked before the end'} | ${{ canceled: false, assets: [asset('file:///cache/ImagePicker/a.jpg')] }} | ${{ kind: 'picked', uri: 'file:///cache/ImagePicker/a.jpg' }}
+    ${'nothing pending'}               | ${null}                                                                    | ${null}
+    ${'a cancelled pick'}              | ${{ canceled: true, assets: null }}                                        | ${null}
+    ${'a pick with no asset'}          | ${{ canceled: false, assets: [] }}                                         | ${null}
   `('$case', async ({ answer, pending }) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     native.getPendingResultAsync = jest.fn(async () => answer);
     await expect(takePendingPick()).resolves.toEqual(pending);
     expect(native.getPendingResultAsync).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledTimes(answer?.code ? 1 : 0);
+  });
+
+  it('a pick that failed after the end is a failed read, for the recorder to pick again', async () => {
+    native.getPendingResultAsync = jest.fn(async () => ({
+      code: 'ERR_FAILED_TO_READ',
+      message: 'could not copy',
+    }));
+    await expect(takePendingPick()).rejects.toThrow('could not copy');
   });
 
   it('off Android the library has nothing to give, and the browser twin never asks', async () => {

@@ -117,7 +117,7 @@ describe('"Save Image" with no catch in progress', () => {
   const NOT_KEPT = {
     title: 'Start a catch first',
     message:
-      "No catch is in progress: start one with Add Data, then save this photo to it. It could not be kept in the phone's gallery, so stay on this screen until then.",
+      "No catch is in progress: start one with Add Data, then save this photo to it. It could not be kept in the phone's gallery, so keep the app open until then.",
   };
 
   it('keeps the photo in the gallery, once however often it is pressed, and says a catch must be started', async () => {

@@ -21,7 +21,7 @@ const NO_CATCH_KEPT = {
 const NO_CATCH_NOT_KEPT = {
   title: 'Start a catch first',
   message:
-    "No catch is in progress: start one with Add Data, then save this photo to it. It could not be kept in the phone's gallery, so stay on this screen until then.",
+    "No catch is in progress: start one with Add Data, then save this photo to it. It could not be kept in the phone's gallery, so keep the app open until then.",
 };
 
 const idle = (cameraPermission: boolean): CaptureState => ({

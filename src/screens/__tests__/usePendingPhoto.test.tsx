@@ -11,7 +11,8 @@ import { offeredPhoto, takeOfferedPhoto } from '../pendingPhoto';
 import {
   PENDING_PHOTO_ADDED,
   PENDING_PHOTO_KEPT,
-  PENDING_PHOTO_NOT_KEPT,
+  PENDING_PHOTO_NO_CATCH_NOT_KEPT,
+  PENDING_PHOTO_UNREADABLE,
   usePendingPhoto,
 } from '../usePendingPhoto';
 
@@ -43,11 +44,11 @@ afterEach(() => {
 
 describe('a photo picked before Android ended the app', () => {
   it.each`
-    case                                             | list                                   | marker                            | failCopy | told                      | offered      | images
-    ${'goes to the catch in progress'}               | ${[{ id: 'rec-1', step: 'image' }]}    | ${{ id: 'rec-1', step: 'image' }} | ${false} | ${PENDING_PHOTO_ADDED}    | ${null}      | ${[[copyOf(1)]]}
-    ${'no catch in progress: kept and offered'}      | ${[{ id: 'rec-1', step: 'finished' }]} | ${null}                           | ${false} | ${PENDING_PHOTO_KEPT}     | ${copyOf(1)} | ${[[]]}
-    ${'the marker names no stored catch: its copy'}  | ${[]}                                  | ${{ id: 'gone', step: 'image' }}  | ${false} | ${PENDING_PHOTO_KEPT}     | ${copyOf(1)} | ${[]}
-    ${'no catch, and the copy fails: still offered'} | ${null}                                | ${null}                           | ${true}  | ${PENDING_PHOTO_NOT_KEPT} | ${PICKED}    | ${[]}
+    case                                             | list                                   | marker                            | failCopy | told                               | offered      | images
+    ${'goes to the catch in progress'}               | ${[{ id: 'rec-1', step: 'image' }]}    | ${{ id: 'rec-1', step: 'image' }} | ${false} | ${PENDING_PHOTO_ADDED}             | ${null}      | ${[[copyOf(1)]]}
+    ${'no catch in progress: kept and offered'}      | ${[{ id: 'rec-1', step: 'finished' }]} | ${null}                           | ${false} | ${PENDING_PHOTO_KEPT}              | ${copyOf(1)} | ${[[]]}
+    ${'the marker names no stored catch: its copy'}  | ${[]}                                  | ${{ id: 'gone', step: 'image' }}  | ${false} | ${PENDING_PHOTO_KEPT}              | ${copyOf(1)} | ${[]}
+    ${'no catch, and the copy fails: still offered'} | ${null}                                | ${null}                           | ${true}  | ${PENDING_PHOTO_NO_CATCH_NOT_KEPT} | ${PICKED}    | ${[]}
   `('$case', async ({ list, marker, failCopy, told, offered, images }) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     store(list, marker);
@@ -82,6 +83,15 @@ describe('a photo picked before Android ended the app', () => {
     rerender(<Start />);
     expect(fakePhotoPicker.pendingAsked).toBe(1);
     expect(storedImages()).toEqual([[copyOf(1)]]);
+  });
+
+  it('a pick that cannot be read is told, for the recorder to pick it again', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakePhotoPicker.pendingFails = new Error('could not copy');
+    renderWithProviders(<Start />);
+    await waitFor(() => expect(homeNotice()?.text).toBe(PENDING_PHOTO_UNREADABLE));
+    expect(fakeMediaLibrary.copies).toEqual([]);
+    expect(offeredPhoto()).toBeNull();
   });
 
   it('nothing pending: nothing told, nothing copied', async () => {

@@ -10,6 +10,8 @@ export const fakePhotoPicker = {
   permission: true,
   next: { kind: 'cancelled' } as PickResult,
   pending: null as PhotoPickerDoor.PendingPick,
+  /** The pending pick's read fails with this (the library could not copy the file). */
+  pendingFails: null as Error | null,
   permissionAsked: 0,
   picks: 0,
   pendingAsked: 0,
@@ -17,6 +19,7 @@ export const fakePhotoPicker = {
     this.permission = true;
     this.next = { kind: 'cancelled' };
     this.pending = null;
+    this.pendingFails = null;
     this.permissionAsked = 0;
     this.picks = 0;
     this.pendingAsked = 0;
@@ -34,6 +37,7 @@ export const photoPickerDoor = {
   },
   async takePendingPick() {
     fakePhotoPicker.pendingAsked += 1;
+    if (fakePhotoPicker.pendingFails) throw fakePhotoPicker.pendingFails;
     const pending = fakePhotoPicker.pending;
     fakePhotoPicker.pending = null;
     return pending;
