@@ -150,11 +150,18 @@ export function createUploadOrchestrator(deps: UploadDeps) {
       stepFailed(1, error);
       return nothingSent();
     }
+    // Records are never changed in place, and their stamps are kept only for frozen ones. Those the
+    // state store mirrors are frozen already; a run with no screen (the background task) reads
+    // them afresh, and would otherwise work out each record's seven stamps at every step.
+    for (const record of list)
+      if (typeof record === 'object' && record !== null) Object.freeze(record);
     const catchState = await deps.capabilities(token).then(
       (capabilities) => capabilities.catchState === true,
       (error: unknown) => {
-        stepFailed(1, 'the capabilities unreadable, so no handed_in: ', error);
-        return false;
+        // The flag last known, not none: a flip would change every catch post's content, and send
+        // the whole season again, twice.
+        stepFailed(1, 'the capabilities unreadable, so handed_in as last known: ', error);
+        return snapshot.get().catchState;
       },
     );
     if (snapshot.get().catchState !== catchState) snapshot.emit({ catchState });

@@ -1,3 +1,4 @@
+import type * as CatchForms from '@/backend/catchForms';
 import { BASE_URL } from '@/backend/config';
 import { createHttp } from '@/backend/http';
 import { contentStamps, receivedAt } from '@/backend/receipts';
@@ -546,5 +547,17 @@ describe('a try again after a run', () => {
 
     expect(sync.getSnapshot().nextTryAt !== null).toBe(planned);
     expect(scheduled.length > 0).toBe(planned);
+  });
+});
+
+describe('a run with no screen', () => {
+  it("works out each record's content once, though its list was read afresh", async () => {
+    const catchFormsModule = jest.requireActual<typeof CatchForms>('@/backend/catchForms');
+    const records = Array.from({ length: 20 }, () => ({ ...completeRecord() }));
+    const forms = jest.spyOn(catchFormsModule, 'catchForms');
+    const sync = newSync({ readList: async () => records.map((record) => ({ ...record })) });
+    await uploadAll(sync);
+    // Once for the stamps of its content, once for the posts that go.
+    expect(forms).toHaveBeenCalledTimes(2 * records.length);
   });
 });
