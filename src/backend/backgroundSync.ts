@@ -30,8 +30,10 @@ export const BACKGROUND_SYNC_UNAVAILABLE = 'Background sync is not available in 
 /** No post starts after this much of the run; the job's window is 10 minutes. */
 export const STOP_POSTS_AFTER_MS = 8 * 60_000;
 /**
- * The report goes by then whatever is still out: a call in flight ends at its own time limit
- * (60 s) anyway, so this only guards against something that never settles.
+ * The report goes by then whatever is still out. A post in flight ends at its own time limit
+ * (60 s) anyway; a photo's limit follows its size (up to 10 minutes), so a large photo on a slow
+ * link that started late in the window may still be out here, is cut off with the run and goes
+ * again at the next one (no new photo starts after STOP_POSTS_AFTER_MS).
  */
 export const REPORT_BY_MS = 9 * 60_000 + 30_000;
 

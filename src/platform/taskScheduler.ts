@@ -5,10 +5,12 @@
  * What the phone does, as expo-background-task 57.0.23 and expo-task-manager read on Android:
  * - BackgroundTaskScheduler.scheduleWorker: on API 26 and later a one-time job with an initial
  *   delay of the interval asked for (10 minutes here, no floor), and the next one is queued when a
- *   run has finished; on API 24-25 a periodic job, where WorkManager's 15-minute floor applies.
- *   Both wait for a network connection.
+ *   run has finished, waiting for a network connection; on API 24-25 a periodic job, with no
+ *   constraint set, where WorkManager's 15-minute floor applies.
  * - BackgroundTaskScheduler.runTasks waits for the task's finish callback, and BackgroundTaskWork
- *   reports the job done with it (always "success" unless the native side threw).
+ *   reports the job done with it: always "success" unless the native side threw, whatever the
+ *   task reported (iOS's BackgroundTaskAppDelegate, too, completes with success whatever it is
+ *   told).
  * - TaskService.notifyTaskFinished, called as soon as the promise below settles, ends the JS
  *   keep-alive (timers pause again) and tears the headless React instance down 2 s later; the
  *   keep-alive's own limit is 10 minutes (HEADLESS_TASK_TIMEOUT_MS), as long as a job may run.
@@ -22,6 +24,8 @@ import type { DefineTask, RegisterTask, TaskOutcome } from './taskSchedulerTypes
 /**
  * The installed version knows Success and Failed only (no "new data" / "no data"): both runs that
  * did something and runs that had nothing to do are a success, a run that reached no server failed.
+ * Its native sides do not act on the answer yet (see above); it is what the run truly came to, for
+ * the log and for a version that does.
  */
 const platformResult = (outcome: TaskOutcome): BackgroundTask.BackgroundTaskResult =>
   outcome === 'failed'
