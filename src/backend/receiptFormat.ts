@@ -70,13 +70,16 @@ export function parseMarks(value: unknown): Partial<StoredMarks> {
   return marks;
 }
 
-/** `change` folded into `into`: the later success, the busy mark set or cleared later. */
-export function mergeMarks(into: StoredMarks, change: Partial<StoredMarks>): void {
+/**
+ * `change` folded into `into`: the later success, the busy mark set or cleared later. `into` may
+ * be marks still to be written, which name only what changed.
+ */
+export function mergeMarks(into: Partial<StoredMarks>, change: Partial<StoredMarks>): void {
   const success = change.lastSuccessAt;
   if (success !== undefined && success !== null) {
     into.lastSuccessAt = Math.max(into.lastSuccessAt ?? success, success);
   }
-  if (change.busy !== undefined && (change.busyAt ?? 0) >= into.busyAt) {
+  if (change.busy !== undefined && (change.busyAt ?? 0) >= (into.busyAt ?? 0)) {
     into.busy = change.busy;
     into.busyAt = change.busyAt ?? 0;
   }

@@ -69,18 +69,6 @@ const COMPACT_MIN_BYTES = 64 * 1024;
 /** And at most this many entries, so the start never reads a long tail of tiny values. */
 const COMPACT_MAX_ENTRIES = 256;
 
-/** Pending marks: the latest success, the latest busy change. */
-function addMarks(into: Partial<StoredMarks>, change: Partial<StoredMarks>): void {
-  const success = change.lastSuccessAt;
-  if (success !== undefined && success !== null) {
-    into.lastSuccessAt = Math.max(into.lastSuccessAt ?? success, success);
-  }
-  if (change.busy !== undefined && (change.busyAt ?? 0) >= (into.busyAt ?? 0)) {
-    into.busy = change.busy;
-    into.busyAt = change.busyAt ?? 0;
-  }
-}
-
 export function createReceiptStore(
   store: KeyValueStore = defaultStore,
   now: () => number = Date.now,
@@ -153,12 +141,12 @@ export function createReceiptStore(
       return false;
     }
     adopt(base, text.length);
-    if (base.sweep) void removeEntries(...base.sweep);
+    if (base.sweep) void sweepIfLeft(...base.sweep);
     if ((await readHead().catch(() => null)) !== generation) await fixHead();
     return true;
   }
 
-  async function readAll(): Promise<void> {
+  async function readAll(kept?: typeof state): Promise<void> {
     const text = await store.getItem(RECEIPTS_BASE_KEY);
     if (text === null) {
       // No base yet: generation 0, whose log entries a later start reads back the same way (after
@@ -170,7 +158,9 @@ export function createReceiptStore(
       }
       if ((await readHead().catch(() => null)) !== generation) await fixHead();
     } else if (!(await readBase(text))) {
-      // Only a record of replies: start again from none, under a generation no entry has.
+      // Only a record of replies: start again, under a generation no entry has, from what this copy
+      // of the app still holds (nothing at a start; all it knew when another tab's base is damaged).
+      if (kept) Object.assign(state, kept);
       generation = now();
       await compact().catch(() => undefined);
       return;
@@ -184,8 +174,9 @@ export function createReceiptStore(
       await readLog();
     } else {
       // Another tab compacted (or a compaction stopped half-way): the base is the truth.
+      const kept = { receipts: state.receipts, marks: state.marks };
       adopt({ generation: 0, receipts: {}, marks: noMarks() }, 0);
-      await readAll();
+      await readAll(kept);
     }
     // This tab's changes not yet written are newer than anything it has just read.
     for (const [id, receipt] of pending) {
@@ -193,6 +184,16 @@ export function createReceiptStore(
       else delete state.receipts[id];
     }
     mergeMarks(state.marks, pendingMarks);
+  }
+
+  /**
+   * The old generation's entries, unless they are gone already: the base names them until the next
+   * compaction, and the entries go in order, so a last entry gone means the sweep was done.
+   */
+  async function sweepIfLeft(from: number, count: number): Promise<void> {
+    if (count === 0) return;
+    const last = await store.getItem(logKey(from, count - 1)).catch(() => null);
+    if (last !== null) await removeEntries(from, count);
   }
 
   async function removeEntries(from: number, count: number): Promise<void> {
@@ -233,7 +234,7 @@ export function createReceiptStore(
       for (const [id, receipt] of changes) if (!pending.has(id)) pending.set(id, receipt);
       const newer = pendingMarks;
       pendingMarks = { ...marks };
-      addMarks(pendingMarks, newer);
+      mergeMarks(pendingMarks, newer);
       throw error;
     }
     entries += 1;
@@ -271,7 +272,7 @@ export function createReceiptStore(
         const at = marks.busy ? marks.busy.at : now();
         change.busyAt = Math.max(at, state.marks.busyAt + 1);
       }
-      addMarks(pendingMarks, change);
+      mergeMarks(pendingMarks, change);
       mergeMarks(state.marks, change);
     },
     flush() {

@@ -1,3 +1,4 @@
+import { headText, RECEIPTS_HEAD_KEY } from '@/backend/receiptFormat';
 import type { Receipt, Receipts } from '@/backend/receipts';
 import {
   createReceiptStore,
@@ -376,4 +377,33 @@ describe('an earlier layout', () => {
       expect((await createReceiptStore().read()).receipts).toEqual({ ...OLD, c: receipt('z', 40) });
     },
   );
+});
+
+describe("another tab's damaged base", () => {
+  it('starts a new generation from what this tab holds, not from nothing', async () => {
+    fakeKeyValueStore.values.set(LEGACY_RECEIPTS_KEY, JSON.stringify(OLD));
+    const store = createReceiptStore(undefined, () => 5_000);
+    await store.read();
+    // Another tab moved the head on, and its base cannot be read.
+    fakeKeyValueStore.values.set(RECEIPTS_HEAD_KEY, headText(4_000));
+    fakeKeyValueStore.values.set(RECEIPTS_BASE_KEY, 'not json');
+    store.set('c', receipt('z', 40));
+    await store.flush();
+    expect((await createReceiptStore().read()).receipts).toEqual({ ...OLD, c: receipt('z', 40) });
+  });
+});
+
+describe("a generation's swept entries", () => {
+  it('are not removed again at every start', async () => {
+    const store = createReceiptStore();
+    await store.read();
+    // Enough to fold the log into a new base, whose sweep the compaction carries out at once.
+    store.set('a', big('a', 1));
+    await store.flush();
+    store.set('b', big('b', 2));
+    await store.flush();
+    const removed = jest.spyOn(fakeKeyValueStore, 'removeItem');
+    await createReceiptStore().read();
+    expect(removed).not.toHaveBeenCalled();
+  });
 });
