@@ -18,7 +18,7 @@ import type { RecordDeps } from '@/records/recordOperations';
 import type { AppStore } from '@/records/store';
 import { paperSettings, theme } from '@/theme/paperTheme';
 
-export function AppProviders({
+export function ProviderTree({
   store,
   sync,
   recordDeps,
