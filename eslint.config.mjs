@@ -1,5 +1,7 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 import reactNativeA11y from 'eslint-plugin-react-native-a11y';
@@ -72,6 +74,38 @@ function boundaryRules(folder) {
     message: `src/${folder} does not import src/${other}: see "Layout" in README.md.`,
   }));
 }
+
+// Size limits, raw lines (comments and blank lines count: a long comment is long reading too).
+const SIZE_RULES = {
+  'max-lines': ['error', { max: 300, skipBlankLines: false, skipComments: false }],
+  'max-lines-per-function': [
+    'error',
+    { max: 80, skipBlankLines: false, skipComments: false, IIFEs: true },
+  ],
+};
+
+// Split on other branches at the same time; removed at the merge.
+const SIZE_OFFENDERS = [
+  'server/app.ts',
+  'server/catches.ts',
+  'server/db.ts',
+  'server/loginLimits.ts',
+  'server/photos.ts',
+  'server/test-support/faultProxy.ts',
+  'src/auth/AuthProvider.tsx',
+  'src/backend/http.ts',
+  'src/backend/photoUpload.ts',
+  'src/backend/receiptStore.ts',
+  'src/backend/uploadOrchestrator.ts',
+  'src/backend/uploadRunner.ts',
+  'src/records/jobs/fieldSaves.ts',
+  'src/screens/Home.tsx',
+  'src/screens/RecentEntries.tsx',
+  'src/screens/SyncLine.tsx',
+  'src/screens/useImageCapture.ts',
+  'src/wizard/DateStep.tsx',
+  'src/wizard/SectionFrame.tsx',
+];
 
 export default tseslint.config(
   {
@@ -170,6 +204,26 @@ export default tseslint.config(
         { name: 'fetch', message: 'Backend calls go through the client in src/backend/http.ts.' },
       ],
     },
+  },
+  // No module imports itself round a loop: a cycle makes the load order decide which module sees
+  // the other half-built, and the folder rules above cannot see one inside a folder.
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['tsconfig.json'], alwaysTryTypes: true }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    // Tests and the tables of data they read are long by nature.
+    ignores: ['**/__tests__/**', '**/*.test.*', ...SIZE_OFFENDERS],
+    rules: SIZE_RULES,
   },
   prettier,
 );

@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 
 import { Store } from '@/records/store';
 
-import { AppProviders } from './AppProviders';
 import { loadFontsAndTranslations } from './fonts';
 import { prepareLocale } from './locale';
+import { ProviderTree } from './ProviderTree';
 import { RootNavigator } from './RootNavigator';
 
 // Before the first build: formatting must already use the device's zone on the first screen.
@@ -17,8 +17,8 @@ export default function App() {
   }, []);
 
   return (
-    <AppProviders store={Store}>
+    <ProviderTree store={Store}>
       <RootNavigator />
-    </AppProviders>
+    </ProviderTree>
   );
 }

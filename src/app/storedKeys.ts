@@ -109,7 +109,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
     owner: 'src/backend/referenceCache.ts',
     holds: `the reference list "${key}", as the backend sent its data`,
     parse: (text) => parseReferenceList(key, text),
-    unreadable: 'logged; the screens offer no entries, the form keeps the list it holds',
+    unreadable: 'logged; read as no list: the screens and the form offer only their prompts',
     writers: ['the refreshers (allSpecies, allVessels, ...)'],
   })),
   {

@@ -8,7 +8,7 @@
  * answer: the backend has not changed its mind because the phone is offline or it is overloaded.
  */
 import { log } from '@/platform/log';
-import { keyValueStore } from '@/platform/storage';
+import { storedJson } from '@/platform/storedJson';
 
 import type { Http, HttpResult } from './http';
 
@@ -48,12 +48,15 @@ const withCatchState = (value: unknown): Pick<Capabilities, 'catchState'> =>
   (value as { catchState?: unknown } | null)?.catchState === true ? { catchState: true } : {};
 
 /** The cached form is ours (no types: only a JPEG route is ever cached as one). */
-export function parseStoredCapabilities(text: string): Capabilities {
-  const value: unknown = JSON.parse(text);
+function checkStoredCapabilities(value: unknown): Capabilities {
   const photos = (value as { photos?: unknown } | null)?.photos;
   const maxBytes = (photos as { maxBytes?: unknown } | null)?.maxBytes;
   return { photos: isLimit(maxBytes) ? { maxBytes } : null, ...withCatchState(value) };
 }
+
+const capabilitiesValue = storedJson(CAPABILITIES_KEY, checkStoredCapabilities);
+
+export const parseStoredCapabilities = capabilitiesValue.parse;
 
 /** A reply's body as capabilities; anything unexpected means none. */
 export function parseCapabilities(body: unknown): Capabilities {
@@ -75,9 +78,7 @@ export function capabilitiesFromReply(result: HttpResult): Capabilities | null {
 /** The cached answer, or null when the backend was never asked (or the value is unreadable). */
 export async function readCapabilities(): Promise<Capabilities | null> {
   try {
-    const text = await keyValueStore.getItem(CAPABILITIES_KEY);
-    if (text === null) return null;
-    return parseStoredCapabilities(text);
+    return await capabilitiesValue.read();
   } catch (error) {
     log.warn('Capabilities unreadable: ', error);
     return null;
@@ -92,7 +93,7 @@ export async function refreshCapabilities(
   const answer = capabilitiesFromReply(await client.getJson('/capabilities', token));
   if (answer === null) return (await readCapabilities()) ?? NO_CAPABILITIES;
   try {
-    await keyValueStore.setItem(CAPABILITIES_KEY, JSON.stringify(answer));
+    await capabilitiesValue.write(answer);
   } catch (error) {
     // Started beside the reference lists without waiting: a storage failure must not escape.
     log.error('Capabilities could not be stored: ', error);

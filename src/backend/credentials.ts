@@ -4,7 +4,7 @@
  */
 import { protectSecret } from '@/platform/log';
 import { secureStorage } from '@/platform/secureStorage';
-import { keyValueStore } from '@/platform/storage';
+import { storedJson, StoredValueError } from '@/platform/storedJson';
 
 export const USER_INFO_KEY = 'userInfo';
 export const TOKEN_KEY = 'userToken';
@@ -37,30 +37,29 @@ export function writeToken(token: string): Promise<void> {
   return track(secureStorage.setItem(TOKEN_KEY, token));
 }
 
-/** The stored user record's text, checked; throws when it is not JSON or not a user record. */
-export function parseUserInfo(text: string): UserInfo {
-  const checked = checkUserRecord(JSON.parse(text));
-  if (typeof checked === 'string') throw new Error(`stored user record ${checked}`);
+const userInfoValue = storedJson(USER_INFO_KEY, (value): UserInfo => {
+  const checked = checkUserRecord(value);
+  if (typeof checked === 'string')
+    throw new StoredValueError(USER_INFO_KEY, `user record ${checked}`);
   return checked;
-}
+});
+
+/** The stored user record's text, checked; throws when it is not JSON or not a user record. */
+export const parseUserInfo = userInfoValue.parse;
 
 /** The stored user record, checked; null when none is stored. An unreadable one rejects. */
-export async function readUserInfo(): Promise<UserInfo | null> {
-  const text = await keyValueStore.getItem(USER_INFO_KEY);
-  return text === null ? null : parseUserInfo(text);
+export function readUserInfo(): Promise<UserInfo | null> {
+  return userInfoValue.read();
 }
 
 /** The record is stored without its token, which lives in protected storage only. */
 export async function writeUserInfo(info: Record<string, unknown>): Promise<void> {
   const { token: _token, ...rest } = withoutPasswords(info) as Record<string, unknown>;
-  await keyValueStore.setItem(USER_INFO_KEY, JSON.stringify(rest));
+  await userInfoValue.write(rest as UserInfo);
 }
 
 export async function removeCredentials(): Promise<void> {
-  await Promise.all([
-    keyValueStore.removeItem(USER_INFO_KEY),
-    track(secureStorage.removeItem(TOKEN_KEY)),
-  ]);
+  await Promise.all([userInfoValue.remove(), track(secureStorage.removeItem(TOKEN_KEY))]);
 }
 
 export type LoginReplyCheck =

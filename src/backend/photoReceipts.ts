@@ -11,7 +11,7 @@
  * each other's values.
  */
 import { log } from '@/platform/log';
-import { keyValueStore } from '@/platform/storage';
+import { storedJson, StoredValueError } from '@/platform/storedJson';
 import type { CatchRecord } from '@/records/catchRecord';
 
 import { readCapabilities } from './capabilities';
@@ -98,10 +98,9 @@ const isPhotoFailureReason = (value: unknown): value is PhotoFailureReason =>
   value === 'slow' || (FAILURE_REASONS as readonly unknown[]).includes(value);
 
 /** Parsed on read: a damaged entry is dropped, and its photo then just goes again. */
-export function parsePhotoReceipts(text: string): PhotoReceipts {
-  const value: unknown = JSON.parse(text);
+function checkPhotoReceipts(value: unknown): PhotoReceipts {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`stored "${PHOTO_RECEIPTS_KEY}" is not an object`);
+    throw new StoredValueError(PHOTO_RECEIPTS_KEY, 'not an object');
   }
   const receipts: PhotoReceipts = {};
   for (const [id, photos] of Object.entries(value)) {
@@ -115,6 +114,10 @@ export function parsePhotoReceipts(text: string): PhotoReceipts {
   }
   return receipts;
 }
+
+const photoReceiptsValue = storedJson(PHOTO_RECEIPTS_KEY, checkPhotoReceipts);
+
+export const parsePhotoReceipts = photoReceiptsValue.parse;
 
 /**
  * Entries of catches no longer stored, and of photos no longer in their catch, would only grow.
@@ -211,8 +214,7 @@ export function createPhotoReceiptStore(): PhotoReceiptStore {
 
   const read = async (): Promise<PhotoReceipts> => {
     try {
-      const text = await keyValueStore.getItem(PHOTO_RECEIPTS_KEY);
-      return text === null ? {} : parsePhotoReceipts(text);
+      return (await photoReceiptsValue.read()) ?? {};
     } catch (error) {
       log.warn('Photo receipts unreadable: ', error);
       return {};
@@ -257,7 +259,7 @@ export function createPhotoReceiptStore(): PhotoReceiptStore {
           const stored = await read();
           const mine = snapshot.receipts;
           const merged = mergePhotoReceipts(stored, mine, dropped);
-          await keyValueStore.setItem(PHOTO_RECEIPTS_KEY, JSON.stringify(merged));
+          await photoReceiptsValue.write(merged);
           dropped = {};
           // Another tab's states show here too; ours set meanwhile are kept over them.
           if (!onlyMine(merged, mine))

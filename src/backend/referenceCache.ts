@@ -3,43 +3,50 @@
  * list whole with the reply's `data`; any other outcome keeps the cached list as it was.
  */
 import { log } from '@/platform/log';
-import { keyValueStore } from '@/platform/storage';
-import type { ReferenceItem } from '@/records/referenceItem';
+import { type StoredJson, storedJson, StoredValueError } from '@/platform/storedJson';
+import {
+  REFERENCE_LIST_KEYS,
+  type ReferenceItem,
+  type ReferenceListKey,
+} from '@/records/referenceItem';
 
 import { refreshCapabilities } from './capabilities';
 import { describeFailure, type Http } from './http';
 
-/** Every cached list; each key is its backend path without the leading slash. */
-export const REFERENCE_LIST_KEYS = [
-  'species',
-  'fleets',
-  'communities',
-  'gears',
-  'conditions',
-  'sexes',
-  'regions',
-  'types',
-  'length-types',
-  'districts',
-  'landing-beaches',
-  'locations',
-] as const;
-
-export type ReferenceListKey = (typeof REFERENCE_LIST_KEYS)[number];
+export { REFERENCE_LIST_KEYS, type ReferenceListKey };
 
 export type Refresh = (token: string | null | undefined, client: Http) => Promise<void>;
+
+/** Hears every list a refresh stored, and the ones the start read (see `mirrorReferenceLists`). */
+export type ListDelivery = (key: ReferenceListKey, list: ReferenceItem[] | null) => void;
+
+const deliveries = new Set<ListDelivery>();
+
+// The entries are checked where they are shown (`shownEntries`), and kept as sent meanwhile.
+const checkList = (value: unknown, key: string): ReferenceItem[] => {
+  if (!Array.isArray(value)) throw new StoredValueError(key, 'not a list');
+  return value as ReferenceItem[];
+};
+
+const listValues = Object.fromEntries(
+  REFERENCE_LIST_KEYS.map((key) => [key, storedJson(key, checkList)]),
+) as Record<ReferenceListKey, StoredJson<ReferenceItem[]>>;
+
+interface RefreshOptions {
+  /** Only the species list reports a failed refresh; the others keep quiet by design. */
+  reportsFailure?: true;
+}
 
 async function refreshList(
   key: ReferenceListKey,
   token: string | null | undefined,
   client: Http,
-  reportFailure: boolean,
+  { reportsFailure }: RefreshOptions,
 ): Promise<void> {
   try {
     const result = await client.getJson(`/${key}`, token);
     if (result.kind !== 'ok') {
-      // Only the species list reports a failed refresh; the others keep quiet by design.
-      if (reportFailure) log.error(describeFailure(result));
+      if (reportsFailure) log.error(describeFailure(result));
       return;
     }
     const data = (result.body as { data?: unknown } | null)?.data;
@@ -47,9 +54,11 @@ async function refreshList(
       log.warn(`Reference list "${key}" came without a data list; the cached one is kept`);
       return;
     }
+    const list = data as ReferenceItem[];
     // One write over the old list: a screen reading meanwhile finds the old list or the new one,
-    // never none, and a failed write leaves the old one in place.
-    await keyValueStore.setItem(key, JSON.stringify(data));
+    // never none, and a failed write leaves the old one in place (and the screens with it).
+    await listValues[key].write(list);
+    for (const deliver of deliveries) deliver(key, list);
   } catch (error) {
     // Started without waiting: a storage failure must not become an unhandled rejection.
     log.error(`Reference list "${key}" could not be stored: `, error);
@@ -57,11 +66,11 @@ async function refreshList(
 }
 
 const refresher =
-  (key: ReferenceListKey, reportFailure = false): Refresh =>
+  (key: ReferenceListKey, options: RefreshOptions = {}): Refresh =>
   (token, client) =>
-    refreshList(key, token, client, reportFailure);
+    refreshList(key, token, client, options);
 
-export const allSpecies = refresher('species', true);
+export const allSpecies = refresher('species', { reportsFailure: true });
 export const allVessels = refresher('fleets');
 export const allFleets = refresher('fleets');
 export const allCommunities = refresher('communities');
@@ -116,28 +125,9 @@ export function refreshForHome(token: string | null | undefined, client: Http): 
   return Promise.all(HOME_REFRESHES.map((refresh) => refresh(token, client))).then(() => undefined);
 }
 
-class NotAList extends Error {}
-
-/** A cached list's text; throws when it is not JSON or not a list. */
+/** A cached list's text; throws `StoredValueError` when it is not JSON or not a list. */
 export function parseReferenceList(key: ReferenceListKey, text: string): ReferenceItem[] {
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new NotAList(`Reference list "${key}" is not a list`);
-  // The entries are checked where they are shown (`shownEntries`), and kept as sent meanwhile.
-  return value as ReferenceItem[];
-}
-
-function parseList(key: ReferenceListKey, text: string | null): ReferenceItem[] | null {
-  return text === null ? null : parseReferenceList(key, text);
-}
-
-/**
- * A cached list, or null when none was ever fetched; a value that is not a JSON list rejects. The
- * form's sections read this way: on a failure they keep the list they hold.
- */
-export async function readReferenceListOrFail(
-  key: ReferenceListKey,
-): Promise<ReferenceItem[] | null> {
-  return parseList(key, await keyValueStore.getItem(key));
+  return listValues[key].parse(text);
 }
 
 /**
@@ -145,12 +135,34 @@ export async function readReferenceListOrFail(
  * read as no list: the screens then offer only their placeholder entries.
  */
 export async function readReferenceList(key: ReferenceListKey): Promise<ReferenceItem[] | null> {
-  const text = await keyValueStore.getItem(key);
   try {
-    return parseList(key, text);
+    return await listValues[key].read();
   } catch (error) {
-    if (error instanceof NotAList) log.error(error.message);
-    else log.error(`Reference list "${key}" is unreadable: `, error);
+    log.error(`Reference list "${key}" is unreadable: `, error);
     return null;
   }
+}
+
+/**
+ * Fills the screens' one copy of the lists: every cached list is read once now and handed to
+ * `deliver`, and so is each list a refresh stores from now on, until the returned stop is called.
+ * A list a refresh delivered before its read ended is not covered by the older text read.
+ */
+export function mirrorReferenceLists(deliver: ListDelivery): () => void {
+  const refreshed = new Set<ReferenceListKey>();
+  let stopped = false;
+  const listener: ListDelivery = (key, list) => {
+    refreshed.add(key);
+    deliver(key, list);
+  };
+  deliveries.add(listener);
+  for (const key of REFERENCE_LIST_KEYS) {
+    void readReferenceList(key).then((list) => {
+      if (!stopped && !refreshed.has(key)) deliver(key, list);
+    });
+  }
+  return () => {
+    stopped = true;
+    deliveries.delete(listener);
+  };
 }

@@ -1,3 +1,21 @@
+/** Every cached list; each key is its backend path without the leading slash. */
+export const REFERENCE_LIST_KEYS = [
+  'species',
+  'fleets',
+  'communities',
+  'gears',
+  'conditions',
+  'sexes',
+  'regions',
+  'types',
+  'length-types',
+  'districts',
+  'landing-beaches',
+  'locations',
+] as const;
+
+export type ReferenceListKey = (typeof REFERENCE_LIST_KEYS)[number];
+
 /** One entry of a cached reference list, kept exactly as the backend sent it. */
 export interface ReferenceItem {
   id: number | string;

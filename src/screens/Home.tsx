@@ -20,6 +20,7 @@ import { log } from '@/platform/log';
 import { type DeletedCatch, useApp } from '@/records/AppContext';
 import { isCatchRecord } from '@/records/catchStorage';
 import { useAppSelector } from '@/records/store';
+import { useReferenceList } from '@/records/store/referenceSelectors';
 import { COLORS } from '@/theme/colors';
 import { ConfirmDialog } from '@/theme/ConfirmDialog';
 import { useHeldWhile, useInView } from '@/theme/useInView';
@@ -69,7 +70,8 @@ export function Home() {
   const hidden = !useInView();
   const shownRecords = useHeldWhile(records, hidden);
   const shownCurrentId = useHeldWhile(currentId, hidden);
-  const { species, snackbar, dismissSnackbar } = useHomeOpening();
+  const { snackbar, dismissSnackbar } = useHomeOpening();
+  const species = useReferenceList('species');
   // Read when a delete is asked for, not subscribed to: an upload's receipts then redraw no row.
   const sync = useSyncService();
   // A hand-in made on the detail screen, which has just returned here.

@@ -1,18 +1,16 @@
 /**
- * What the Home screen does once when it opens: the reference refresh when online (with its
- * snackbar text) and the read of the cached species for the recent entries' names. The species are
- * read again once the refresh has ended: on a phone's first sign-in nothing is cached at opening,
- * and the rows would otherwise stay nameless until the app is restarted.
+ * What the Home screen does once when it opens: the reference refresh when online, with its
+ * snackbar text. The species its rows are named from come from the one reference cache
+ * (`useReferenceList`), which the refresh fills as each list arrives.
  */
 import { useEffect, useState } from 'react';
 
 import { readToken } from '@/backend/credentials';
 import type { Http } from '@/backend/http';
-import { readReferenceList, refreshForHome } from '@/backend/referenceCache';
+import { refreshForHome } from '@/backend/referenceCache';
 import { useSyncService } from '@/backend/SyncContext';
 import { log } from '@/platform/log';
 import { isConnected } from '@/platform/network';
-import { type ReferenceItem, shownEntries } from '@/records/referenceItem';
 
 export const SYNCING = 'Syncing data from the database';
 export const OFFLINE = 'No internet connection';
@@ -37,41 +35,17 @@ async function refreshIfOnline(show: (text: string) => void, client: Http): Prom
 }
 
 export function useHomeOpening(): {
-  species: ReferenceItem[];
   snackbar: string | null;
   dismissSnackbar(): void;
 } {
-  const [species, setSpecies] = useState<ReferenceItem[]>([]);
   const [snackbar, setSnackbar] = useState<string | null>(null);
   const { client } = useSyncService();
 
   useEffect(() => {
-    // The read at opening and the one after the refresh run side by side, and the first may end
-    // last: only a read started after the one last shown may replace it, so the list the refresh
-    // stored is never covered by the older one read before it.
-    let started = 0;
-    let shown = 0;
-    let closed = false;
-    const readSpecies = () => {
-      const order = ++started;
-      return readReferenceList('species')
-        .then((list) => {
-          if (closed || order < shown) return;
-          shown = order;
-          setSpecies(shownEntries(list));
-        })
-        .catch((error: unknown) => log.warn('Species not read: ', error));
-    };
-    refreshIfOnline(setSnackbar, client)
-      .then((refreshed) => (refreshed ? readSpecies() : undefined))
-      .catch((error: unknown) => log.error('Sync error ', error));
-    void readSpecies();
-    return () => {
-      closed = true;
-    };
+    refreshIfOnline(setSnackbar, client).catch((error: unknown) => log.error('Sync error ', error));
     // The opening runs once, with the client of the first render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { species, snackbar, dismissSnackbar: () => setSnackbar(null) };
+  return { snackbar, dismissSnackbar: () => setSnackbar(null) };
 }

@@ -7,7 +7,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import { AppProviders } from '@/app/AppProviders';
+import { ProviderTree } from '@/app/ProviderTree';
 import { http } from '@/backend/http';
 import { createSync } from '@/backend/sync';
 import { type AppStore, createStore } from '@/records/store';
@@ -35,9 +35,9 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions =
       children
     );
     return (
-      <AppProviders store={store} sync={sync} recordDeps={deps} safeAreaMetrics={safeAreaMetrics}>
+      <ProviderTree store={store} sync={sync} recordDeps={deps} safeAreaMetrics={safeAreaMetrics}>
         {content}
-      </AppProviders>
+      </ProviderTree>
     );
   }
   return { store, sync, ...render(ui, { ...options.renderOptions, wrapper: Wrapper }) };

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Selection } from '@/records/catchRecord';
 import { type ReferenceItem, shownEntries } from '@/records/referenceItem';
+// The value the prompt entry carries; the store's slices know it too (a choice of it keeps the
+// name shown).
+import { PROMPT_CHOICE } from '@/records/store/recordOpened';
 import { COLORS } from '@/theme/colors';
-
-/** The value the prompt entry carries. */
-const PROMPT_VALUE = 'Unknown';
 
 interface ChoiceListProps {
   prompt: string;
@@ -33,7 +33,7 @@ export function ChoiceList({
 }: ChoiceListProps) {
   const items = shownEntries(entries);
   const onValueChange = (value: unknown, index: number) => {
-    if (index === 0) return onChange(PROMPT_VALUE);
+    if (index === 0) return onChange(PROMPT_CHOICE);
     const entry = items[index - 1];
     if (entry) return onChange(entry.id);
     onChange(typeof value === 'number' ? value : String(value));
@@ -47,7 +47,7 @@ export function ChoiceList({
         testID={testID}
         style={styles.picker}
       >
-        <Picker.Item label={prompt} value={PROMPT_VALUE} />
+        <Picker.Item label={prompt} value={PROMPT_CHOICE} />
         {items.map((entry, index) => (
           <Picker.Item
             key={`${index}:${entry.id}`}

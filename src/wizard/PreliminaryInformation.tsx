@@ -1,19 +1,13 @@
-import { useEffect } from 'react';
 import { Text } from 'react-native-paper';
 
 import { useApp } from '@/records/AppContext';
 import { nameOf } from '@/records/referenceItem';
 import { useAppDispatch, useAppSelector } from '@/records/store';
-import {
-  addConfirmed,
-  addSelectedTypeName,
-  addTypeData,
-  selectedType,
-} from '@/records/store/catchTypeSlice';
+import { addConfirmed, selectedType } from '@/records/store/catchTypeSlice';
+import { selectCatchTypeName, selectReferenceList } from '@/records/store/referenceSelectors';
 import { RadioChoices } from '@/theme/RadioChoices';
 
 import { ChoiceRadios } from './ChoiceRadios';
-import { useCachedList } from './onOpen';
 import { Required } from './Required';
 import type { SectionProps } from './saveMessage';
 import { SectionFrame, sectionStyles } from './SectionFrame';
@@ -27,13 +21,9 @@ const ANSWERS = [
 export function PreliminaryInformation({ saveMessage }: SectionProps) {
   const { savePreliminary } = useApp();
   const dispatch = useAppDispatch();
-  const { catchTypes, selected, confirmed, catchType } = useAppSelector((s) => s.catchType);
-
-  useCachedList('types', addTypeData, true);
-  // Also after the list arrives, so a choice made earlier in the run is named again.
-  useEffect(() => {
-    dispatch(addSelectedTypeName());
-  }, [dispatch, selected, catchTypes]);
+  const { selected, confirmed } = useAppSelector((s) => s.catchType);
+  const catchTypes = useAppSelector(selectReferenceList('types'));
+  const catchType = useAppSelector(selectCatchTypeName);
 
   return (
     <SectionFrame

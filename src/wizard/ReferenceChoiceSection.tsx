@@ -1,18 +1,21 @@
 /** The landing-vessel and gear sections: one design, told apart by a table of what differs. */
 import type { Action } from '@reduxjs/toolkit';
-import { useEffect } from 'react';
 import { Text } from 'react-native-paper';
 
-import type { ReferenceListKey } from '@/backend/referenceCache';
 import { type AppContextValue, useApp } from '@/records/AppContext';
 import type { Selection } from '@/records/catchRecord';
-import { nameOf, type ReferenceItem } from '@/records/referenceItem';
+import { nameOf, type ReferenceListKey } from '@/records/referenceItem';
 import { type RootState, useAppDispatch, useAppSelector } from '@/records/store';
-import { addGears, addSelectedGear, findSelectedGear } from '@/records/store/gearSlice';
-import { addSelectedVessel, addVessels, findSelectedVessel } from '@/records/store/vesselSlice';
+import { addSelectedGear } from '@/records/store/gearSlice';
+import {
+  selectGearName,
+  selectReferenceList,
+  selectVesselName,
+} from '@/records/store/referenceSelectors';
+import { addSelectedVessel } from '@/records/store/vesselSlice';
 
 import { ChoiceList } from './ChoiceList';
-import { useCachedList, useCatchListRefresh } from './onOpen';
+import { useCatchListRefresh } from './onOpen';
 import type { SectionProps } from './saveMessage';
 import { SectionFrame, sectionStyles } from './SectionFrame';
 import { nameHasData } from './summaries';
@@ -24,14 +27,9 @@ interface ReferenceChoiceConfig {
   prompt: string;
   emptyText: string;
   message: string;
-  read: (state: RootState) => {
-    list: ReferenceItem[] | null;
-    selected: Selection;
-    name: string;
-  };
-  addList: (list: ReferenceItem[] | null) => Action;
+  selected: (state: RootState) => Selection;
+  name: (state: RootState) => string;
   addSelected: (id: Selection) => Action;
-  findSelected: () => Action;
   save: (app: AppContextValue, selected: Selection) => Promise<void>;
 }
 
@@ -42,14 +40,9 @@ const VESSEL_SECTION: ReferenceChoiceConfig = {
   prompt: 'Please select vessel',
   emptyText: 'No vessel added',
   message: 'Vessel Data Saved',
-  read: (s) => ({
-    list: s.vessel.vessels,
-    selected: s.vessel.selectedVessel,
-    name: s.vessel.vesselName,
-  }),
-  addList: addVessels,
+  selected: (s) => s.vessel.selectedVessel,
+  name: selectVesselName,
   addSelected: addSelectedVessel,
-  findSelected: findSelectedVessel,
   save: (app, selected) => app.saveLandingVessel(selected),
 };
 
@@ -60,10 +53,9 @@ const GEAR_SECTION: ReferenceChoiceConfig = {
   prompt: 'Select gear utilized',
   emptyText: 'No gear added',
   message: 'Gear Data Saved',
-  read: (s) => ({ list: s.gear.gears, selected: s.gear.selectedGear, name: s.gear.gearName }),
-  addList: addGears,
+  selected: (s) => s.gear.selectedGear,
+  name: selectGearName,
   addSelected: addSelectedGear,
-  findSelected: findSelectedGear,
   save: (app, selected) => app.saveGear(selected),
 };
 
@@ -73,15 +65,11 @@ export function ReferenceChoiceSection({
 }: SectionProps & { config: ReferenceChoiceConfig }) {
   const app = useApp();
   const dispatch = useAppDispatch();
-  const list = useAppSelector((s) => config.read(s).list);
-  const selected = useAppSelector((s) => config.read(s).selected);
-  const name = useAppSelector((s) => config.read(s).name);
+  const list = useAppSelector(selectReferenceList(config.listKey));
+  const selected = useAppSelector(config.selected);
+  const name = useAppSelector(config.name);
 
   useCatchListRefresh();
-  useCachedList(config.listKey, config.addList, false);
-  useEffect(() => {
-    dispatch(config.findSelected());
-  }, [dispatch, config, selected, list]);
 
   return (
     <SectionFrame

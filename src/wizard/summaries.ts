@@ -1,4 +1,5 @@
 /** Each section's "has data" rule and summary text, from its store entry alone. */
+import type { SpeciesNames } from '@/records/store/referenceSelectors';
 import type { SpeciesState } from '@/records/store/speciesSlice';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -27,15 +28,7 @@ export function nameHasData(name: string | null | undefined): boolean {
   return isText(name) && name !== '';
 }
 
-type SpeciesSummarySource = Pick<
-  SpeciesState,
-  | 'selectedSpeciesName'
-  | 'selectedSpeciesSciName'
-  | 'selectedSexName'
-  | 'quantity'
-  | 'selectedCommunityName'
-  | 'selectedConditionName'
->;
+type SpeciesSummarySource = SpeciesNames & Pick<SpeciesState, 'quantity'>;
 
 interface SpeciesSummary {
   commonName: string;

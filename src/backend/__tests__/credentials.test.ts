@@ -75,9 +75,9 @@ describe('the stored user record', () => {
   it.each`
     case                | text                | message
     ${'not JSON'}       | ${'{"user":'}       | ${/JSON/}
-    ${'a list'}         | ${'[]'}             | ${'stored user record is not an object'}
-    ${'without user'}   | ${'{"name":"Ama"}'} | ${'stored user record has no user'}
-    ${'a text as user'} | ${'{"user":"Ama"}'} | ${'stored user record has no user'}
+    ${'a list'}         | ${'[]'}             | ${'stored "userInfo" is unreadable: user record is not an object'}
+    ${'without user'}   | ${'{"name":"Ama"}'} | ${'stored "userInfo" is unreadable: user record has no user'}
+    ${'a text as user'} | ${'{"user":"Ama"}'} | ${'stored "userInfo" is unreadable: user record has no user'}
   `('rejects $case', async ({ text, message }) => {
     fakeKeyValueStore.values.set(USER_INFO_KEY, text);
     await expect(readUserInfo()).rejects.toThrow(message);

@@ -6,6 +6,7 @@ import {
   prunePhotoReceipts,
 } from '@/backend/photoReceipts';
 import { photoLine } from '@/backend/photoView';
+import { StoredValueError } from '@/platform/storedJson';
 import { completeRecord, draftRecord } from '@/test-support/factories';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 
@@ -66,7 +67,9 @@ describe('parsePhotoReceipts', () => {
   });
 
   it.each(['[]', 'null', '"x"'])('refuses %s as a whole', (text) => {
-    expect(() => parsePhotoReceipts(text)).toThrow('"photoReceipts" is not an object');
+    expect(() => parsePhotoReceipts(text)).toThrow(
+      new StoredValueError(PHOTO_RECEIPTS_KEY, 'not an object'),
+    );
   });
 });
 

@@ -6,7 +6,9 @@ import {
   conditions,
   landingBeaches,
   lengthTypes,
+  mirrorReferenceLists,
   readReferenceList,
+  REFERENCE_LIST_KEYS,
   refreshForHome,
 } from '@/backend/referenceCache';
 import { captureConsole } from '@/test-support/consoleCapture';
@@ -134,5 +136,74 @@ describe('readReferenceList', () => {
     if (text !== undefined) fakeKeyValueStore.values.set('gears', text);
     expect(await readReferenceList('gears')).toEqual(result);
     expect(fakeKeyValueStore.values.get('gears')).toBe(text);
+  });
+});
+
+describe('the screens’ one copy', () => {
+  const mirrored = () => {
+    const delivered = new Map<string, unknown>();
+    const stop = mirrorReferenceLists((key, list) => delivered.set(key, list));
+    return { delivered, stop };
+  };
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('is filled at the start from every cached list, unreadable and absent ones as none', async () => {
+    fakeKeyValueStore.values.set('gears', JSON.stringify(cached));
+    fakeKeyValueStore.values.set('species', '{"not":"a list"}');
+    const { delivered, stop } = mirrored();
+    await settle();
+    stop();
+    expect(Object.fromEntries(delivered)).toEqual(
+      Object.fromEntries(REFERENCE_LIST_KEYS.map((key) => [key, key === 'gears' ? cached : null])),
+    );
+  });
+
+  it('takes each list a refresh stores, and nothing from a refresh that stored none', async () => {
+    fakeKeyValueStore.values.set('conditions', JSON.stringify(cached));
+    const { delivered, stop } = mirrored();
+    await settle();
+    fakeBackend.on('GET', '/conditions', { status: 500, body: {} });
+    await conditions('t', http);
+    expect(delivered.get('conditions')).toEqual(cached);
+
+    const fresh = [referenceItem(2, 'Alive')];
+    fakeBackend.on('GET', '/conditions', { body: { data: fresh } });
+    await conditions('t', http);
+    expect(delivered.get('conditions')).toEqual(fresh);
+
+    fakeKeyValueStore.failNext.setItem = new Error('disk full');
+    fakeBackend.on('GET', '/conditions', { body: { data: [] } });
+    await conditions('t', http);
+    expect(delivered.get('conditions')).toEqual(fresh);
+
+    stop();
+    fakeBackend.on('GET', '/conditions', { body: { data: [] } });
+    await conditions('t', http);
+    expect(delivered.get('conditions')).toEqual(fresh);
+  });
+
+  it('keeps a refreshed list over the older text a slow start read brings back later', async () => {
+    fakeKeyValueStore.values.set('species', JSON.stringify(cached));
+    const read = fakeKeyValueStore.getItem;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let oldTextBack = false;
+    jest.spyOn(fakeKeyValueStore, 'getItem').mockImplementation(async (key) => {
+      const text = await read(key);
+      if (key === 'species') {
+        await held;
+        oldTextBack = true;
+      }
+      return text;
+    });
+    const { delivered, stop } = mirrored();
+    const fresh = [referenceItem(2, 'Orca')];
+    fakeBackend.on('GET', '/species', { body: { data: fresh } });
+    await allSpecies('t', http);
+    release();
+    await settle();
+    stop();
+    expect(oldTextBack).toBe(true);
+    expect(delivered.get('species')).toEqual(fresh);
   });
 });

@@ -2,18 +2,12 @@ import { referenceChoiceSlice } from './referenceChoiceSlice';
 
 const gearSlice = referenceChoiceSlice({
   name: 'gear',
-  keys: { list: 'gears', name: 'gearName', selected: 'selectedGear' },
-  actions: {
-    addList: 'addGears',
-    addSelected: 'addSelectedGear',
-    findSelected: 'findSelectedGear',
-  },
+  keys: { selected: 'selectedGear', shown: 'shownGear' },
+  actions: { addSelected: 'addSelectedGear', findSelected: 'findSelectedGear' },
   field: 'gear',
 });
 
-export const {
-  addList: addGears,
-  addSelected: addSelectedGear,
-  findSelected: findSelectedGear,
-} = gearSlice.actions;
+export const { addSelected: addSelectedGear, findSelected: findSelectedGear } = gearSlice.actions;
+/** The list sits in the one cache now; the old action fills it there. */
+export { addGears } from './referenceListsSlice';
 export default gearSlice.reducer;

@@ -11,12 +11,23 @@ import gear from './gearSlice';
 import mammalImage from './mammalImageSlice';
 import mammals from './mammalsSlice';
 import measurement from './measurementSlice';
+import referenceLists from './referenceListsSlice';
 import species from './speciesSlice';
 import vessel from './vesselSlice';
 
 export function createStore() {
   return configureStore({
-    reducer: { mammals, catchType, catchDate, mammalImage, measurement, species, vessel, gear },
+    reducer: {
+      mammals,
+      catchType,
+      catchDate,
+      mammalImage,
+      measurement,
+      species,
+      vessel,
+      gear,
+      referenceLists,
+    },
     // Dates and the mirror's in-between values are held as they are.
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
   });

@@ -1,9 +1,9 @@
 /**
  * One action that loads every section's working values from the record now in progress, so that
  * what a section shows is what that record holds. Each entry's reducer takes its own fields from
- * it; with no record the entries go back to their empty states. Reference lists are kept: names
- * are looked up in them, and a look-up that finds nothing leaves the name empty (never an earlier
- * record's name).
+ * it; with no record the entries go back to their empty states. The reference lists are not
+ * touched: names are looked up in them when read, so a look-up that finds nothing shows an empty
+ * name (never an earlier record's name).
  */
 import { createAction } from '@reduxjs/toolkit';
 
@@ -23,6 +23,17 @@ export function selectionOf(value: unknown, none: Selection): Selection {
 
 export function textOf(value: unknown, none: string | number): string | number {
   return typeof value === 'number' || typeof value === 'string' ? value : none;
+}
+
+/** What a drop-down's prompt entry passes on: "not chosen", and saved as such. */
+export const PROMPT_CHOICE = 'Unknown';
+
+/**
+ * The choice whose name a summary shows after a new choice: the prompt (or nothing) keeps the one
+ * shown before, so choosing the prompt hides nothing while Save still passes the prompt on.
+ */
+export function shownAfter(shown: Selection, chosen: Selection): Selection {
+  return chosen === PROMPT_CHOICE || chosen === '' ? shown : chosen;
 }
 
 /** The name field of the entry the selection names, or '' when none matches. */

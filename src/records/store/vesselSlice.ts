@@ -2,18 +2,13 @@ import { referenceChoiceSlice } from './referenceChoiceSlice';
 
 const vesselSlice = referenceChoiceSlice({
   name: 'vessel',
-  keys: { list: 'vessels', name: 'vesselName', selected: 'selectedVessel' },
-  actions: {
-    addList: 'addVessels',
-    addSelected: 'addSelectedVessel',
-    findSelected: 'findSelectedVessel',
-  },
+  keys: { selected: 'selectedVessel', shown: 'shownVessel' },
+  actions: { addSelected: 'addSelectedVessel', findSelected: 'findSelectedVessel' },
   field: 'vessel',
 });
 
-export const {
-  addList: addVessels,
-  addSelected: addSelectedVessel,
-  findSelected: findSelectedVessel,
-} = vesselSlice.actions;
+export const { addSelected: addSelectedVessel, findSelected: findSelectedVessel } =
+  vesselSlice.actions;
+/** The list sits in the one cache now; the old action fills it there. */
+export { addVessels } from './referenceListsSlice';
 export default vesselSlice.reducer;

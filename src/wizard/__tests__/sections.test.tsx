@@ -5,6 +5,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { mirrorReferenceLists } from '@/backend/referenceCache';
 import { AppContext } from '@/records/AppContext';
 import { NoCurrentRecordError } from '@/records/catchOperations';
 import { ListReadError } from '@/records/recordContext';
@@ -13,6 +14,7 @@ import { addDate } from '@/records/store/catchDateSlice';
 import { selectedType } from '@/records/store/catchTypeSlice';
 import { addCurrentId, addLocalCatch } from '@/records/store/mammalsSlice';
 import { recordPhotosChanged } from '@/records/store/recordOpened';
+import { referenceListStored } from '@/records/store/referenceListsSlice';
 import { addSelectedSex } from '@/records/store/speciesSlice';
 import { fakeApp } from '@/test-support/fakeApp';
 import { fakeAlert } from '@/test-support/fakes/alert';
@@ -47,14 +49,21 @@ function renderWithStore(store: AppStore, ui: ReactElement) {
   );
 }
 
+let stopMirror = () => {};
+afterEach(() => stopMirror());
+
 async function renderSection(section: ReactElement, cached: Record<string, unknown> = {}) {
   for (const [key, value] of Object.entries(cached)) {
     fakeKeyValueStore.values.set(key, typeof value === 'string' ? value : JSON.stringify(value));
   }
   const store = createStore();
   const app = fakeApp();
+  // The start's read of the cached lists, as the provider tree runs it.
+  stopMirror = mirrorReferenceLists((key, list) =>
+    store.dispatch(referenceListStored({ key, list })),
+  );
   renderWithStore(store, <AppContext.Provider value={app}>{section}</AppContext.Provider>);
-  // Let the on-open reads land before the test acts.
+  // Let the start's reads land before the test acts.
   await act(() => new Promise((resolve) => setImmediate(resolve)));
   return { store, app };
 }

@@ -12,13 +12,15 @@ import { Provider } from 'react-redux';
 
 import { AppProvider } from '@/app/AppProvider';
 import { AuthProvider } from '@/auth/AuthProvider';
+import { mirrorReferenceLists } from '@/backend/referenceCache';
 import type { Sync } from '@/backend/sync';
 import { SyncContext, useSyncService } from '@/backend/SyncContext';
 import type { RecordDeps } from '@/records/recordOperations';
-import type { AppStore } from '@/records/store';
+import { type AppStore, useAppDispatch } from '@/records/store';
+import { referenceListStored } from '@/records/store/referenceListsSlice';
 import { paperSettings, theme } from '@/theme/paperTheme';
 
-export function AppProviders({
+export function ProviderTree({
   store,
   sync,
   recordDeps,
@@ -39,6 +41,7 @@ export function AppProviders({
       <PaperProvider theme={theme} settings={paperSettings}>
         <AppProvider deps={recordDeps}>
           <ReadReceiptsEarly />
+          <MirrorReferenceLists />
           {children}
         </AppProvider>
       </PaperProvider>
@@ -64,6 +67,19 @@ function ReadReceiptsEarly() {
   useEffect(() => {
     void service.load();
   }, [service]);
+  return null;
+}
+
+/**
+ * The one copy of the reference lists the screens read: filled from storage at the start and by
+ * every refresh after it, whichever screen started it (Home, a background run in this process).
+ */
+function MirrorReferenceLists() {
+  const dispatch = useAppDispatch();
+  useEffect(
+    () => mirrorReferenceLists((key, list) => dispatch(referenceListStored({ key, list }))),
+    [dispatch],
+  );
   return null;
 }
 
