@@ -11,9 +11,11 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppProvider } from '@/app/AppProvider';
+import { useAuth } from '@/auth/AuthContext';
 import { AuthProvider } from '@/auth/AuthProvider';
 import type { Sync } from '@/backend/sync';
 import { SyncContext, useSyncService } from '@/backend/SyncContext';
+import { UploadTriggers } from '@/backend/UploadTriggers';
 import type { RecordDeps } from '@/records/recordOperations';
 import type { AppStore } from '@/records/store';
 import { paperSettings, theme } from '@/theme/paperTheme';
@@ -39,6 +41,7 @@ export function AppProviders({
       <PaperProvider theme={theme} settings={paperSettings}>
         <AppProvider deps={recordDeps}>
           <ReadReceiptsEarly />
+          <UploadTriggersWhileSignedIn />
           {children}
         </AppProvider>
       </PaperProvider>
@@ -65,6 +68,11 @@ function ReadReceiptsEarly() {
     void service.load();
   }, [service]);
   return null;
+}
+
+/** The start, reconnect and foreground uploads, whatever screen is shown, for whoever is signed in. */
+function UploadTriggersWhileSignedIn() {
+  return useAuth().userToken === null ? null : <UploadTriggers />;
 }
 
 const styles = StyleSheet.create({
