@@ -120,6 +120,13 @@ test('home, dashboard, the lists, image capture and profile have no critical or 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByText('Logout')).toBeVisible();
   await audit(page, 'profile');
+  // A browser cannot tell Wi-Fi from mobile data: each "only on Wi-Fi" switch says so under it,
+  // and a screen reader hears that with the switch.
+  for (const name of ['Send photos only on Wi-Fi', 'Send received catches again only on Wi-Fi']) {
+    await expect(page.getByRole('switch', { name })).toHaveAccessibleDescription(
+      'Applies in the phone app: a browser cannot tell Wi-Fi from mobile data.',
+    );
+  }
 });
 
 test('the wizard at every stop, its dialogs, the date picker and the catch detail have no critical or serious accessibility violation', async ({

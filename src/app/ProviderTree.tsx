@@ -11,10 +11,12 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppProvider } from '@/app/AppProvider';
+import { useAuth } from '@/auth/AuthContext';
 import { AuthProvider } from '@/auth/AuthProvider';
 import { mirrorReferenceLists } from '@/backend/referenceCache';
 import type { Sync } from '@/backend/sync';
 import { SyncContext, useSyncService } from '@/backend/SyncContext';
+import { UploadTriggers } from '@/backend/UploadTriggers';
 import type { RecordDeps } from '@/records/recordOperations';
 import { type AppStore, useAppDispatch } from '@/records/store';
 import { referenceListStored } from '@/records/store/referenceListsSlice';
@@ -42,6 +44,7 @@ export function ProviderTree({
         <AppProvider deps={recordDeps}>
           <ReadReceiptsEarly />
           <MirrorReferenceLists />
+          <UploadTriggersWhileSignedIn />
           {children}
         </AppProvider>
       </PaperProvider>
@@ -81,6 +84,11 @@ function MirrorReferenceLists() {
     [dispatch],
   );
   return null;
+}
+
+/** The start, reconnect and foreground uploads, whatever screen is shown, for whoever is signed in. */
+function UploadTriggersWhileSignedIn() {
+  return useAuth().userToken === null ? null : <UploadTriggers />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 /** Network-state query. NetInfo supports the browser too, so this door has no web twin. */
 import NetInfo from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
 
 export async function isConnected(): Promise<boolean> {
   const state = await NetInfo.fetch();
@@ -23,4 +24,12 @@ export async function isOnUnmeteredLink(): Promise<boolean> {
   if (state.type === 'cellular') return false;
   const details = state.details as { isConnectionExpensive?: boolean } | null;
   return details?.isConnectionExpensive === false;
+}
+
+/**
+ * Whether the platform names the link's kind. A browser does not (Chrome reports "other" and at most
+ * a data-saver flag, the others nothing), so there Wi-Fi and mobile data look alike.
+ */
+export function canTellLinkType(): boolean {
+  return Platform.OS !== 'web';
 }

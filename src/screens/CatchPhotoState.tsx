@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { photoReceipts } from '@/backend/photoReceipts';
 import { photoLine } from '@/backend/photoView';
 import type { CatchRecord } from '@/records/catchRecord';
+import { COLORS } from '@/theme/colors';
 
 /**
  * One row's photos: how many the server has. Shown only where the backend offers the photo route,
@@ -19,7 +20,7 @@ export function CatchPhotoState({ record }: { record: CatchRecord }) {
   if (text === null) return null;
   return (
     <View style={styles.line} testID="catch-photo-state" accessible accessibilityLabel={text}>
-      <MaterialCommunityIcons name="image-multiple-outline" size={14} color="#444" />
+      <MaterialCommunityIcons name="image-multiple-outline" size={14} color={COLORS.stateText} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -27,5 +28,5 @@ export function CatchPhotoState({ record }: { record: CatchRecord }) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  text: { fontSize: 12, color: '#444', flexShrink: 1 },
+  text: { fontSize: 12, color: COLORS.stateText, flexShrink: 1 },
 });

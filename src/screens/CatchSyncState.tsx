@@ -58,7 +58,7 @@ export function stateLine(state: State): { text: string; icon: Glyph; color: str
       return {
         text: 'Change not yet received by the server',
         icon: 'cloud-sync-outline',
-        color: '#444',
+        color: COLORS.stateText,
       };
     case 'onPhone':
       return {

@@ -1,5 +1,5 @@
 /*
- * Each test starts from empty stores, an empty media library, an online device, granted
+ * Each test starts from empty stores, an empty media library, an online phone on Wi-Fi, granted
  * permissions, a picker that gives nothing and no alert shown.
  */
 import { configure } from '@testing-library/react-native';
@@ -28,6 +28,7 @@ beforeEach(() => {
   fakeTaskScheduler.reset();
   fakeNetwork.connected = true;
   fakeNetwork.unmetered = true;
+  fakeNetwork.tellsLinkType = true;
   fakeImagePrep.reset();
   fakePhotoPicker.reset();
   fakeCamera.reset();

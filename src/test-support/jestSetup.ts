@@ -33,3 +33,26 @@ jest.mock('@/platform/alert', () => require('@/test-support/fakes/alert').alertD
 jest.mock('@/platform/tabs', () => require('@/test-support/fakes/tabs').tabsDoor);
 jest.mock('@/platform/timeZone', () => require('@/test-support/fakes/timeZone').timeZoneDoor);
 jest.mock('@/platform/imagePrep', () => require('@/test-support/fakes/imagePrep').imagePrepDoor);
+
+// The preset's native-module mock says React Native 1000.0.0. The stack navigator branches on the
+// version: on 0.82 and later it leaves the deprecated InteractionManager alone, on anything else it
+// reads it and React Native warns at each test file's import. The mock now says the version
+// installed, so the navigator takes the path it takes on the phone.
+const installed = jest.requireActual<{
+  default: { major: number; minor: number; patch: number; prerelease: string | null };
+}>('react-native/Libraries/Core/ReactNativeVersion').default;
+const platformConstants = (
+  require('react-native/Libraries/BatchedBridge/NativeModules') as {
+    default: { PlatformConstants: { getConstants(): Record<string, unknown> } };
+  }
+).default.PlatformConstants;
+const presetConstants = platformConstants.getConstants();
+platformConstants.getConstants = () => ({
+  ...presetConstants,
+  reactNativeVersion: {
+    major: installed.major,
+    minor: installed.minor,
+    patch: installed.patch,
+    prerelease: installed.prerelease ?? undefined,
+  },
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -22,7 +22,11 @@ export function ModalDialog({
   /** "alertdialog" for a question that must be answered before anything happens. */
   role?: 'dialog' | 'alertdialog';
   onDismiss(): void;
-  actions: ReactNode;
+  /**
+   * One element per button, as a list: the kit's row gives each of its children the dialog
+   * buttons' look, and a fragment would take those props in their place.
+   */
+  actions: readonly ReactElement[];
   actionsStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {

@@ -40,6 +40,8 @@ export const COLORS = {
   success: '#2E7D32',
   /** A catch's state that wants no action but a wait (server problem, server busy): 6.9:1 on white. */
   warning: '#8A4B00',
+  /** A row's lines that ask nothing of the recorder (a change not sent yet, photos): 9.7:1 on white. */
+  stateText: '#444',
   /** Icons of tabs not selected: 4.5:1 on the white tab bar. */
   inactive: '#767676',
   /** The camera's own controls, drawn over the live picture. */

@@ -65,12 +65,14 @@ export function TimeDialog({ label, hours, minutes, onDismiss, onConfirm }: Prop
     <ModalDialog
       title={label}
       onDismiss={onDismiss}
-      actions={
-        <>
-          <Button onPress={onDismiss}>Cancel</Button>
-          <Button onPress={confirm}>Ok</Button>
-        </>
-      }
+      actions={[
+        <Button key="cancel" onPress={onDismiss}>
+          Cancel
+        </Button>,
+        <Button key="ok" onPress={confirm}>
+          Ok
+        </Button>,
+      ]}
     >
       <View style={styles.row}>
         <TextInput

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { navigate } from '@/navigation/navigation';
 import { addLocalCatch } from '@/records/store/mammalsSlice';
+import { captureConsole } from '@/test-support/consoleCapture';
 import { fakeBackend } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeSecureStorage } from '@/test-support/fakes/secureStorage';
@@ -10,7 +11,7 @@ import { renderHomeInStack } from '@/test-support/homeInStack';
 import { renderWithProviders } from '@/test-support/render';
 
 import { Home } from '../Home';
-import { type EntryRow, rowActionLabel } from '../RecentEntries';
+import { type EntryRow, rowActionLabel } from '../RecentEntryRow';
 
 jest.mock('@/navigation/navigation', () => ({ navigate: jest.fn() }));
 
@@ -62,17 +63,16 @@ function openHome() {
   return renderWithProviders(<Home />);
 }
 
-let consoleError: jest.SpyInstance;
+// The fake backend answers 404 to the opening's refreshes, each of which is logged.
+const consoleLines = captureConsole();
 
 beforeEach(() => {
   fakeBackend.install();
   jest.mocked(navigate).mockClear();
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
   fakeBackend.reset();
-  consoleError.mockRestore();
 });
 
 describe('recent entries', () => {
@@ -294,9 +294,7 @@ describe('reference refresh on opening', () => {
     openHome();
 
     expect(await screen.findByText('Syncing data from the database')).toBeTruthy();
-    await waitFor(() =>
-      expect(consoleError).toHaveBeenCalledWith('Token read error Error: keystore locked'),
-    );
+    await waitFor(() => expect(consoleLines).toContain('Token read error Error: keystore locked'));
     expect(fakeBackend.requests).toHaveLength(0);
   });
 });

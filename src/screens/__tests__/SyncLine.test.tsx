@@ -15,12 +15,13 @@ import { holdReads } from '@/test-support/heldReads';
 import { renderHomeInStack } from '@/test-support/homeInStack';
 import { rowState } from '@/test-support/homeRows';
 import { renderWithProviders } from '@/test-support/render';
+import { seedSignIn } from '@/test-support/signIn';
 import { seedRecords } from '@/test-support/storedRecords';
 
 import { stateLine } from '../CatchSyncState';
 import { DELETE_RECEIVED_TITLE, Home } from '../Home';
 import { NO_RECENT_CATCH, NOT_YET_RECEIVED } from '../RecentEntries';
-import { LIST_NOT_READ, RECEIPTS_NOT_READ } from '../SyncLine';
+import { LIST_NOT_READ, RECEIPTS_NOT_READ } from '../syncLineSummary';
 import { syncTime } from '../syncTime';
 
 jest.mock('@/navigation/navigation', () => ({ navigate: jest.fn() }));
@@ -37,7 +38,8 @@ function seedPhone() {
     RECEIPTS_KEY,
     JSON.stringify({ [received.id]: { posts: contentStamps(received).map((s) => [s, AT]) } }),
   );
-  fakeSecureStorage.values.set('userToken', 'tok-123');
+  // Signed in: the upload triggers run for whoever is.
+  seedSignIn();
 }
 
 /**
@@ -192,6 +194,7 @@ describe('Home', () => {
       RECEIPTS_KEY,
       JSON.stringify({ [received.id]: { posts: contentStamps(received).map((s) => [s, AT]) } }),
     );
+    seedSignIn();
     fakeClock();
     const { store } = renderWithProviders(<Home />);
     await waitFor(() => expect(rowState(0)).toMatch(/^Received by the server/));
@@ -234,7 +237,7 @@ describe('Home', () => {
       RECEIPTS_KEY,
       JSON.stringify({ [received.id]: { posts: contentStamps(received).map((s) => [s, AT]) } }),
     );
-    fakeSecureStorage.values.set('userToken', 'tok-123');
+    seedSignIn();
     fakeNetwork.connected = false;
     const { store, openOver } = renderHomeInStack();
     await screen.findByText('Every catch has been received by the server');

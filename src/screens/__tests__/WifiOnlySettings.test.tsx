@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { PHOTO_SETTINGS_KEY } from '@/backend/photoSettings';
 import { RESEND_SETTINGS_KEY } from '@/backend/resendSettings';
 import { captureConsole } from '@/test-support/consoleCapture';
+import { fakeNetwork } from '@/test-support/fakes/network';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
 import { holdReads } from '@/test-support/heldReads';
 import { renderWithProviders } from '@/test-support/render';
@@ -11,6 +12,7 @@ import { renderWithProviders } from '@/test-support/render';
 import { PhotoWifiSetting, WIFI_ONLY_LABEL } from '../PhotoWifiSetting';
 import { Profile } from '../Profile';
 import { RESEND_WIFI_ONLY_LABEL, ResendWifiSetting } from '../ResendWifiSetting';
+import { APPLIES_ON_THE_PHONE } from '../WifiOnlySwitch';
 
 captureConsole();
 afterEach(() => jest.restoreAllMocks());
@@ -46,6 +48,17 @@ describe.each<[string, ComponentType, string, boolean]>([
     await release();
     await waitFor(() => expect(toggle()).not.toBeDisabled());
     checked(!byDefault);
+  });
+
+  it.each([
+    ['in the browser, says under it, and with it, that it applies in the phone app', false, true],
+    ['on the phone, says nothing more', true, false],
+  ])('%s', async (_case, tellsLinkType, said) => {
+    fakeNetwork.tellsLinkType = tellsLinkType;
+    renderWithProviders(<Setting />);
+    await waitFor(() => expect(toggle()).not.toBeDisabled());
+    expect(screen.queryByText(APPLIES_ON_THE_PHONE) !== null).toBe(said);
+    expect(toggle().props.accessibilityHint).toBe(said ? APPLIES_ON_THE_PHONE : undefined);
   });
 
   it('goes back when the change cannot be stored', async () => {

@@ -7,6 +7,8 @@ export const fakeNetwork = {
   connected: true,
   /** Wi-Fi unless a test puts the phone on mobile data. */
   unmetered: true,
+  /** A phone, which names its link; false stands for a browser. */
+  tellsLinkType: true,
   /** Switches the flag and tells the listeners, as the platform does when the link changes. */
   change(connected: boolean): void {
     fakeNetwork.connected = connected;
@@ -28,8 +30,13 @@ export async function isOnUnmeteredLink(): Promise<boolean> {
   return fakeNetwork.connected && fakeNetwork.unmetered;
 }
 
+export function canTellLinkType(): boolean {
+  return fakeNetwork.tellsLinkType;
+}
+
 export const networkDoor = {
   isConnected,
   onConnectionChange,
   isOnUnmeteredLink,
+  canTellLinkType,
 } satisfies typeof NetworkDoor;

@@ -6,11 +6,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter, Dimensions, StyleSheet, Text, TextInput } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { renderWithProviders } from '@/test-support/render';
 import { ConfirmDialog } from '@/theme/ConfirmDialog';
 import { KEYBOARD_FRAME_TEST_ID, KeyboardFrame } from '@/theme/KeyboardFrame';
+import { paperSettings, theme } from '@/theme/paperTheme';
 
 import { SectionFrame } from '../SectionFrame';
 import { TimeDialog } from '../TimeDialog';
@@ -136,18 +138,23 @@ describe("the time dialog's digits fit their boxes", () => {
   const ROOM_DP = 360 - 2 * 26 - 2 * 24;
 
   const window = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+  // The dialog is still shown when the scale goes back: its redraw belongs inside act.
+  afterEach(() => act(() => Dimensions.set({ window, screen: Dimensions.get('screen') })));
 
   it.each([1, 1.3, 2])('at a font scale of %d', (fontScale) => {
     Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') });
-    renderWithProviders(
-      <TimeDialog
-        label="Time of landing"
-        hours={9}
-        minutes={5}
-        onDismiss={noop}
-        onConfirm={noop}
-      />,
+    // The kit's provider alone (for the dialog's portal): the app's providers would go on reading
+    // the stored sign-in and catches after this test, which reads the layout at once, has ended.
+    render(
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <TimeDialog
+          label="Time of landing"
+          hours={9}
+          minutes={5}
+          onDismiss={noop}
+          onConfirm={noop}
+        />
+      </PaperProvider>,
     );
     const boxes = [screen.getByLabelText('Hours'), screen.getByLabelText('Minutes')];
     let rowWidth = 0;

@@ -103,10 +103,15 @@ describe('AddCatch', () => {
 
   it('replaces a showing message with the next one and keeps the snackbar up', async () => {
     await renderHost(<AddCatch />, { id: 'r1', step: 'date' });
+    // The save lands (the dialog then starts its 75 ms fade), then the fake clock moves past the
+    // fade. Polling for the dialog to go printed the whole dialog at each miss: that made this
+    // test slow enough to fail on a busy machine.
     const save = async (section: string) => {
       fireEvent.press(screen.getByLabelText(`Add ${section}`));
       fireEvent.press(await screen.findByText('Save'));
-      await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+      await act(async () => {});
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      expect(screen.queryByText('Save')).toBeNull();
     };
     await save('Measurement');
     expect(screen.getByText('Measurement Data Saved')).toBeTruthy();

@@ -5,14 +5,22 @@
  * Triggers close together make one upload; the service runs it after the one under way, if any,
  * and holds it back while the server is busy. After a run that reached no server the runner plans
  * a try of its own (uploadRunner.ts); the upload of the connection coming back takes its place.
+ *
+ * `UploadTriggers` is mounted once in the provider tree, beside the uploads service, for as long as
+ * someone is signed in: the triggers fire whichever screen is shown, Home or not.
  */
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
+import { useStore } from 'react-redux';
 
-import { readToken } from '@/backend/credentials';
-import { useSyncService } from '@/backend/SyncContext';
 import { log } from '@/platform/log';
 import { isConnected, onConnectionChange } from '@/platform/network';
+import { isCatchRecord } from '@/records/catchStorage';
+import { type RootState, useAppSelector } from '@/records/store';
+
+import { readToken } from './credentials';
+import { useSyncService } from './SyncContext';
+import { syncSummary } from './syncView';
 
 export const TRIGGER_DEBOUNCE_MS = 1500;
 
@@ -65,4 +73,25 @@ export function useUploadTriggers({ waiting, ready }: { waiting: () => boolean; 
     startDone.current = true;
     if (waiting()) trigger.current();
   }, [ready, waiting]);
+}
+
+/**
+ * The triggers over the app's state: a trigger asks, when it fires, about the stored list and the
+ * receipts as they are then (the store's and the service's own, not what some screen shows).
+ */
+export function UploadTriggers() {
+  const service = useSyncService();
+  const store = useStore<RootState>();
+  const loaded = useSyncExternalStore(service.subscribe, () => service.getSnapshot().loaded);
+  // The stored list is mirrored apart from the receipts, and reads empty until it is read.
+  const listRead = useAppSelector((state) => state.mammals.listState === 'read');
+  const waiting = useCallback(() => {
+    const { loaded: known, signInExpired, receipts, catchState } = service.getSnapshot();
+    const { listState, localCatch } = store.getState().mammals;
+    if (!known || listState !== 'read' || signInExpired) return false;
+    const records = (localCatch ?? []).filter(isCatchRecord);
+    return syncSummary(records, receipts, catchState).notReceived > 0;
+  }, [service, store]);
+  useUploadTriggers({ waiting, ready: loaded && listRead });
+  return null;
 }

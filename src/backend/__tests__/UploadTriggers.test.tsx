@@ -9,7 +9,7 @@ import { BASE_URL } from '@/backend/config';
 import { createHttp } from '@/backend/http';
 import { createSync } from '@/backend/sync';
 import { SyncContext } from '@/backend/SyncContext';
-import { TRIGGER_DEBOUNCE_MS, useUploadTriggers } from '@/screens/useUploadTriggers';
+import { TRIGGER_DEBOUNCE_MS, useUploadTriggers } from '@/backend/UploadTriggers';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { completeRecord } from '@/test-support/factories';
 import { fakeBackend, NoReply } from '@/test-support/fakeBackend';
