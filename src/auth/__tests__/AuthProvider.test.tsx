@@ -116,7 +116,9 @@ describe('restore of the stored sign-in', () => {
     expect(authState()).toMatchObject({ userToken: null, userInfo: null });
     // The parser's own words differ between engines (Node 24 adds the line and column).
     expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
-      expect.stringMatching(/^isLogged in error SyntaxError: /),
+      expect.stringMatching(
+        /^isLogged in error StoredValueError: stored "userInfo" is unreadable: /,
+      ),
     ]);
     expect(screen.getByPlaceholderText('Email Address')).toBeTruthy();
   });
