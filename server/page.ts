@@ -1,4 +1,4 @@
-import type { CatchPage, CatchView } from './catches';
+import type { CatchPage, CatchView } from './catchView';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
