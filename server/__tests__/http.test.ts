@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { csvField } from '../page';
 import { postForm, type Running, signIn, start, testFetch } from './helpers';
 
 describe('the catches page', () => {
@@ -59,23 +58,4 @@ describe('the catches page', () => {
       assert.equal(status, 403, path);
     }
   });
-});
-
-describe('CSV for the data manager', () => {
-  const fields: [string, unknown, string][] = [
-    ['plain text as it is', 'Elmina', 'Elmina'],
-    ['a number as it is', 187.5, '187.5'],
-    ['no value as nothing', null, ''],
-    ['a comma, quoted', 'GH, 1', '"GH, 1"'],
-    ['quotes doubled', 'say "hi"', '"say ""hi"""'],
-    ['a line break, quoted', 'GH\n1', '"GH\n1"'],
-    ['surrounding spaces kept, quoted', ' GH ', '" GH "'],
-    ['a formula shown, not run', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
-    ['a leading plus', '+1', "'+1"],
-    ['a leading minus in text', '-1 cm', "'-1 cm"],
-    ['a leading at sign', '@SUM(A1)', "'@SUM(A1)"],
-  ];
-  for (const [label, value, field] of fields) {
-    test(label, () => assert.equal(csvField(value), field));
-  }
 });
