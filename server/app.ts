@@ -21,15 +21,18 @@ import { pageRoutes } from './routes/page';
 import { photoRoutes } from './routes/photos';
 import { referenceListRoutes } from './routes/referenceLists';
 import { signInRoutes } from './routes/signIn';
-import { fastifyOptions, TIMEOUTS, type Timeouts } from './serverOptions';
+import { fastifyOptions, type LogStream, TIMEOUTS, type Timeouts } from './serverOptions';
 
 export { TIMEOUTS, type Timeouts } from './serverOptions';
 
 export interface BuildOptions extends Partial<ServerConfig> {
   /** Settings not given above are read from here; defaults to process.env. */
   env?: Environment;
-  /** Request log lines on stdout (method, path, status, time); on unless false. */
-  logger?: boolean;
+  /**
+   * Log lines (a line per request: method, path, status, time) on stdout; none with false, or
+   * written to the given stream instead.
+   */
+  logger?: boolean | LogStream;
   /** Lets tests move time forward, e.g. past a token's expiry. */
   clock?: Clock;
   timeouts?: Partial<Timeouts>;
@@ -38,8 +41,8 @@ export interface BuildOptions extends Partial<ServerConfig> {
 
 /** The service as a list of registrations: what it keeps, how it answers, then its routes. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { config, timeouts, level, clock, loginLimits } = settingsOf(options);
-  const app = Fastify(fastifyOptions(timeouts, level));
+  const { config, timeouts, log, clock, loginLimits } = settingsOf(options);
+  const app = Fastify(fastifyOptions(timeouts, log));
   await app.register(storage, { config });
   await app.register(requestLog);
   await app.register(errors);
@@ -89,7 +92,7 @@ function settingsOf(options: BuildOptions) {
   return {
     config: { ...loadConfig(env), ...given } as ServerConfig,
     timeouts: { ...TIMEOUTS, ...timeouts } as Timeouts,
-    level: logger ? logLevel(env) : null,
+    log: logger ? { level: logLevel(env), ...(logger === true ? {} : { stream: logger }) } : null,
     clock,
     loginLimits,
   };

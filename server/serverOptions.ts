@@ -43,10 +43,15 @@ export const TIMEOUTS: Timeouts = {
 /** A sign-in body; multipart bodies have their own caps (form.ts, photos.ts). */
 const JSON_BODY_LIMIT = 64 * 1024;
 
+/** Where log lines go instead of stdout: one JSON line per write. */
+export interface LogStream {
+  write(line: string): void;
+}
+
 /** Fastify's own settings: the time limits of a connection and its requests, the logger. */
 export function fastifyOptions(
   timeouts: Timeouts,
-  level: string | null,
+  log: { level: string; stream?: LogStream } | null,
 ): FastifyHttpOptions<Server> {
   // Node's request limit is one for the whole server: the longest any route allows, a backstop
   // behind the per-route limits of bodyDeadlines.
@@ -67,7 +72,7 @@ export function fastifyOptions(
     // Bodies and headers carry passwords and tokens: fastify's own request lines are off and
     // ours (plugins/requestLog.ts) name only the method, the path and the status.
     logController: new LogController({ disableRequestLogging: true }),
-    logger: level ? { level } : false,
+    logger: log ?? false,
     frameworkErrors: answerFrameworkError,
   };
 }
