@@ -24,15 +24,17 @@ declare module 'fastify' {
 const storage: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
   const db = openDatabase(config.databasePath);
   let devAccount: DevAccount;
+  let photos: PhotoStore;
   try {
     devAccount = ensureDevAccount(db, config);
+    photos = photoStore(db, config.databasePath);
   } catch (error) {
+    // The server will not start: leave no file open behind it.
     db.close();
     throw error;
   }
   waitBrieflyForLocks(db);
   const locks = lockBackoff(db);
-  const photos = photoStore(db, config.databasePath);
   app.decorate('db', db);
   app.decorate('devAccount', devAccount);
   app.decorate('photos', photos);
