@@ -23,8 +23,6 @@ import { referenceListRoutes } from './routes/referenceLists';
 import { signInRoutes } from './routes/signIn';
 import { fastifyOptions, type LogStream, TIMEOUTS, type Timeouts } from './serverOptions';
 
-export { TIMEOUTS, type Timeouts } from './serverOptions';
-
 export interface BuildOptions extends Partial<ServerConfig> {
   /** Settings not given above are read from here; defaults to process.env. */
   env?: Environment;
