@@ -83,3 +83,14 @@ export function loadConfig(env: Environment = process.env): ServerConfig {
     allowedHosts: list(env.ALLOWED_HOSTS) ?? [],
   };
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** `LOG_LEVEL` picks the logger's level (info, with a line per request, by default). */
+export function logLevel(env: Environment): (typeof LOG_LEVELS)[number] {
+  const wanted = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  const level = LOG_LEVELS.find((known) => known === wanted);
+  // A misspelt level stops the start rather than silently logging something else.
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}

@@ -1,4 +1,4 @@
-import { storageTrouble } from './db';
+import { type StorageTrouble, storageTrouble } from './db';
 
 /** An error whose status and message are meant for the client as they are. */
 export class HttpError extends Error {
@@ -15,6 +15,31 @@ export class HttpError extends Error {
     super(message);
   }
 }
+
+/**
+ * Nothing was written, and the app sends again later: a lock passes within a moment and file
+ * handles come free as uploads end, while a full, failing or unwritable disk needs someone to act,
+ * so asking again every second would only add load. No message names a file or a folder.
+ */
+export const STORAGE_ANSWERS: Record<
+  StorageTrouble,
+  { message: string; retryAfterSeconds: number }
+> = {
+  busy: { message: 'the database is busy; try again', retryAfterSeconds: 1 },
+  full: { message: "the server's disk is full; try again later", retryAfterSeconds: 60 },
+  io: {
+    message: 'the server could not read or write its data; try again later',
+    retryAfterSeconds: 60,
+  },
+  denied: {
+    message: 'the server is not allowed to write its data; try again later',
+    retryAfterSeconds: 60,
+  },
+  handles: {
+    message: 'the server has too many files open; try again shortly',
+    retryAfterSeconds: 5,
+  },
+};
 
 interface ErrorLike {
   statusCode?: unknown;
@@ -33,24 +58,8 @@ export function describeError(error: unknown): {
 } {
   const { statusCode, code, message } = (error ?? {}) as ErrorLike;
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
-  // Nothing was written, and the app sends again later: a lock passes within a moment, a full
-  // or failing disk needs someone to act, so asking again every second would only add load.
-  switch (storageTrouble(error)) {
-    case 'busy':
-      return { status: 503, message: 'the database is busy; try again', retryAfterSeconds: 1 };
-    case 'full':
-      return {
-        status: 503,
-        message: "the server's disk is full; try again later",
-        retryAfterSeconds: 60,
-      };
-    case 'io':
-      return {
-        status: 503,
-        message: 'the server could not read or write its data; try again later',
-        retryAfterSeconds: 60,
-      };
-  }
+  const trouble = storageTrouble(error);
+  if (trouble) return { status: 503, ...STORAGE_ANSWERS[trouble] };
   switch (code) {
     case 'FST_FILES_LIMIT':
       return { status: 400, message: 'file parts are not accepted' };

@@ -1,4 +1,4 @@
-import type { CatchPage, CatchView } from './catches';
+import type { CatchPage, CatchView } from './catchView';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -27,6 +27,7 @@ export function escapeHtml(value: unknown): string {
     );
 }
 
+/** A reference value as shown: its name and id, the id alone when no list names it. */
 function named(id: number | null, name: string | null): string {
   if (id === null) return '';
   return name === null ? `#${id}` : `${name} (${id})`;
@@ -141,53 +142,4 @@ ${catches.length === 0 ? '' : `<table>\n<thead><tr>${head}</tr></thead>\n<tbody>
 </body>
 </html>
 `;
-}
-
-const CSV_COLUMNS: [string, (c: CatchView) => unknown][] = [
-  ['uuid', (c) => c.uuid],
-  ['received_at', (c) => c.receivedAt],
-  ['updated_at', (c) => c.updatedAt],
-  ['datetime', (c) => c.datetimeText],
-  ['type_id', (c) => c.typeId],
-  ['type', (c) => c.typeName],
-  ['species_id', (c) => c.speciesId],
-  ['species', (c) => c.speciesName],
-  ['species_scientific_name', (c) => c.speciesScientificName],
-  ['quantity', (c) => c.quantityText],
-  ['length', (c) => c.lengthText],
-  ['length_type_id', (c) => c.lengthTypeId],
-  ['length_type', (c) => c.lengthTypeName],
-  ['sex_id', (c) => c.sexId],
-  ['sex', (c) => c.sexName],
-  ['condition_id', (c) => c.conditionId],
-  ['condition', (c) => c.conditionName],
-  ['gear_id', (c) => c.gearId],
-  ['gear', (c) => c.gearName],
-  ['fleet_id', (c) => c.fleetId],
-  ['fleet', (c) => c.fleetName],
-  ['vessel_number', (c) => c.fleetNumber],
-  ['community_id', (c) => c.communityId],
-  ['community', (c) => c.communityName],
-  ['posts_received', (c) => c.received.join(' ')],
-  // "handed in" or "draft" as the phone said; empty when it did not (an older phone).
-  ['state', (c) => catchState(c)],
-];
-
-/**
- * One CSV field (RFC 4180). A free-typed value that begins like a formula (=, +, -, @, a tab or
- * a carriage return) gets a leading apostrophe, so that a spreadsheet shows it instead of
- * running it; numbers come from our own columns and are written as they are.
- */
-export function csvField(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'number') return String(value);
-  let text = String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) || text !== text.trim() ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-export const CSV_HEADER = `${CSV_COLUMNS.map(([name]) => name).join(',')},photos\r\n`;
-
-export function csvRow(c: CatchView, photos: number): string {
-  return `${CSV_COLUMNS.map(([, cell]) => csvField(cell(c))).join(',')},${photos}\r\n`;
 }

@@ -12,6 +12,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { SCHEMA_VERSION } from '../db';
+import { csvRecords } from './csvReader';
 import {
   type Fields,
   listCatches,
@@ -62,14 +63,10 @@ async function pageRow(uuid: string): Promise<Record<string, string>> {
 }
 
 async function csvRow(uuid: string): Promise<Record<string, string>> {
-  const [header, ...rows] = (
-    await (await testFetch(`${backend.server.origin}/catches.csv`)).text()
-  ).split('\r\n');
-  const row = rows.find((line) => line.startsWith(`${uuid},`));
+  const text = await (await testFetch(`${backend.server.origin}/catches.csv`)).text();
+  const row = csvRecords(text).find((record) => record['uuid'] === uuid);
   assert.ok(row, `the CSV has ${uuid}`);
-  // The sample's values have no commas or quotes: a plain split reads them.
-  const values = row.split(',');
-  return Object.fromEntries(header!.split(',').map((name, i) => [name, values[i] ?? '']));
+  return row;
 }
 
 describe('what the phone says of a catch', () => {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { buildServer, logLevel } from '../app';
+import { buildServer } from '../app';
+import { logLevel } from '../config';
 
 describe('LOG_LEVEL', () => {
   test('picks the logger level, info (a line per request) when unset', () => {

@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { cursorCodec, MAX_PAGE } from '../catches';
+import { cursorCodec } from '../catchCursor';
+import { MAX_PAGE } from '../catchStore';
 import { PAGE_SIZE } from '../page';
 import { type Running, signIn, start, testFetch } from './helpers';
 

@@ -136,7 +136,7 @@ describe('photos', () => {
     assert.match(csv.headers.get('content-type') ?? '', /^text\/csv/);
     const [header, row, end] = (await csv.text()).split('\r\n');
     assert.match(header!, /^uuid,.*,photos$/);
-    assert.ok(row!.startsWith(`${UUID},`) && row!.endsWith(',1'), row);
+    assert.ok(row!.startsWith(`"${UUID}",`) && row!.endsWith(',1'), row);
     assert.equal(end, '');
   });
 

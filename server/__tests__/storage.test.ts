@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { setDevPassword } from '../accounts';
+import { buildServer } from '../app';
 import { SCHEMA_VERSION } from '../db';
 import { describeError } from '../errors';
 import {
@@ -166,6 +167,8 @@ describe('storage trouble', () => {
         assert.match(((await answer.json()) as { error: string }).error, /disk is full/, what);
       }
 
+      // The health check reads no storage: it answers while the disk is full.
+      assert.equal((await testFetch(`${server.api}/health`)).status, 200);
       db.pragma('max_page_count = 1073741823');
       assert.equal((await postLogin(server.api, { email: EMAIL, password: PASSWORD })).status, 200);
     } finally {
@@ -174,23 +177,81 @@ describe('storage trouble', () => {
     }
   });
 
+  /** Each code, what it answers, and the words of the answer. */
+  const codes: [string, number, number | undefined, RegExp][] = [
+    ['SQLITE_BUSY', 503, 1, /busy/],
+    ['SQLITE_BUSY_SNAPSHOT', 503, 1, /busy/],
+    ['SQLITE_LOCKED', 503, 1, /busy/],
+    ['SQLITE_FULL', 503, 60, /disk is full/],
+    ['ENOSPC', 503, 60, /disk is full/],
+    ['SQLITE_IOERR', 503, 60, /could not read or write/],
+    ['SQLITE_IOERR_WRITE', 503, 60, /could not read or write/],
+    ['SQLITE_IOERR_FSYNC', 503, 60, /could not read or write/],
+    ['SQLITE_CANTOPEN', 503, 60, /could not read or write/],
+    ['EIO', 503, 60, /could not read or write/],
+    ['EACCES', 503, 60, /not allowed to write/],
+    ['EPERM', 503, 60, /not allowed to write/],
+    ['EROFS', 503, 60, /not allowed to write/],
+    ['SQLITE_READONLY', 503, 60, /not allowed to write/],
+    ['SQLITE_READONLY_DBMOVED', 503, 60, /not allowed to write/],
+    ['EMFILE', 503, 5, /too many files open/],
+    ['ENFILE', 503, 5, /too many files open/],
+    ['SQLITE_CONSTRAINT_PRIMARYKEY', 500, undefined, /^internal error$/],
+    ['SQLITE_BUSYNESS', 500, undefined, /^internal error$/],
+    ['ENOENT', 500, undefined, /^internal error$/],
+    ['EACCESS', 500, undefined, /^internal error$/],
+  ];
+
   test('each kind of storage failure is a 503 the client may retry; other failures a bare 500', () => {
-    const cases: [string, number, number | undefined][] = [
-      ['SQLITE_BUSY', 503, 1],
-      ['SQLITE_BUSY_SNAPSHOT', 503, 1],
-      ['SQLITE_LOCKED', 503, 1],
-      ['SQLITE_FULL', 503, 60],
-      ['SQLITE_IOERR', 503, 60],
-      ['SQLITE_IOERR_WRITE', 503, 60],
-      ['SQLITE_IOERR_FSYNC', 503, 60],
-      ['SQLITE_CONSTRAINT_PRIMARYKEY', 500, undefined],
-      ['SQLITE_BUSYNESS', 500, undefined],
-    ];
-    for (const [code, status, retryAfterSeconds] of cases) {
+    for (const [code, status, retryAfterSeconds, words] of codes) {
       const answer = describeError(Object.assign(new Error('detail'), { code }));
       assert.equal(answer.status, status, code);
       assert.equal(answer.retryAfterSeconds, retryAfterSeconds, code);
+      assert.match(answer.message, words, code);
       assert.doesNotMatch(answer.message, /detail/, code);
+    }
+  });
+
+  test('a file error on a route: 503 with Retry-After, no path in the answer or the log', async () => {
+    const lines: string[] = [];
+    const app = await buildServer({
+      env: {},
+      logger: { write: (line) => void lines.push(line) },
+      databasePath: ':memory:',
+      password: PASSWORD,
+    });
+    const secretPath = '/srv/quorvel/photos/.incoming/upload-7f3a';
+    // Thrown as Node throws a failed open: the message names the path.
+    app.get('/api/trouble/:code', async (request) => {
+      const { code } = request.params as { code: string };
+      throw Object.assign(new Error(`${code}: failed, open '${secretPath}'`), {
+        code,
+        syscall: 'open',
+        path: secretPath,
+      });
+    });
+    try {
+      for (const [code, status, retryAfterSeconds, words] of codes.filter(([c]) => /^E/.test(c))) {
+        lines.length = 0;
+        const answer = await app.inject({
+          url: `/api/trouble/${code}`,
+          headers: { host: '127.0.0.1', authorization: 'Bearer a-token-never-logged' },
+        });
+        assert.equal(answer.statusCode, status, code);
+        assert.equal(answer.headers['retry-after'], retryAfterSeconds?.toString(), code);
+        assert.match(answer.json<{ error: string }>().error, words, code);
+        assert.ok(!answer.body.includes(secretPath), code);
+        const log = lines.join('');
+        assert.ok(log.includes(code), `${code}: the log names the code`);
+        assert.ok(!/a-token-never-logged|authorization/i.test(log), `${code}: headers logged`);
+        // Storage trouble is logged by its kind; only an unknown failure keeps its message.
+        if (status === 503) assert.ok(!log.includes(secretPath), `${code}: the path logged`);
+      }
+      // The health check reads no storage: it answers whatever the trouble.
+      const health = await app.inject({ url: '/api/health', headers: { host: '127.0.0.1' } });
+      assert.equal(health.statusCode, 200);
+    } finally {
+      await app.close();
     }
   });
 });

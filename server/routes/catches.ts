@@ -1,14 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Clock } from '../accounts';
-import {
-  type CatchStore,
-  MAX_PAGE,
-  normaliseUuid,
-  type PartName,
-  PARTS,
-  preparePart,
-} from '../catches';
+import { normaliseUuid, type PartName, PARTS, preparePart } from '../catches';
+import { type CatchStore, MAX_PAGE } from '../catchStore';
 import { HttpError } from '../errors';
 import { FormFields } from '../form';
 import { cursorQuery, errorReply, limitQuery } from './schemas';

@@ -4,10 +4,13 @@ import { Readable } from 'node:stream';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { type CatchCursor, type CatchStore, MAX_PAGE, normaliseUuid } from '../catches';
+import type { CatchCursor } from '../catchCursor';
+import { normaliseUuid } from '../catches';
+import { type CatchStore, MAX_PAGE } from '../catchStore';
+import { CSV_HEADER, csvRow } from '../csv';
 import { HttpError } from '../errors';
 import { hostName, isLoopbackName } from '../hosts';
-import { CSV_HEADER, csvRow, PAGE_SIZE, renderCatchesPage } from '../page';
+import { PAGE_SIZE, renderCatchesPage } from '../page';
 import { type PhotoStore, readSha256 } from '../photos';
 import { readCursor } from './catches';
 import { cursorQuery } from './schemas';

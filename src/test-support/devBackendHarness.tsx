@@ -17,7 +17,7 @@ import { SyncContext } from '@/backend/SyncContext';
 import type { UploadRun } from '@/backend/upload';
 import { useApp } from '@/records/AppContext';
 
-import type { CatchView } from '../../server/catches';
+import type { CatchView } from '../../server/catchView';
 import type { DevServer } from '../../server/test-support/testServer';
 import { restoreNodeHttp } from './realHttp';
 import { startRecordProvider } from './recordProvider';
