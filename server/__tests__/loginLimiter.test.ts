@@ -159,6 +159,19 @@ describe('the bound on hashing', () => {
     assert.deepEqual(order.slice(4), ['other 3', 'other 4']);
   });
 
+  test('with no slot of its own, a known address still takes the next slot freed', async () => {
+    const slots = hashingSlots({ slots: 1, knownSlots: 0, queued: 10 });
+    const order: string[] = [];
+    const running = (await slots.take(false))!;
+    // The other one stays in line: the slot it waits for is never freed here.
+    void slots.take(false).then(() => order.push('other'));
+    void slots.take(true).then(() => order.push('known'));
+    running();
+    await settle();
+    assert.deepEqual(order, ['known']);
+    assert.equal(slots.running(), 1);
+  });
+
   test('the limiter puts an address the account knows in the known line', async () => {
     const { limiter } = limiterWith({ hashing: { slots: 2, knownSlots: 1, queued: 0 } });
     await signInOnce(limiter, '10.4.0.1');
