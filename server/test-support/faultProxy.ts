@@ -17,7 +17,7 @@ import type { Socket } from 'node:net';
 
 import { answerFault } from './faultAnswers';
 import { controlServer } from './faultControl';
-import { type Fault, faultRules,type FaultScope } from './faultRules';
+import { type Fault, faultRules, type FaultScope } from './faultRules';
 import { closeServer, listen, passThrough } from './proxyHttp';
 
 export type { Fault, FaultScope } from './faultRules';
