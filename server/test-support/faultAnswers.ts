@@ -1,17 +1,16 @@
-/**
- * What a faulted request gets: a connection reset, a call that never ends, or an answer as a
- * failing backend or the network in between would give it.
- */
+/** The faults that answer: a status, an HTML page, a body without a usable `data`. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Fault, Rule } from './faultRules';
+import type { Fault } from './faultRules';
+
+export type AnswerFault = Exclude<Fault, 'refuse' | 'stall'>;
 
 const HTML_PAGE =
   '<!DOCTYPE html><html><head><title>Network login</title></head>' +
   '<body><h1>Sign in to use this network</h1><p>Accept the terms to continue.</p></body></html>';
 
 /** The answer a fault gives, as a backend or the network in between would give it. */
-function fakeAnswer(fault: Exclude<Fault, 'refuse' | 'stall'>, retryAfter?: string) {
+function fakeAnswer(fault: AnswerFault, retryAfter?: string) {
   const json = (status: number, body: unknown, extra: Record<string, string> = {}) => ({
     status,
     headers: { 'content-type': 'application/json; charset=utf-8', ...extra },
@@ -49,28 +48,15 @@ function fakeAnswer(fault: Exclude<Fault, 'refuse' | 'stall'>, retryAfter?: stri
   }
 }
 
-/** `stalled` holds the calls a stall keeps open, for as long as their connection lasts. */
-export function answerFault(
-  rule: Rule,
+/** Answers as a failing backend, or a captive portal in between, would. */
+export function sendFakeAnswer(
+  fault: AnswerFault,
+  retryAfter: string | undefined,
   request: IncomingMessage,
   response: ServerResponse,
-  stalled: Set<IncomingMessage>,
 ): void {
-  const fault = rule.fault;
-  if (fault === 'refuse') {
-    // A reset, not a polite close: the client sees the connection fail with no answer at all.
-    request.socket.resetAndDestroy();
-    return;
-  }
-  if (fault === 'stall') {
-    // Read the body so the client believes it was sent, then never answer.
-    request.resume();
-    stalled.add(request);
-    request.socket.once('close', () => stalled.delete(request));
-    return;
-  }
   request.resume();
-  const answer = fakeAnswer(fault, rule.retryAfter);
+  const answer = fakeAnswer(fault, retryAfter);
   const origin = request.headers.origin;
   // A backend answering an error still sends its CORS headers; without them a browser would
   // report a network failure instead of the status (and hide Retry-After from the page).

@@ -5,17 +5,19 @@
  * Everything else passes through unchanged.
  *
  * Tests in other processes (browser test workers) steer it through a small control API on its own
- * loopback port (`faultControl.ts`). The rules are in `faultRules.ts`, the faulted answers in
- * `faultAnswers.ts`, the pass-through and listeners in `proxyHttp.ts`.
+ * loopback port (`faultControl.ts`). Each family of faults has a file: what to fault
+ * (`faultRules.ts`), the connection's faults (`connectionFaults.ts`), the answers' faults
+ * (`faultAnswers.ts`); the pass-through and the listeners are in `proxyHttp.ts`.
  *
  * A rule may be limited to one client: the requests whose User-Agent contains its tag. Browser
  * tests running side by side in several workers can so fault their own calls without touching
  * the others'.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { answerFault } from './faultAnswers';
+import { delayer, resetConnection, stall } from './connectionFaults';
+import { sendFakeAnswer } from './faultAnswers';
 import { controlServer } from './faultControl';
 import { type Fault, faultRules, type FaultScope } from './faultRules';
 import { closeServer, listen, passThrough } from './proxyHttp';
@@ -55,32 +57,6 @@ export interface FaultProxy {
   close(): Promise<void>;
 }
 
-/** Requests held back by `setDelay`, each then handled unless its client has gone. */
-function delayer(handle: (request: IncomingMessage, response: ServerResponse) => void) {
-  let delayMs = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  return {
-    handle(request: IncomingMessage, response: ServerResponse) {
-      if (delayMs <= 0) return handle(request, response);
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        if (!request.socket.destroyed) handle(request, response);
-      }, delayMs);
-      timers.add(timer);
-    },
-    setDelay(ms: number) {
-      if (!Number.isFinite(ms) || ms < 0 || ms > 60_000) {
-        throw new Error('a delay is from 0 to 60000 ms');
-      }
-      delayMs = ms;
-    },
-    cancel() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    },
-  };
-}
-
 export async function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy> {
   const target = new URL(options.target);
   const rules = faultRules();
@@ -90,7 +66,9 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     const path = (request.url ?? '/').split('?')[0]!;
     const rule = rules.ruleFor(request.method ?? 'GET', path, request.headers['user-agent'] ?? '');
     if (rule === undefined) passThrough(target, request, response);
-    else answerFault(rule, request, response, stalled);
+    else if (rule.fault === 'refuse') resetConnection(request);
+    else if (rule.fault === 'stall') stall(request, stalled);
+    else sendFakeAnswer(rule.fault, rule.retryAfter, request, response);
   });
 
   const proxy = createServer(delays.handle);
