@@ -1,6 +1,6 @@
 import { checkBudget, type LoginLimit, type Reservation } from './checkBudget';
 import { emailKey } from './email';
-import { HASHING_BOUND, type HashingBound, hashingSlots } from './hashingSlots';
+import { HASHING_BOUND, type HashingBound, type HashingSlots, hashingSlots } from './hashingSlots';
 import { addressGroup } from './hosts';
 
 export type { LoginLimit } from './checkBudget';
@@ -66,13 +66,24 @@ function knownAddresses(days: number, now: () => number) {
   };
 }
 
+/**
+ * One set of slots per bound, so that every server of the process with the same bound (the
+ * default one, in practice the only server) shares it: the bound is on the process's hashing.
+ */
+const slotsByBound = new WeakMap<HashingBound, HashingSlots>();
+function slotsFor(bound: HashingBound): HashingSlots {
+  let slots = slotsByBound.get(bound);
+  if (!slots) slotsByBound.set(bound, (slots = hashingSlots(bound)));
+  return slots;
+}
+
 export function loginLimiter(
   limits: LoginLimits = LOGIN_LIMITS,
   now: () => number = () => Date.now(),
 ) {
   const byAddress = checkBudget(limits.perAddress, limits.queuedPerAddress, now);
   const byAccount = checkBudget(limits.perAccount, limits.queuedPerAccount, now);
-  const hashing = hashingSlots(limits.hashing);
+  const hashing = slotsFor(limits.hashing);
   const known = knownAddresses(limits.knownAddressDays, now);
 
   /** The places a check holds before it may hash; a refusal gives back those taken. */

@@ -134,6 +134,16 @@ describe('the bound on hashing', () => {
     assert.equal((await asks[2]!).admitted, true);
   });
 
+  test('is one for the process: limiters with the same bound share its slots', async () => {
+    const hashing = { slots: 1, knownSlots: 0, queued: 0 };
+    const [first, second] = [limiterWith({ hashing }), limiterWith({ hashing })];
+    assert.equal((await first.limiter.admit('10.5.0.1', EMAIL)).admitted, true);
+    assert.deepEqual(await second.limiter.admit('10.5.0.2', EMAIL), {
+      admitted: false,
+      retryAfterSeconds: 1,
+    });
+  });
+
   test('a known address is served ahead of the line and has slots of its own', async () => {
     const slots = hashingSlots({ slots: 3, knownSlots: 1, queued: 10 });
     const order: string[] = [];
