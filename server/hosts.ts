@@ -1,3 +1,4 @@
+import { isIPv4, isIPv6 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 /** Listening on every interface means a phone will use one of these addresses. */
@@ -39,4 +40,40 @@ export function hostCheck(settings: { host: string; allowedHosts: string[] }) {
     const name = hostName(header);
     return isLoopbackName(name) || (name !== undefined && names.has(name));
   };
+}
+
+/** The eight 16-bit groups of a valid IPv6 address (an embedded IPv4 tail as two of them). */
+function ipv6Groups(address: string): number[] {
+  let text = address;
+  const tail = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (tail) {
+    const [a, b, c, d] = tail[1]!.split('.').map(Number) as [number, number, number, number];
+    text = `${text.slice(0, -tail[1]!.length)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, rest] = text.split('::') as [string, string | undefined];
+  const left = head === '' ? [] : head.split(':');
+  const right = rest === undefined || rest === '' ? [] : rest.split(':');
+  const zeros = rest === undefined ? [] : Array<string>(8 - left.length - right.length).fill('0');
+  return [...left, ...zeros, ...right].map((group) => parseInt(group, 16));
+}
+
+/**
+ * The client a per-address limit counts: an IPv4 address as it is, an IPv4-mapped IPv6 address
+ * (`::ffff:192.0.2.1`, how a dual-stack listener reports an IPv4 peer) as that IPv4 address, and
+ * any other IPv6 address by its /64. One host is handed a whole /64 and may take a new address
+ * from it for every request, so counting IPv6 addresses one by one would count nothing.
+ */
+export function addressGroup(address: string): string {
+  const bare = address.replace(/%.*$/, '');
+  if (isIPv4(bare)) return bare;
+  if (!isIPv6(bare)) return address.slice(0, 64);
+  const groups = ipv6Groups(bare.toLowerCase());
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    const [hi, lo] = [groups[6]!, groups[7]!];
+    return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.');
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
 }

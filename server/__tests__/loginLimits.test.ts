@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import { LOGIN_LIMITS, loginLimiter } from '../loginLimits';
+import { LOGIN_LIMITS } from '../loginLimits';
 import { EMAIL, PASSWORD, type Running, start } from './helpers';
 
 interface Answer {
@@ -72,21 +72,15 @@ describe('a flood of wrong sign-ins from one address', () => {
     const answers = await Promise.all(flood);
 
     assert.equal(real.status, 200);
-    // Only the allowed attempts reached the password check (a 401 each), and the few already
-    // being checked when the last allowed one failed; the rest were 429.
-    const { 401: refused = 0, 429: held = 0 } = tally(answers);
-    assert.ok(
-      refused >= PER_ADDRESS && refused < PER_ADDRESS + LOGIN_LIMITS.hashingPerAddress,
-      `${refused} passwords checked`,
-    );
-    assert.equal(refused + held, 1000);
+    // Each check holds its place from its start, so exactly the allowed number were hashed
+    // (a 401 each) however many ran at once; the rest were 429.
+    assert.deepEqual(tally(answers), { 401: PER_ADDRESS, 429: 1000 - PER_ADDRESS });
     for (const answer of answers.filter((a) => a.status === 429)) {
       const seconds = Number(answer.retryAfter);
       assert.ok(seconds >= 1 && seconds <= LOGIN_LIMITS.perAddress.windowSeconds);
     }
-    // What keeps the real user from waiting behind the flood is that bound on hashing, checked
-    // above; how long the real sign-in takes is measured in the README's table, not here, where
-    // a loaded machine would decide it.
+    // How long the real sign-in takes is measured by `npm run bench:signin`, not here, where a
+    // loaded machine would decide it.
   });
 
   test('even the right password is refused from that address until the window ends', async () => {
@@ -167,29 +161,23 @@ describe('what counts toward the limits', () => {
   });
 });
 
-describe('password checks in progress for one address', () => {
-  test('a few run, more wait in line, past the line the answer is "in a second"', async () => {
-    const limiter = loginLimiter({ ...LOGIN_LIMITS, hashingPerAddress: 2, queuedPerAddress: 3 });
-    const settled: string[] = [];
-    const asks = Array.from({ length: 7 }, (_, i) =>
-      limiter.admit('10.0.0.1', EMAIL).then((admission) => {
-        settled.push(admission.admitted ? `admitted ${i}` : `refused ${i}`);
-        return admission;
-      }),
-    );
-    const first = await asks[0]!;
-    await asks[1];
-    const refused = await asks[6]!;
-    assert.deepEqual(refused, { admitted: false, retryAfterSeconds: 1 });
-    assert.deepEqual(settled.sort(), ['admitted 0', 'admitted 1', 'refused 5', 'refused 6']);
-    // Another address has a line of its own.
-    assert.equal((await limiter.admit('10.0.0.2', EMAIL)).admitted, true);
+describe('guesses from many addresses at once', () => {
+  let server: Running;
+  before(async () => {
+    server = await start({
+      listen: true,
+      // Room for every check the account allows, so that only its cap can hold them back.
+      loginLimits: { ...LOGIN_LIMITS, hashing: { slots: 8, knownSlots: 1, queued: 200 } },
+    });
+  });
+  after(() => server.close());
 
-    // A finished check hands its place to the first in line, whatever its outcome.
-    assert.ok(first.admitted);
-    first.done();
-    const next = await asks[2]!;
-    assert.ok(next.admitted);
-    assert.deepEqual(settled.slice(-1), ['admitted 2']);
+  test('the account cap holds: exactly its number of passwords are checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, n) =>
+        loginFrom(server.api, `127.0.${10 + Math.floor(n / 100)}.${1 + (n % 100)}`, wrong(n)),
+      ),
+    );
+    assert.deepEqual(tally(answers), { 401: PER_ACCOUNT, 429: 300 - PER_ACCOUNT });
   });
 });

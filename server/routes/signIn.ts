@@ -66,7 +66,7 @@ export const signInRoutes: FastifyPluginAsync<SignInOptions> = async (
         const session = await login(db, { email, password }, { clock, tokenTtlHours });
         if (!session) {
           // Only a password the check said no to counts; a storage failure (thrown) never does.
-          await admission.failed();
+          admission.failed();
           return reply.code(401).send({ error: 'wrong e-mail or password' });
         }
         admission.succeeded();
