@@ -32,13 +32,12 @@ export async function takenPorts(wanted) {
 export function portTakenText(taken) {
   if (taken.length === 0) return undefined;
   const lines = taken.map(
-    ({ what, port }) =>
-      `Port ${port} (${what}) is taken: something else is listening there. Nothing was started.`,
+    ({ what, port }) => `Port ${port} (${what}) is taken: something else is listening there.`,
   );
   const moved = taken.map(({ port, variable }) => `${variable}=${Number(port) + 1}`).join(' ');
   return [
     ...lines,
-    'An earlier `npm start` or `npm run server` may still be running: stop it (Ctrl-C in its',
-    `terminal), or start on other ports: ${moved} npm start`,
+    'Nothing was started. An earlier `npm start` or `npm run server` may still be running: stop',
+    `it (Ctrl-C in its terminal), or start on other ports: ${moved} npm start`,
   ].join('\n');
 }
