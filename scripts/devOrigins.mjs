@@ -19,3 +19,13 @@ export function withOwnOrigins(given, { webPort, hosts = [] }) {
   const own = ['localhost', '127.0.0.1', ...hosts].map((host) => `http://${host}:${webPort}`);
   return [...new Set([...list, ...own])].join(',');
 }
+
+/**
+ * CORS_ORIGINS for `npm run server` on its own: as given, unless WEB_PORT says where the dev
+ * server runs, whose pages must then be let in as `npm start` lets them in.
+ */
+export function serverCorsOrigins(env, lanHosts = []) {
+  const webPort = env.WEB_PORT?.trim();
+  if (!webPort) return env.CORS_ORIGINS;
+  return withOwnOrigins(env.CORS_ORIGINS, { webPort, hosts: lanHosts }) ?? env.CORS_ORIGINS;
+}

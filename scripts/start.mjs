@@ -1,15 +1,24 @@
 // `npm start`: the development backend and the app (web, plus the Expo dev server for a phone),
-// with the app's backend address pointed at that backend. Once the backend is up and the first web
-// bundle is built it prints one block with everything needed to sign in, after the dev server's
-// own start-up and bundling output.
-import { spawn } from 'node:child_process';
+// with the app's backend address pointed at that backend. Both run in one process group of their
+// own and end together. Once the backend is up and the first web bundle is built it prints one
+// block with everything needed to sign in, after the dev server's own start-up output.
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
 
+import { loadConfig } from '../server/config.ts';
 import { withOwnOrigins } from './devOrigins.mjs';
+import { nativeBindingProblem } from './nativeBinding.mjs';
+import { keepPassword, passwordFilePath } from './passwordFile.mjs';
+import { portTakenText, takenPorts } from './portCheck.mjs';
+import { runInOneGroup } from './processGroup.mjs';
 
+const require = createRequire(import.meta.url);
 const port = process.env.PORT ?? '4000';
 const host = process.env.HOST ?? '127.0.0.1';
 const webPort = process.env.WEB_PORT ?? '8081';
+const debug = process.env.LOG_LEVEL?.trim().toLowerCase() === 'debug';
 
 /** A phone reaches the backend on the machine's LAN address, which needs HOST=0.0.0.0. */
 function lanAddress() {
@@ -21,6 +30,22 @@ function lanAddress() {
   return '127.0.0.1';
 }
 
+function giveUp(text) {
+  console.error(text);
+  process.exit(1);
+}
+
+const bindingProblem = nativeBindingProblem();
+if (bindingProblem) giveUp(bindingProblem);
+const portProblem = portTakenText(
+  await takenPorts([
+    { what: 'the backend', port, host, variable: 'PORT' },
+    // The dev server listens on every interface: any listener on the port is in its way.
+    { what: 'the Expo dev server', port: webPort, host: undefined, variable: 'WEB_PORT' },
+  ]),
+);
+if (portProblem) giveUp(portProblem);
+
 const apiHost = host === '0.0.0.0' ? lanAddress() : host;
 const baseUrl = process.env.EXPO_PUBLIC_BASE_URL ?? `http://${apiHost}:${port}/api`;
 const appUrl = `http://localhost:${webPort}`;
@@ -29,55 +54,70 @@ const corsOrigins = withOwnOrigins(process.env.CORS_ORIGINS, {
   webPort,
   hosts: host === '0.0.0.0' ? [apiHost] : [],
 });
-
-const children = [];
-function start(name, command, args, options) {
-  const child = spawn(command, args, { stdio: 'inherit', ...options });
-  child.on('exit', (code) => {
-    console.log(`${name} stopped (${code ?? 'signal'})`);
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
-    process.exit(code ?? 0);
-  });
-  children.push(child);
-  return child;
-}
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => children.forEach((child) => child.kill(signal)));
-}
-
-// Run directly by node (not through npx tsx) so the IPC channel reaches the backend: it sends its
-// account there instead of printing it among the dev server's lines.
-const backend = start('backend', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+const backendEnv = {
+  ...process.env,
+  PORT: port,
+  HOST: host,
   // One line per request would bury everything else; LOG_LEVEL=info brings them back.
-  env: {
-    ...process.env,
-    PORT: port,
-    HOST: host,
-    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-    ...(corsOrigins ? { CORS_ORIGINS: corsOrigins } : {}),
-  },
-});
-const account = new Promise((resolve) => {
-  backend.on('message', (message) => {
-    if (message?.kind === 'backend-ready') resolve(message);
-  });
-});
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+  ...(corsOrigins ? { CORS_ORIGINS: corsOrigins } : {}),
+};
+// The dev server's own program, not `npx expo`: npm exec keeps a signal to itself.
+const expoCli = join(dirname(require.resolve('expo/package.json')), 'bin/cli');
+const quiet = debug ? [] : ['--import', new URL('./quietBrowserLogs.mjs', import.meta.url).href];
 
-start('app', 'npx', ['expo', 'start', '--web', '--port', webPort, ...process.argv.slice(2)], {
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_BASE_URL: baseUrl,
-    BROWSER: process.env.BROWSER ?? 'none',
+const group = runInOneGroup([
+  {
+    name: 'backend',
+    command: process.execPath,
+    args: ['--import', 'tsx', 'server/main.ts'],
+    env: backendEnv,
+    // The backend sends its account over IPC instead of printing it among the dev server's lines.
+    ipc: true,
   },
+  {
+    name: 'app',
+    command: process.execPath,
+    args: [...quiet, expoCli, 'start', '--web', '--port', webPort, ...process.argv.slice(2)],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_BASE_URL: baseUrl,
+      BROWSER: process.env.BROWSER ?? 'none',
+    },
+  },
+]);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => group.stop(signal));
+let running = true;
+group.ended.then((first) => {
+  running = false;
+  if (first) {
+    const how =
+      first.error ?? (first.code === null ? `signal ${first.signal}` : `code ${first.code}`);
+    console.log(`${first.name} stopped (${how}); the other half was stopped with it`);
+  }
+  process.exit(first ? (first.code ?? 1) : 0);
+});
+// Read once the backend is up: its settings are known to be valid then.
+function passwordFile() {
+  const file = passwordFilePath(loadConfig(backendEnv).databasePath);
+  return relative('', file).startsWith('..') ? resolve(file) : relative('', file);
+}
+const account = new Promise((resolve) => {
+  group.onMessage(({ name, message }) => {
+    if (name !== 'backend' || message?.kind !== 'backend-ready') return;
+    // Kept at once: the block below waits for the first bundle, which may never come.
+    if (message.generatedPassword) {
+      keepPassword(passwordFile(), { email: message.email, password: message.generatedPassword });
+    }
+    resolve(message);
+  });
 });
 
 /** The dev server answers its status check once it is up (bounded: a few minutes at most). */
 async function devServerUp() {
-  for (let attempt = 0; attempt < 600; attempt++) {
+  for (let attempt = 0; attempt < 600 && running; attempt++) {
     try {
       const response = await fetch(`${appUrl}/status`);
       if ((await response.text()).includes('running')) return true;
@@ -106,16 +146,19 @@ async function firstBundleReady() {
   }
 }
 
-function passwordLines(ready) {
+function passwordLines(ready, file) {
   if (ready.generatedPassword) {
     return [
       `  Password:   ${ready.generatedPassword}`,
-      '              (new account: shown only this once; only its hash is kept)',
+      `              (new account: shown only this once; also kept in ${file},`,
+      '              readable by you only; the database keeps only its hash)',
     ];
   }
   if (process.env.DEV_USER_PASSWORD) return ['  Password:   the one in DEV_USER_PASSWORD'];
   return [
-    '  Password:   the one shown at the first start. Lost it? Set a new one with',
+    existsSync(file)
+      ? `  Password:   the one generated at the first start, kept in ${file}. Lost it? Set one:`
+      : '  Password:   the one shown at the first start. Lost it? Set a new one with',
     '              npm run server:set-password   (it reads the password from standard input)',
   ];
 }
@@ -124,19 +167,23 @@ const [ready, up] = await Promise.all([
   account,
   devServerUp().then((listening) => listening && firstBundleReady()),
 ]);
-const rule = '='.repeat(72);
-console.log(
-  [
-    '',
-    rule,
-    '  Quorvel is running',
-    `  App:        ${appUrl}${up ? '' : '   (the web bundle is not built yet)'}`,
-    `  Backend:    ${baseUrl}`,
-    `  Received:   ${ready.received}   (the catches the backend holds)`,
-    `  Sign in as: ${ready.email}`,
-    ...passwordLines(ready),
-    ...(host === '0.0.0.0' ? [`  On a phone: open exp://${apiHost}:${webPort} in Expo Go`] : []),
-    rule,
-    '',
-  ].join('\n'),
-);
+if (running) {
+  const rule = '='.repeat(72);
+  console.log(
+    [
+      '',
+      rule,
+      '  Quorvel is running',
+      `  App:        ${appUrl}${up ? '' : '   (the web bundle is not built yet)'}`,
+      `  Backend:    ${baseUrl}`,
+      `  Received:   ${ready.received}   (the catches the backend holds)`,
+      `  Sign in as: ${ready.email}`,
+      ...passwordLines(ready, passwordFile()),
+      ...(host === '0.0.0.0' ? [`  On a phone: open exp://${apiHost}:${webPort} in Expo Go`] : []),
+      `  Stop:       Ctrl-C (ends the backend and the dev server)${debug ? '' : '; the browser'}`,
+      ...(debug ? [] : ["              console's lines show here with LOG_LEVEL=debug npm start"]),
+      rule,
+      '',
+    ].join('\n'),
+  );
+}
