@@ -86,12 +86,7 @@ const SIZE_RULES = {
 
 // Split on other branches at the same time; removed at the merge.
 const SIZE_OFFENDERS = [
-  'server/app.ts',
-  'server/catches.ts',
-  'server/db.ts',
-  'server/loginLimits.ts',
   'server/photos.ts',
-  'server/test-support/faultProxy.ts',
   'src/auth/AuthProvider.tsx',
   'src/backend/http.ts',
   'src/backend/photoUpload.ts',
