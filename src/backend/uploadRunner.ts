@@ -53,12 +53,12 @@ export const LONGEST_HOLD_MS = LONGEST_RETRY_MS;
 
 /**
  * Whether a run's posts found no server to take them, so that a later try may do better: a post
- * with no reply, a web page or a redirect, or a 5xx. Refusals (4xx) alone are not: the same
+ * with no reply (none at all or none in time), a web page or a redirect, or a 5xx. Refusals (4xx) alone are not: the same
  * content would be refused again, and trying every 30 s would only cost the recorder's data.
  */
 export function reachedNoServer(outcome: UploadOutcome): boolean {
-  const { failed = 0, webPage = 0, redirected = 0 } = outcome.kinds;
-  return failed + webPage + redirected + outcome.serverErrors > 0;
+  const { failed = 0, timeout = 0, webPage = 0, redirected = 0 } = outcome.kinds;
+  return failed + timeout + webPage + redirected + outcome.serverErrors > 0;
 }
 
 export const nothingSent = (): UploadRun => ({

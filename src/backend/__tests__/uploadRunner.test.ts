@@ -143,6 +143,7 @@ describe('a run that reached no server', () => {
   it.each([
     ['no connection', { failed: 7 }, 0, true],
     ['a lost reply among accepted posts', { ok: 6, failed: 1 }, 0, true],
+    ['a post out of time among accepted posts', { ok: 6, timeout: 1 }, 0, true],
     ['a captive portal', { webPage: 7 }, 0, true],
     ['a redirect among accepted posts', { ok: 6, redirected: 1 }, 0, true],
     ['nothing but 5xx replies', { rejected: 7 }, 7, true],
