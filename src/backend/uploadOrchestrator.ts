@@ -106,8 +106,7 @@ async function readWhatWaits(
 /** Step 2: what the server has not accepted first, newest first, then what it holds. */
 async function orderIt(
   deps: UploadDeps,
-  list: StoredCatchList,
-  catchState: boolean,
+  { list, catchState }: { list: StoredCatchList; catchState: boolean },
 ): Promise<readonly unknown[]> {
   const receipts = deps.snapshot.get().receipts;
   const resendHeld = await deps.resendHeld().catch((error: unknown) => {
@@ -123,7 +122,7 @@ async function orderIt(
 async function clearStale(
   { snapshot, writes }: UploadDeps,
   queue: readonly unknown[],
-  catchState: boolean,
+  { catchState }: { catchState: boolean },
 ): Promise<readonly unknown[]> {
   const mustStore = new Set<string>();
   for (const record of queue) {
@@ -234,9 +233,9 @@ export function createUploadOrchestrator(deps: UploadDeps) {
   async function run(token: Token, signal: AbortSignal): Promise<UploadRun> {
     const read = await readWhatWaits(deps, token); // 1. read what waits
     if (read === null) return nothingSent();
-    const { list, catchState } = read;
-    const queue = await orderIt(deps, list, catchState); // 2. order it
-    const sendable = await clearStale(deps, queue, catchState); // 3. clear stale acceptances
+    const { catchState } = read;
+    const queue = await orderIt(deps, read); // 2. order it
+    const sendable = await clearStale(deps, queue, { catchState }); // 3. clear stale acceptances
     const book = replyBook(deps);
     const posting = postRecords(token, deps.client, sendable, {
       signal,
