@@ -87,16 +87,9 @@ const SIZE_RULES = {
 // Split on other branches at the same time; removed at the merge.
 const SIZE_OFFENDERS = [
   'server/photos.ts',
-  'src/auth/AuthProvider.tsx',
-  'src/backend/http.ts',
   'src/backend/photoUpload.ts',
   'src/backend/receiptStore.ts',
-  'src/backend/uploadOrchestrator.ts',
-  'src/backend/uploadRunner.ts',
   'src/records/jobs/fieldSaves.ts',
-  'src/screens/useImageCapture.ts',
-  'src/wizard/DateStep.tsx',
-  'src/wizard/SectionFrame.tsx',
 ];
 
 export default tseslint.config(

@@ -227,7 +227,7 @@ async function main(): Promise<number> {
       ['posts issued', issued],
       [
         'posts ok / rejected / failed',
-        `${kinds('ok')} / ${kinds('rejected') + kinds('webPage') + kinds('redirected')} / ${kinds('failed')}`,
+        `${kinds('ok')} / ${kinds('rejected') + kinds('webPage') + kinds('redirected')} / ${kinds('failed') + kinds('timeout')}`,
       ],
       ['upload warnings logged', warnings],
       ['seconds, all phones', seconds.toFixed(1)],

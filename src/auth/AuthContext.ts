@@ -1,21 +1,15 @@
 import { createContext, useContext } from 'react';
 
 import type { UserInfo } from '@/backend/credentials';
+import type { SignInFailure } from '@/backend/signIn';
 
 /**
  * Why the last login failed: the backend refused it, the phone has no network, the phone is
- * online but no answer came, the browser's CORS check withheld the answer, the server sent the
- * sign-in elsewhere (a redirect), or it answered in a form the app cannot sign in with.
+ * online but no answer came (at all, or not within the time limit), the browser's CORS check
+ * withheld the answer, the server sent the sign-in elsewhere (a redirect), it could not look at
+ * the password just now, a portal answered, or it answered in a form the app cannot sign in with.
  */
-export type LoginFailure =
-  | 'refused'
-  | 'offline'
-  | 'unreachable'
-  | 'crossOrigin'
-  | 'moved'
-  | 'unknownReply'
-  | 'serverProblem'
-  | 'webPage';
+export type LoginFailure = SignInFailure['kind'];
 
 export interface AuthState {
   isLoading: boolean;

@@ -29,6 +29,8 @@ export const LOGIN_FAILURE_TEXT: Record<LoginFailure, string> = {
   refused: CREDENTIALS_ERROR,
   offline: 'No internet connection',
   unreachable: 'The server did not answer. Try again later.',
+  // Too slow is not gone, but what the recorder can do about it is the same.
+  timeout: 'The server did not answer. Try again later.',
   crossOrigin:
     'The server refuses sign-ins from this web address (CORS): its CORS_ORIGINS setting must list it.',
   moved: 'The server moved its sign-in address: the app must be set to the new one.',

@@ -18,7 +18,7 @@ export function PasswordReset() {
   const navigation = useNavigation<NavigationProp<SignInStackParams>>();
   const [email, setEmail] = useState<string>();
   // `pop` returns to the Login screen beneath instead of laying a second copy over this one.
-  const backToLogin = (resetAsked: boolean) =>
+  const backToLogin = ({ resetAsked }: { resetAsked: boolean }) =>
     navigation.navigate('Login', resetAsked ? { resetAsked } : undefined, { pop: true });
 
   return (
@@ -31,10 +31,14 @@ export function PasswordReset() {
         onChangeText={setEmail}
         testID="reset-email"
       />
-      <PrimaryButton label="Submit" onPress={() => backToLogin(true)} testID="reset-submit" />
+      <PrimaryButton
+        label="Submit"
+        onPress={() => backToLogin({ resetAsked: true })}
+        testID="reset-submit"
+      />
       <SecondaryButton
         label="Sign in to your account "
-        onPress={() => backToLogin(false)}
+        onPress={() => backToLogin({ resetAsked: false })}
         testID="reset-back"
       />
     </SignInLayout>

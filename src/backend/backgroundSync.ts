@@ -48,6 +48,7 @@ export interface SyncRunOutcome {
 
 const unanswered = (result: HttpResult) =>
   result.kind === 'failed' ||
+  result.kind === 'timeout' ||
   result.kind === 'webPage' ||
   (result.kind === 'rejected' && result.status >= 500);
 

@@ -70,7 +70,7 @@ const saysNothing = (status: number) =>
 
 /** What a reply to `GET /capabilities` means; null when it tells nothing (keep what is cached). */
 export function capabilitiesFromReply(result: HttpResult): Capabilities | null {
-  if (result.kind === 'failed') return null;
+  if (result.kind === 'failed' || result.kind === 'timeout') return null;
   if (result.kind === 'rejected' && saysNothing(result.status)) return null;
   return result.kind === 'ok' ? parseCapabilities(result.body) : NO_CAPABILITIES;
 }

@@ -1,29 +1,22 @@
 /**
  * The HTTP client, built from its settings by `createHttp`; the app uses the one instance `http`.
- * Results are values, never exceptions, so callers handle every outcome:
- * `ok` (a 2xx reply), `webPage` (a 2xx reply carrying an HTML page: a captive portal, not the
- * backend; an empty 2xx is `ok` whatever its type), `redirected` (a 3xx, never followed),
- * `rejected` (another status) or `failed` (no reply: offline, refused, timed out). Every call of
- * the app, photos included, goes through here, so a busy reply, a redirect, a portal, a time limit
- * and a 401 mean the same on every route; no other module of the backend calls `fetch`.
+ * Results are values, never exceptions, so callers handle every outcome (see httpResult.ts). Every
+ * call of the app, photos included, goes through here, so a busy reply, a redirect, a portal, a
+ * time limit and a 401 mean the same on every route; no other module of the backend calls `fetch`.
  */
 import { BASE_URL } from './config';
 import { createConnectionSlots } from './connectionSlots';
-import { readCapped } from './readCapped';
+import { createDeadlines, type Deadlines, ownDeadline } from './deadlines';
+import { readReply } from './httpReply';
+import type { HttpResult } from './httpResult';
 
-export type HttpResult =
-  | { kind: 'ok'; status: number; body: unknown; text: string }
-  | { kind: 'webPage'; status: number }
-  /** `location`: where the server sent us, when the reply lets it be read (not in a browser). */
-  | { kind: 'redirected'; status: number; location?: string }
-  | { kind: 'rejected'; status: number; body: unknown; text: string; retryAfter?: string }
-  /**
-   * `notSent`: given up before it left the phone (the run it belonged to was ended); `timedOut`:
-   * our own time limit ended it, so the link was too slow for it rather than gone.
-   */
-  | { kind: 'failed'; message: string; notSent?: true; timedOut?: true };
-
-export type HttpFailure = Exclude<HttpResult, { kind: 'ok' }>;
+export {
+  clip,
+  describeFailure,
+  type HttpFailure,
+  type HttpResult,
+  LOGGED_BODY_LENGTH,
+} from './httpResult';
 
 export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
 
@@ -100,162 +93,22 @@ function authorization(token: string | null | undefined): Record<string, string>
   return token == null ? {} : { Authorization: `Bearer ${token}` };
 }
 
-function parseBody(text: string): unknown {
-  if (text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-/**
- * A captive portal answers with a page. An empty body is no page whatever its type says (some
- * frameworks label every reply text/html, a bare 204 included); a body labelled HTML counts when it
- * holds markup, any other when it begins as a document does.
- */
-function looksLikeWebPage(response: Response, text: string): boolean {
-  if (text.trim() === '') return false;
-  const type = response.headers?.get?.('content-type') ?? '';
-  if (/html/i.test(type) && /<[a-z!]/i.test(text)) return true;
-  return /^\s*<(!doctype|html|head|body)\b/i.test(text);
-}
-
-/**
- * Browsers report a redirect held back by `redirect: 'manual'` as an opaque reply of status 0;
- * React Native's fetch ignores the option and follows it, which only the reply's address tells.
- */
-function wasRedirected(response: Response, url: string): boolean {
-  if (response.type === 'opaqueredirect') return true;
-  if (response.status >= 300 && response.status < 400) return true;
-  if (response.redirected === true) return true;
-  if (typeof response.redirected !== 'boolean' && response.url) {
-    try {
-      return new URL(response.url).href !== new URL(url).href;
-    } catch {
-      return false;
-    }
-  }
-  return false;
-}
-
-/**
- * Where a redirect points: its `Location` (absolute), or, on React Native, which follows it
- * anyway, the address it ended at. A browser's opaque reply tells neither.
- */
-function redirectTarget(response: Response, url: string): string | undefined {
-  const location = response.headers?.get?.('location');
-  try {
-    if (location) return new URL(location, url).href;
-    if (response.url && new URL(response.url).href !== new URL(url).href) return response.url;
-  } catch {
-    // An address that does not parse is not worth telling.
-  }
-  return undefined;
-}
-
-/**
- * The time limits of the calls in flight, kept on one timer. Every call of a queue has the same
- * limit, so the deadlines come in the order the calls went out and the timer only ever waits for
- * the oldest; a timer set and cleared for each call cost an upload of thousands of posts more than
- * the rest of the client's own work on a reply. The clock is the monotonic one, so a change of the
- * phone's time neither cuts a call short nor lets it run on.
- */
-interface Deadlines {
-  readonly limitMs: number;
-  start(controller: AbortController): void;
-  end(controller: AbortController): void;
-}
-
-function createDeadlines(limitMs: number): Deadlines {
-  const due = new Map<AbortController, number>();
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const expire = () => {
-    timer = null;
-    const now = performance.now();
-    for (const [controller, at] of due) {
-      if (at > now) {
-        timer = setTimeout(expire, at - now);
-        return;
-      }
-      due.delete(controller);
-      controller.abort();
-    }
-  };
-  return {
-    limitMs,
-    start(controller) {
-      due.set(controller, performance.now() + limitMs);
-      timer ??= setTimeout(expire, limitMs);
-    },
-    end(controller) {
-      due.delete(controller);
-      // Once nothing is in flight the timer has nothing to watch: it would only wake the app later.
-      if (due.size === 0 && timer !== null) {
-        clearTimeout(timer);
-        timer = null;
-      }
-    },
-  };
-}
-
-/**
- * A limit for one call alone, with a timer of its own: a file's limit follows its size, so the
- * shared timer's rule (deadlines in the order the calls went out) does not hold for files. They
- * go one at a time, so one timer each costs nothing.
- */
-function ownDeadline(limitMs: number): Deadlines {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return {
-    limitMs,
-    start(controller) {
-      timer = setTimeout(() => controller.abort(), limitMs);
-    },
-    end() {
-      clearTimeout(timer);
-    },
-  };
-}
-
 async function sendNow(
   url: string,
   init: RequestInit,
-  deadlines: Deadlines | null,
+  deadlines: Deadlines,
   bodyCap: number,
 ): Promise<HttpResult> {
-  const controller = deadlines === null ? null : new AbortController();
-  if (controller) deadlines!.start(controller);
+  const controller = new AbortController();
+  deadlines.start(controller);
   try {
-    const response = await fetch(url, {
-      ...init,
-      redirect: 'manual',
-      signal: controller?.signal,
-    });
-    if (wasRedirected(response, url)) {
-      void response.body?.cancel().catch(() => undefined);
-      const location = redirectTarget(response, url);
-      return location === undefined
-        ? { kind: 'redirected', status: response.status }
-        : { kind: 'redirected', status: response.status, location };
-    }
-    const text = await readCapped(response, bodyCap);
-    if (response.ok && looksLikeWebPage(response, text)) {
-      return { kind: 'webPage', status: response.status };
-    }
-    const body = parseBody(text);
-    if (response.ok) return { kind: 'ok', status: response.status, body, text };
-    const retryAfter = response.headers?.get?.('retry-after');
-    return retryAfter == null
-      ? { kind: 'rejected', status: response.status, body, text }
-      : { kind: 'rejected', status: response.status, body, text, retryAfter };
+    const response = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
+    return await readReply(response, url, bodyCap);
   } catch (error) {
-    if (controller?.signal.aborted === true) {
-      const seconds = Math.round((deadlines?.limitMs ?? 0) / 1000);
-      return { kind: 'failed', message: `no reply within ${seconds} s`, timedOut: true };
-    }
+    if (controller.signal.aborted) return { kind: 'timeout', limitMs: deadlines.limitMs };
     return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
   } finally {
-    if (controller) deadlines!.end(controller);
+    deadlines.end(controller);
   }
 }
 
@@ -341,24 +194,3 @@ export const http: Http = createHttp({
   timeLimitMs: REQUEST_TIME_LIMIT_MS,
   connectionsPerHost: CONNECTIONS_PER_HOST,
 });
-
-/** A log line's worth of a reply. */
-export const LOGGED_BODY_LENGTH = 200;
-
-export function clip(text: string, length = LOGGED_BODY_LENGTH): string {
-  return text.length <= length ? text : `${text.slice(0, length)}…`;
-}
-
-/** A short text for logs: the status and the start of the body, never the request or headers. */
-export function describeFailure(result: HttpFailure): string {
-  switch (result.kind) {
-    case 'failed':
-      return result.message;
-    case 'webPage':
-      return `${result.status} a web page, not the backend`;
-    case 'redirected':
-      return `${result.status} a redirect, not followed`;
-    case 'rejected':
-      return clip(`${result.status} ${result.text}`);
-  }
-}

@@ -191,6 +191,7 @@ function replyVerdict(result: HttpResult, member: string, expected: string): Pos
       return { kind: 'accepted' };
     }
     case 'failed':
+    case 'timeout':
       return { kind: 'failed', reason: 'noReply', status: null };
     case 'webPage':
       return { kind: 'failed', reason: 'webPage', status: result.status };
@@ -230,7 +231,7 @@ export type PhotoVerdict =
  * is the link, not the photo, and it goes again.
  */
 export function photoVerdict(result: HttpResult, sha256: string): PhotoVerdict {
-  if (result.kind === 'failed' && result.timedOut === true) {
+  if (result.kind === 'timeout') {
     return { kind: 'failed', reason: 'slow', status: null };
   }
   if (result.kind === 'rejected' && result.status === 408) {

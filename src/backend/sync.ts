@@ -198,8 +198,9 @@ export function createSync({
     client,
     load,
     // A stored busy hold must be known before the runner checks it, in a fresh background run too.
-    upload: (token, options) => load().then(() => runner.request(token, false, options?.signal)),
-    sendNow: (token) => runner.request(token, true),
+    upload: (token, options) =>
+      load().then(() => runner.request(token, { signal: options?.signal })),
+    sendNow: (token) => runner.request(token, { asked: true }),
     idle: runner.idle,
     getSnapshot: snapshot.get,
     subscribe: snapshot.subscribe,

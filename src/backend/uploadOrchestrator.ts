@@ -69,38 +69,88 @@ const STEPS = {
 const stepFailed = (step: keyof typeof STEPS, ...why: unknown[]) =>
   log.error(`Upload step ${step} (${STEPS[step]}) failed: `, ...why);
 
-export function createUploadOrchestrator(deps: UploadDeps) {
-  const { snapshot, writes, now } = deps;
-  /** Records missing from the list, by when that was first seen (kept in memory only). */
-  let missingSince = new Map<string, number>();
+type Token = string | null | undefined;
 
-  /** Step 3: the records whose stale acceptances could not be stored are left out of this run. */
-  async function clearStale(
-    queue: readonly unknown[],
-    catchState: boolean,
-  ): Promise<readonly unknown[]> {
-    const mustStore = new Set<string>();
-    for (const record of queue) {
-      if (!isCatchRecord(record)) continue;
-      const stamps = stampsOrNull(record, catchState);
-      if (stamps === null) continue; // step 4 logs it and goes on
-      const { id } = record;
-      const verdict = receiptBeforeSend(
-        snapshot.get().receipts[id],
-        stamps,
-        writes.clearUnstored(id),
-      );
-      if (verdict.kind === 'send') continue;
-      writes.clear(id, verdict.receipt);
-      mustStore.add(id);
-    }
-    if (mustStore.size === 0 || (await writes.now())) return queue;
-    stepFailed(3, 'records held back until their cleared acceptances are stored: ', mustStore.size);
-    return queue.filter((record) => !(isCatchRecord(record) && mustStore.has(record.id)));
+/** Step 1: the stored list (frozen) and the catch-state answer; null when it cannot be read. */
+async function readWhatWaits(
+  deps: UploadDeps,
+  token: Token,
+): Promise<{ list: StoredCatchList; catchState: boolean } | null> {
+  const { snapshot } = deps;
+  let list: StoredCatchList;
+  try {
+    await deps.load();
+    list = (await deps.readList()) ?? [];
+  } catch (error) {
+    stepFailed(1, error);
+    return null;
   }
+  // Records are never changed in place, and their stamps are kept only for frozen ones. Those the
+  // state store mirrors are frozen already; a run with no screen (the background task) reads
+  // them afresh, and would otherwise work out each record's seven stamps at every step.
+  for (const record of list)
+    if (typeof record === 'object' && record !== null) Object.freeze(record);
+  const catchState = await deps.capabilities(token).then(
+    (capabilities) => capabilities.catchState === true,
+    (error: unknown) => {
+      // The flag last known, not none: a flip would change every catch post's content, and send
+      // the whole season again, twice.
+      stepFailed(1, 'the capabilities unreadable, so handed_in as last known: ', error);
+      return snapshot.get().catchState;
+    },
+  );
+  if (snapshot.get().catchState !== catchState) snapshot.emit({ catchState });
+  return { list, catchState };
+}
 
-  /** Step 4's bookkeeping: each reply's receipt, the time of the last success, the sign-in. */
-  function onReply({ id, index, stamp, result }: PostReply, failedNow: Set<string>): void {
+/** Step 2: what the server has not accepted first, newest first, then what it holds. */
+async function orderIt(
+  deps: UploadDeps,
+  { list, catchState }: { list: StoredCatchList; catchState: boolean },
+): Promise<readonly unknown[]> {
+  const receipts = deps.snapshot.get().receipts;
+  const resendHeld = await deps.resendHeld().catch((error: unknown) => {
+    stepFailed(2, 'the re-send setting unreadable, so everything goes: ', error);
+    return true;
+  });
+  const { queue, heldBack } = orderForSending(list, receipts, resendHeld, catchState);
+  if (heldBack > 0) log.detail(`${heldBack} received catches wait for Wi-Fi to be sent again`);
+  return queue;
+}
+
+/** Step 3: the records whose stale acceptances could not be stored are left out of this run. */
+async function clearStale(
+  { snapshot, writes }: UploadDeps,
+  queue: readonly unknown[],
+  { catchState }: { catchState: boolean },
+): Promise<readonly unknown[]> {
+  const mustStore = new Set<string>();
+  for (const record of queue) {
+    if (!isCatchRecord(record)) continue;
+    const stamps = stampsOrNull(record, catchState);
+    if (stamps === null) continue; // step 4 logs it and goes on
+    const { id } = record;
+    const verdict = receiptBeforeSend(
+      snapshot.get().receipts[id],
+      stamps,
+      writes.clearUnstored(id),
+    );
+    if (verdict.kind === 'send') continue;
+    writes.clear(id, verdict.receipt);
+    mustStore.add(id);
+  }
+  if (mustStore.size === 0 || (await writes.now())) return queue;
+  stepFailed(3, 'records held back until their cleared acceptances are stored: ', mustStore.size);
+  return queue.filter((record) => !(isCatchRecord(record) && mustStore.has(record.id)));
+}
+
+/** Step 4's bookkeeping: each reply's receipt, the time of the last success, the sign-in. */
+function replyBook({ snapshot, writes, now }: UploadDeps) {
+  /** Records that got a reply this run, and those of them with a post that failed. */
+  const answered = new Set<string>();
+  const failedNow = new Set<string>();
+  function onReply({ id, index, stamp, result }: PostReply): void {
+    answered.add(id);
     const verdict = postVerdict(result, id);
     const at = now();
     const receipts = snapshot.get().receipts;
@@ -124,89 +174,78 @@ export function createUploadOrchestrator(deps: UploadDeps) {
     }
     writes.later(soon);
   }
+  return { answered, failedNow, onReply };
+}
 
-  /** Step 5, before the write: receipts of records gone longer than Undo is offered. */
-  async function prune(): Promise<void> {
+/** Step 5, before the write: receipts of records gone longer than Undo is offered. */
+function createPruner(deps: UploadDeps) {
+  /** Records missing from the list, by when that was first seen (kept in memory only). */
+  let missingSince = new Map<string, number>();
+  return async function prune(): Promise<void> {
+    const { snapshot, writes } = deps;
     const list = await deps.readList();
     const ids = new Set((list ?? []).filter(isCatchRecord).map((record) => record.id));
     const verdict = receiptsToPrune(
       Object.keys(snapshot.get().receipts),
       ids,
       missingSince,
-      now(),
+      deps.now(),
       deps.keepDeletedMs,
     );
     missingSince = verdict.missingSince;
     for (const id of verdict.prune) writes.set(id, null);
-  }
+  };
+}
 
-  async function run(token: string | null | undefined, signal: AbortSignal): Promise<UploadRun> {
-    // 1. Read what waits.
-    let list: StoredCatchList;
-    try {
-      await deps.load();
-      list = (await deps.readList()) ?? [];
-    } catch (error) {
-      stepFailed(1, error);
-      return nothingSent();
-    }
-    // Records are never changed in place, and their stamps are kept only for frozen ones. Those the
-    // state store mirrors are frozen already; a run with no screen (the background task) reads
-    // them afresh, and would otherwise work out each record's seven stamps at every step.
-    for (const record of list)
-      if (typeof record === 'object' && record !== null) Object.freeze(record);
-    const catchState = await deps.capabilities(token).then(
-      (capabilities) => capabilities.catchState === true,
-      (error: unknown) => {
-        // The flag last known, not none: a flip would change every catch post's content, and send
-        // the whole season again, twice.
-        stepFailed(1, 'the capabilities unreadable, so handed_in as last known: ', error);
-        return snapshot.get().catchState;
-      },
-    );
-    if (snapshot.get().catchState !== catchState) snapshot.emit({ catchState });
-    // 2. Order it.
-    const { queue, heldBack } = orderForSending(
-      list,
-      snapshot.get().receipts,
-      await deps.resendHeld().catch((error: unknown) => {
-        stepFailed(2, 'the re-send setting unreadable, so everything goes: ', error);
-        return true;
-      }),
-      catchState,
-    );
-    if (heldBack > 0) log.detail(`${heldBack} received catches wait for Wi-Fi to be sent again`);
-    // 3. Clear stale acceptances.
-    const sendable = await clearStale(queue, catchState);
-    // 4. Post each record.
-    const failedNow = new Set<string>();
-    const answered = new Set<string>();
+/** Step 5: a failure of a record that went through this run is forgotten; then the write. */
+async function writeReceipts(
+  { snapshot, writes }: UploadDeps,
+  book: ReturnType<typeof replyBook>,
+  prune: () => Promise<void>,
+): Promise<void> {
+  for (const id of book.answered) {
+    const cleared = book.failedNow.has(id) ? null : withoutFailure(snapshot.get().receipts[id]);
+    if (cleared) writes.set(id, cleared);
+  }
+  await prune().catch((error: unknown) => stepFailed(5, 'receipts not pruned: ', error));
+  if (!(await writes.now())) stepFailed(5, 'the receipts stay in memory until the next write');
+}
+
+/**
+ * Step 6: the photos of the catches the server now holds (none without the route); a server
+ * that said it is busy is left alone for those too, and a run whose window closed (the
+ * background task's) leaves them to the next.
+ */
+async function postPhotos(
+  { snapshot, photos }: UploadDeps,
+  token: Token,
+  { catchState, signal }: { catchState: boolean; signal: AbortSignal },
+): Promise<void> {
+  if (snapshot.get().busy || signal.aborted) return;
+  const ready = (record: Parameters<typeof receivedAt>[0]) =>
+    receivedAt(record, snapshot.get().receipts[record.id], catchState) !== null;
+  await photos.run(token, ready, signal).catch((error: unknown) => stepFailed(6, error));
+}
+
+export function createUploadOrchestrator(deps: UploadDeps) {
+  const prune = createPruner(deps);
+
+  async function run(token: Token, signal: AbortSignal): Promise<UploadRun> {
+    const read = await readWhatWaits(deps, token); // 1. read what waits
+    if (read === null) return nothingSent();
+    const { catchState } = read;
+    const queue = await orderIt(deps, read); // 2. order it
+    const sendable = await clearStale(deps, queue, { catchState }); // 3. clear stale acceptances
+    const book = replyBook(deps);
     const posting = postRecords(token, deps.client, sendable, {
       signal,
       catchState,
-      onReply: (reply) => {
-        answered.add(reply.id);
-        onReply(reply, failedNow);
-      },
+      onReply: book.onReply, // 4. post each record
     });
     const settled = posting.settled.then(async (outcome) => {
-      // 5. Write receipts: a failure of a record that went through this run is forgotten.
-      for (const id of answered) {
-        const cleared = failedNow.has(id) ? null : withoutFailure(snapshot.get().receipts[id]);
-        if (cleared) writes.set(id, cleared);
-      }
-      await prune().catch((error: unknown) => stepFailed(5, 'receipts not pruned: ', error));
-      if (!(await writes.now())) stepFailed(5, 'the receipts stay in memory until the next write');
-      // 6. Post photos, of the catches the server now holds (none without the route); a server
-      // that said it is busy is left alone for those too, and a run whose window closed (the
-      // background task's) leaves them to the next.
-      if (!snapshot.get().busy && !signal.aborted) {
-        const ready = (record: Parameters<typeof receivedAt>[0]) =>
-          receivedAt(record, snapshot.get().receipts[record.id], catchState) !== null;
-        await deps.photos.run(token, ready, signal).catch((error: unknown) => stepFailed(6, error));
-      }
-      // 7. Summarise.
-      log.detail(`Upload: ${outcome.accepted} of ${outcome.issued} posts accepted`);
+      await writeReceipts(deps, book, prune); // 5. write receipts
+      await postPhotos(deps, token, { catchState, signal }); // 6. post photos
+      log.detail(`Upload: ${outcome.accepted} of ${outcome.issued} posts accepted`); // 7. summarise
       return outcome;
     });
     return { issued: posting.issued, settled };

@@ -11,240 +11,190 @@
  */
 import { log } from '@/platform/log';
 
-import { LONGEST_RETRY_MS } from './replies';
-import type { UploadOutcome, UploadRun } from './upload';
+import { createBusyHold, createRetryPlan, isBusy, type RunnerClock } from './runnerWaits';
+import { nothingSent, type UploadOutcome, type UploadRun } from './upload';
 
-export interface RunnerParts {
+export { LONGEST_HOLD_MS, reachedNoServer, RETRY_DELAYS_MS, type RunnerClock } from './runnerWaits';
+
+export interface RunnerParts extends RunnerClock {
   /** One run of the upload; `signal` ends its remaining posts. */
   run(token: string | null | undefined, signal: AbortSignal): Promise<UploadRun>;
-  /** Until when automatic uploads wait (ms since the epoch), or null. */
-  busyUntil(): number | null;
-  now(): number;
-  /** Runs `job` after `ms`; returns its cancel. */
-  later(job: () => void, ms: number): () => void;
   readToken(): Promise<string | null>;
   /** A run began (true), or the last one ended with none waiting (false). */
   running(on: boolean): void;
-  /** When the runner tries again by itself after a run that reached no server; null: no try planned. */
-  retryAt?(at: number | null): void;
+}
+
+/** How a run is asked for. */
+export interface RunRequest {
+  /** By the recorder ("Send now", a submit): it goes even while the server is busy. */
+  asked?: boolean;
+  /**
+   * Ends the remaining posts of the run that serves this request (the background task's window);
+   * such a run plans no try of its own, its scheduler brings the next.
+   */
+  signal?: AbortSignal;
 }
 
 export interface UploadRunner {
-  /**
-   * `signal` ends the remaining posts of the run that serves this request (the background task's
-   * window); such a run plans no try of its own, its scheduler brings the next.
-   */
-  request(
-    token: string | null | undefined,
-    asked: boolean,
-    signal?: AbortSignal,
-  ): Promise<UploadRun>;
+  request(token: string | null | undefined, options?: RunRequest): Promise<UploadRun>;
   /** The server said it is busy: the run under way sends no more. */
   serverBusy(): void;
   /** Resolves once no run goes. */
   idle(): Promise<void>;
 }
 
-/** The waits before the tries after a run that reached no server; the last one repeats. */
-export const RETRY_DELAYS_MS = [30_000, 60_000, 120_000, 240_000, 480_000, 900_000] as const;
-
-/** A busy hold further off than the longest `Retry-After` taken (a clock set back) counts as that. */
-export const LONGEST_HOLD_MS = LONGEST_RETRY_MS;
-
-/**
- * Whether a run's posts found no server to take them, so that a later try may do better: a post
- * with no reply, a web page or a redirect, or a 5xx. Refusals (4xx) alone are not: the same
- * content would be refused again, and trying every 30 s would only cost the recorder's data.
- */
-export function reachedNoServer(outcome: UploadOutcome): boolean {
-  const { failed = 0, webPage = 0, redirected = 0 } = outcome.kinds;
-  return failed + webPage + redirected + outcome.serverErrors > 0;
+/** Reads the token and asks for a run, as the runner does by itself when a wait is over. */
+function askAgain(parts: RunnerParts, runner: UploadRunner, request: RunRequest): void {
+  void parts
+    .readToken()
+    .then((token) => runner.request(token, request))
+    .catch((error: unknown) => log.error('Upload error ', error));
 }
 
-export const nothingSent = (): UploadRun => ({
-  issued: 0,
-  settled: Promise.resolve({ issued: 0, accepted: 0, kinds: {}, serverErrors: 0 }),
-});
+/** A run asked for while one goes: it starts when that one is done, for every ask meanwhile. */
+interface WaitingRun {
+  token: string | null | undefined;
+  asked: boolean;
+  signals: AbortSignal[];
+  resolve(run: UploadRun): void;
+  reject(error: unknown): void;
+  promise: Promise<UploadRun>;
+}
+
+function waitingRun(token: string | null | undefined, { asked = false, signal }: RunRequest) {
+  let resolve!: (run: UploadRun) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<UploadRun>((res, rej) => ((resolve = res), (reject = rej)));
+  const waiting: WaitingRun = {
+    token,
+    asked,
+    signals: signal ? [signal] : [],
+    resolve,
+    reject,
+    promise,
+  };
+  return waiting;
+}
+
+/** A later ask joins the waiting run: the newest token, asked by hand if any ask was. */
+function joinWaiting(
+  waiting: WaitingRun,
+  token: string | null | undefined,
+  { asked = false, signal }: RunRequest,
+): Promise<UploadRun> {
+  waiting.token = token;
+  waiting.asked ||= asked;
+  if (signal) waiting.signals.push(signal);
+  return waiting.promise;
+}
+
+/** The run's own control, ended by any of the signals of the requests it serves. */
+function runControl(signals: readonly AbortSignal[]): AbortController {
+  const control = new AbortController();
+  for (const signal of signals) {
+    if (signal.aborted) control.abort();
+    else signal.addEventListener('abort', () => control.abort(), { once: true });
+  }
+  return control;
+}
+
+/**
+ * The run as its callers see it: settled once the runner is done with it, its try again planned
+ * and the next run begun.
+ */
+function handedOver(
+  run: UploadRun,
+  { afterRun, done }: { afterRun(outcome: UploadOutcome | null): void; done(): void },
+): UploadRun {
+  const settled = run.settled.then(
+    (outcome) => {
+      afterRun(outcome);
+      return outcome;
+    },
+    (error: unknown) => {
+      afterRun(null);
+      throw error;
+    },
+  );
+  const whole = settled.finally(done);
+  whole.catch((error: unknown) => log.error('Upload error ', error));
+  return { issued: run.issued, settled: whole };
+}
 
 export function createUploadRunner(parts: RunnerParts): UploadRunner {
   /** The run under way. */
   let current: AbortController | null = null;
-  /** A run asked for while one goes: it starts when that one is done. */
-  let next: {
-    token: string | null | undefined;
-    asked: boolean;
-    signals: AbortSignal[];
-    resolve(run: UploadRun): void;
-    reject(error: unknown): void;
-    promise: Promise<UploadRun>;
-  } | null = null;
+  let next: WaitingRun | null = null;
   const idleWaiters: (() => void)[] = [];
-  /** An automatic upload was held back by a busy server: it runs when the wait is over. */
-  let heldBack = false;
-  let cancelRetry: (() => void) | null = null;
-  /** The try planned after a run that reached no server, and how many such runs came in a row. */
-  let cancelTry: (() => void) | null = null;
-  let failedRuns = 0;
-
-  /** Until when automatic uploads wait, never further than the longest hold from now. */
-  const holdUntil = () => {
-    const until = parts.busyUntil();
-    return until === null ? null : Math.min(until, parts.now() + LONGEST_HOLD_MS);
-  };
-
-  const isBusy = () => {
-    const until = holdUntil();
-    return until !== null && until > parts.now();
-  };
-
-  const startAgain = () =>
-    void parts
-      .readToken()
-      .then((token) => request(token, true))
-      .catch((error: unknown) => log.error('Upload error ', error));
-
-  function holdBack(): void {
-    heldBack = true;
-    const until = holdUntil();
-    if (cancelRetry || until === null) return;
-    cancelRetry = parts.later(
-      () => {
-        cancelRetry = null;
-        if (!heldBack) return;
-        heldBack = false;
-        // The time has come: this one is not held back again by the wait it ends.
-        startAgain();
-      },
-      Math.max(0, until - parts.now()),
-    );
-  }
-
-  const stopRetry = () => {
-    if (cancelRetry) cancelRetry();
-    cancelRetry = null;
-  };
-
-  const dropTry = () => {
-    if (!cancelTry) return;
-    cancelTry();
-    cancelTry = null;
-    parts.retryAt?.(null);
-  };
-
-  function planTry(): void {
-    const ms = RETRY_DELAYS_MS[Math.min(failedRuns, RETRY_DELAYS_MS.length) - 1]!;
-    cancelTry = parts.later(() => {
-      cancelTry = null;
-      parts.retryAt?.(null);
-      // Not asked by hand: a busy reply that came meanwhile still holds it back.
-      void parts
-        .readToken()
-        .then((token) => request(token, false))
-        .catch((error: unknown) => log.error('Upload error ', error));
-    }, ms);
-    parts.retryAt?.(parts.now() + ms);
-  }
-
-  /** After a run: the try again it calls for, if any (`own`: the run has its own end). */
-  function afterRun(outcome: UploadOutcome | null, own: boolean): void {
-    if (own || isBusy()) return;
-    if (outcome !== null && !reachedNoServer(outcome)) {
-      failedRuns = 0;
-      return;
-    }
-    failedRuns += 1;
-    planTry();
-  }
+  // The time has come: the run the hold ends is not held back again by the wait it ends; a
+  // planned try is not asked by hand, so a busy reply that came meanwhile still holds it back.
+  const hold = createBusyHold(parts, () => askAgain(parts, runner, { asked: true }));
+  const retries = createRetryPlan(parts, () => askAgain(parts, runner, {}));
 
   /** `cut`: a busy server ended the run, so its remaining posts wait for the end of the wait. */
-  function finished(cut: boolean): void {
+  function finished({ cut }: { cut: boolean }): void {
     current = null;
     const waiting = next;
     next = null;
-    if (waiting && (waiting.asked || !isBusy())) {
+    if (waiting && (waiting.asked || !isBusy(parts))) {
       begin(waiting.token, waiting.signals).then(waiting.resolve, waiting.reject);
       return;
     }
     if (waiting) waiting.resolve(nothingSent());
-    if (waiting || cut) holdBack();
+    if (waiting || cut) hold.hold();
     parts.running(false);
     for (const resolve of idleWaiters.splice(0)) resolve();
   }
 
   function begin(token: string | null | undefined, signals: AbortSignal[]): Promise<UploadRun> {
-    const control = new AbortController();
+    const control = runControl(signals);
     current = control;
-    heldBack = false;
-    stopRetry();
-    dropTry();
-    for (const signal of signals) {
-      if (signal.aborted) control.abort();
-      else signal.addEventListener('abort', () => control.abort(), { once: true });
-    }
+    hold.release();
+    retries.drop();
+    // A run with an end of its own plans no try: its scheduler brings the next.
     const own = signals.length > 0;
+    const afterRun = (outcome: UploadOutcome | null) => {
+      if (!own) retries.afterRun(outcome);
+    };
     parts.running(true);
     return parts.run(token, control.signal).then(
-      (run) => {
-        // Its callers learn the outcome once the runner is done with the run.
-        const settled = run.settled.then(
-          (outcome) => {
-            afterRun(outcome, own);
-            return outcome;
-          },
-          (error: unknown) => {
-            afterRun(null, own);
-            throw error;
-          },
-        );
-        const done = settled.finally(() => finished(control.signal.aborted && isBusy()));
-        done.catch((error: unknown) => log.error('Upload error ', error));
-        return { issued: run.issued, settled: done };
-      },
+      (run) =>
+        handedOver(run, {
+          afterRun,
+          done: () => finished({ cut: control.signal.aborted && isBusy(parts) }),
+        }),
       (error: unknown) => {
-        afterRun(null, own);
-        finished(false);
+        afterRun(null);
+        finished({ cut: false });
         throw error;
       },
     );
   }
 
-  function request(
-    token: string | null | undefined,
-    asked: boolean,
-    signal?: AbortSignal,
-  ): Promise<UploadRun> {
-    if (current) {
-      if (next) {
-        next.token = token;
-        next.asked ||= asked;
-        if (signal) next.signals.push(signal);
+  const runner: UploadRunner = {
+    request(token, request = {}) {
+      if (current) {
+        if (next) return joinWaiting(next, token, request);
+        next = waitingRun(token, request);
         return next.promise;
       }
-      let resolve!: (run: UploadRun) => void;
-      let reject!: (error: unknown) => void;
-      const promise = new Promise<UploadRun>((res, rej) => ((resolve = res), (reject = rej)));
-      next = { token, asked, signals: signal ? [signal] : [], resolve, reject, promise };
-      return promise;
-    }
-    if (!asked && isBusy()) {
-      holdBack();
-      return Promise.resolve(nothingSent());
-    }
-    return begin(token, signal ? [signal] : []);
-  }
-
-  return {
-    request,
+      if (request.asked !== true && isBusy(parts)) {
+        hold.hold();
+        return Promise.resolve(nothingSent());
+      }
+      return begin(token, request.signal ? [request.signal] : []);
+    },
     serverBusy() {
       // Ends the run's remaining posts before the next one can take a connection slot.
       current?.abort();
       // An upload held back waits for the new time instead, and so does a planned try.
-      const held = cancelRetry !== null || cancelTry !== null;
-      stopRetry();
-      dropTry();
-      if (held) holdBack();
+      const held = hold.waking() || retries.planned();
+      hold.stop();
+      retries.drop();
+      if (held) hold.hold();
     },
     idle: () =>
       current ? new Promise<void>((resolve) => idleWaiters.push(resolve)) : Promise.resolve(),
   };
+  return runner;
 }

@@ -109,19 +109,17 @@ export interface ImageCapture {
   save(): void;
 }
 
-export function useImageCapture(): ImageCapture {
-  const { savePhoto } = useApp();
-  const { state, send, current } = useCaptureMachine();
-  const camera = useRef<LiveCamera>(null);
+/**
+ * The live view's ready notice; the first one also settles the picture size, from what that view
+ * offers, once.
+ */
+function usePictureSizing(
+  send: (event: CaptureEvent) => void,
+  current: { readonly current: CaptureState },
+  camera: { readonly current: LiveCamera | null },
+): () => Promise<void> {
   const sizing = useRef(false);
-  // Photos already copied to the gallery by a refused save, so a second refusal copies none.
-  const kept = useRef(new Set<string>());
-  const [message, setMessage] = useState<string | null>(null);
-  usePermissionsOnCreate(send);
-  const cameraLive = useCameraInView(send);
-  useOfferedPhoto(state, send);
-
-  const cameraReady = async () => {
+  return async () => {
     send({ type: 'cameraReady' });
     if (current.current.pictureSize !== undefined || sizing.current) return;
     sizing.current = true;
@@ -135,23 +133,18 @@ export function useImageCapture(): ImageCapture {
     }
     send({ type: 'pictureSizeChosen', size: choosePictureSize(offered, CAMERA_RATIO.value) });
   };
+}
 
-  const selectImage = async () => {
-    const picked = await pickPhoto();
-    if (picked.kind === 'picked') send({ type: 'photoChosen', uri: picked.uri });
-    else send({ type: picked.kind === 'refused' ? 'libraryRefused' : 'pickCancelled' });
-  };
+/**
+ * "Save": the photo goes to the catch in progress, and the snackbar says how that went. With no
+ * catch to take it, the photo goes to the gallery, so that it is not lost.
+ */
+function usePhotoSave(state: CaptureState, send: (event: CaptureEvent) => void) {
+  const { savePhoto } = useApp();
+  // Photos already copied to the gallery by a refused save, so a second refusal copies none.
+  const kept = useRef(new Set<string>());
+  const [message, setMessage] = useState<string | null>(null);
 
-  const shoot = async () => {
-    try {
-      const picture = await camera.current?.takePictureAsync();
-      if (picture?.uri) send({ type: 'photoChosen', uri: picture.uri });
-    } catch (error) {
-      log.warn('Picture not taken: ', error);
-    }
-  };
-
-  /** With no catch to take it, the photo goes to the gallery, so that it is not lost. */
   const keep = async (uri: string, copy: string | null): Promise<boolean> => {
     if (copy !== null || kept.current.has(uri)) {
       kept.current.add(uri);
@@ -183,6 +176,33 @@ export function useImageCapture(): ImageCapture {
     );
   };
 
+  return { message, dismissMessage: () => setMessage(null), save };
+}
+
+export function useImageCapture(): ImageCapture {
+  const { state, send, current } = useCaptureMachine();
+  const camera = useRef<LiveCamera>(null);
+  usePermissionsOnCreate(send);
+  const cameraLive = useCameraInView(send);
+  useOfferedPhoto(state, send);
+  const cameraReady = usePictureSizing(send, current, camera);
+  const { message, dismissMessage, save } = usePhotoSave(state, send);
+
+  const selectImage = async () => {
+    const picked = await pickPhoto();
+    if (picked.kind === 'picked') send({ type: 'photoChosen', uri: picked.uri });
+    else send({ type: picked.kind === 'refused' ? 'libraryRefused' : 'pickCancelled' });
+  };
+
+  const shoot = async () => {
+    try {
+      const picture = await camera.current?.takePictureAsync();
+      if (picture?.uri) send({ type: 'photoChosen', uri: picture.uri });
+    } catch (error) {
+      log.warn('Picture not taken: ', error);
+    }
+  };
+
   return {
     state,
     cameraLive,
@@ -190,7 +210,7 @@ export function useImageCapture(): ImageCapture {
       camera.current = live;
     }, []),
     message,
-    dismissMessage: () => setMessage(null),
+    dismissMessage,
     requestCamera: () => send({ type: 'cameraRequested' }),
     toggleFlash: () => send({ type: 'flashToggled' }),
     cameraReady,

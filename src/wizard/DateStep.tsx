@@ -11,7 +11,7 @@ import { COLORS } from '@/theme/colors';
 import { textStyles } from '@/theme/textStyles';
 
 import { atTime, dayAfterToday, dayAtTimeOf, formatLongUsDate, formatTime } from './dates';
-import { notSavedMessage, type SectionProps } from './saveMessage';
+import { notSavedMessage, type SaveMessage, type SectionProps } from './saveMessage';
 import { startOperation } from './startOperation';
 import { TimeDialog } from './TimeDialog';
 
@@ -20,13 +20,15 @@ const TIME_PICKER_LABEL = 'Landing time';
 
 export const LATER_THAN_NOW = 'The catch time cannot be later than now: it was set to now';
 
-/** The catch day from a calendar that offers no future day, and the landing time beside it. */
-export function DateStep({ saveMessage }: SectionProps) {
+/**
+ * The catch date the store holds, which dialog is open, and what a confirmed day or time does:
+ * it goes to the store at once and is saved to the record.
+ */
+function useCatchDate(saveMessage: SaveMessage) {
   const { saveDate } = useApp();
   const dispatch = useAppDispatch();
   const date = useAppSelector((s) => s.catchDate.date);
   const [open, setOpen] = useState<'date' | 'time' | null>(null);
-  const now = new Date();
 
   // The pickers' own props cannot name their dialogs.
   useEffect(() => {
@@ -59,6 +61,14 @@ export function DateStep({ saveMessage }: SectionProps) {
     if (chosen.clamped) saveMessage(LATER_THAN_NOW);
     keep(chosen.date);
   };
+
+  return { date, open, setOpen, onConfirmDay, onConfirmTime };
+}
+
+/** The catch day from a calendar that offers no future day, and the landing time beside it. */
+export function DateStep({ saveMessage }: SectionProps) {
+  const { date, open, setOpen, onConfirmDay, onConfirmTime } = useCatchDate(saveMessage);
+  const now = new Date();
 
   const day = formatLongUsDate(date);
   return (

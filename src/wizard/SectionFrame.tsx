@@ -24,19 +24,25 @@ interface SectionFrameProps {
   children: ReactNode;
 }
 
-/** Title, summary row with "Add"/"Update", the edit dialog with "Save", and a divider. */
-export function SectionFrame(props: SectionFrameProps) {
-  const { title, hasData, summary, emptyText, message, saveMessage, save } = props;
+/**
+ * The edit dialog's state: open from "Add"/"Update" until its save settles. The dialog closes,
+ * and the message shows, once the values are stored: nothing is drawn before that, so the storage
+ * work has the phone to itself. A save that fails closes it too, and the message says what went
+ * wrong. A save that settles after the recorder has closed the dialog and opened it again leaves
+ * the new one open, with whatever is typed there.
+ */
+function useSectionDialog({
+  title,
+  message,
+  saveMessage,
+  save,
+}: Pick<SectionFrameProps, 'title' | 'message' | 'saveMessage' | 'save'>) {
   const [open, setOpen] = useState(false);
   // Counts the dialog's openings: a save closes the dialog it was made in, not one opened after.
   const openings = useRef(0);
   const { opener: openerRef, inside: insideRef } = useDialogFocus(open);
 
   const onSave = () => {
-    // The dialog closes, and the message shows, once the values are stored: nothing is drawn
-    // before that, so the storage work has the phone to itself. A save that fails closes it too,
-    // and the message says what went wrong. A save that settles after the recorder has closed
-    // the dialog and opened it again leaves the new one open, with whatever is typed there.
     const openedAt = openings.current;
     const settled = (text: string) => {
       saveMessage(text);
@@ -52,6 +58,19 @@ export function SectionFrame(props: SectionFrameProps) {
     );
   };
 
+  const onOpen = () => {
+    openings.current += 1;
+    setOpen(true);
+  };
+
+  return { open, onOpen, onDismiss: () => setOpen(false), onSave, openerRef, insideRef };
+}
+
+/** Title, summary row with "Add"/"Update", the edit dialog with "Save", and a divider. */
+export function SectionFrame(props: SectionFrameProps) {
+  const { title, hasData, summary, emptyText } = props;
+  const { open, onOpen, onDismiss, onSave, openerRef, insideRef } = useSectionDialog(props);
+
   return (
     <View style={styles.section}>
       <Text style={textStyles.sectionHeader}>{title}</Text>
@@ -63,10 +82,7 @@ export function SectionFrame(props: SectionFrameProps) {
           mode="outlined"
           compact
           icon={hasData ? 'pencil-outline' : 'plus'}
-          onPress={() => {
-            openings.current += 1;
-            setOpen(true);
-          }}
+          onPress={onOpen}
           touchableRef={openerRef}
           style={styles.editButton}
           accessibilityLabel={`${hasData ? 'Update' : 'Add'} ${title}`}
@@ -78,7 +94,7 @@ export function SectionFrame(props: SectionFrameProps) {
         <KeyboardFrame>
           <Dialog
             visible={open}
-            onDismiss={() => setOpen(false)}
+            onDismiss={onDismiss}
             style={styles.dialog}
             theme={open ? OPENING_THEME : CLOSING_THEME}
           >

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { SignInStack } from '@/app/SignInStack';
 import { type AuthState, useAuth } from '@/auth/AuthContext';
 import { BASE_URL } from '@/backend/config';
+import { http } from '@/backend/http';
 import { clearHomeNotice, homeNotice } from '@/navigation/homeNotice';
 import { fakeBackend, type FakeReply, NoReply } from '@/test-support/fakeBackend';
 import { fakeNetwork } from '@/test-support/fakes/network';
@@ -307,6 +308,15 @@ describe('login', () => {
           throw new NoReply();
         }),
       kind: 'unreachable',
+      line: 'The server did not answer. Try again later.',
+    },
+    {
+      // Too slow is told apart in the state, and worded as no answer on screen.
+      failure: 'no reply within the time limit while online',
+      arrange: () => {
+        jest.spyOn(http, 'postJson').mockResolvedValueOnce({ kind: 'timeout', limitMs: 60_000 });
+      },
+      kind: 'timeout',
       line: 'The server did not answer. Try again later.',
     },
     {

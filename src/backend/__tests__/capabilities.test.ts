@@ -4,7 +4,7 @@ import {
   parseCapabilities,
   refreshCapabilities,
 } from '@/backend/capabilities';
-import { http } from '@/backend/http';
+import { type Http, http } from '@/backend/http';
 import { captureConsole } from '@/test-support/consoleCapture';
 import { fakeBackend, NoReply } from '@/test-support/fakeBackend';
 import { fakeKeyValueStore } from '@/test-support/fakes/storage';
@@ -107,6 +107,12 @@ describe('refreshCapabilities', () => {
     expect(JSON.parse(fakeKeyValueStore.values.get(CAPABILITIES_KEY)!)).toEqual({
       photos: { maxBytes: 9 },
     });
+  });
+
+  it('keeps the cached route when the call runs out of time', async () => {
+    cachedRoute();
+    const slow: Http = { ...http, getJson: async () => ({ kind: 'timeout', limitMs: 60_000 }) };
+    await expect(refreshCapabilities('t', slow)).resolves.toEqual({ photos: { maxBytes: 9 } });
   });
 
   it('keeps the cached answer when no reply comes, and has no route when none was cached', async () => {

@@ -256,7 +256,7 @@ describe('a stalled call', () => {
     expect(outcome).toEqual({
       issued: 21,
       accepted: 18,
-      kinds: { ok: 18, failed: 3 },
+      kinds: { ok: 18, timeout: 3 },
       serverErrors: 0,
     });
     const catches = await held();

@@ -274,10 +274,10 @@ describe('a login reply', () => {
   ])('with %s fails with the error line and keeps nothing', async (_case, body) => {
     const holder = await signIn(body);
     await waitFor(() => expect(holder.auth!.error).toBe(true));
-    // Online, no usable answer: the recorder is told the server did not answer, or that it
-    // answered in a form the app cannot sign in with (a 2xx took the password: not "credentials").
+    // Online, no usable answer: the recorder is told the server did not answer in time, or that
+    // it answered in a form the app cannot sign in with (a 2xx took the password: not "credentials").
     expect(holder.auth!.loginFailure).toBe(
-      body === NO_ANSWER || body === ENDLESS ? 'unreachable' : 'unknownReply',
+      body === NO_ANSWER || body === ENDLESS ? 'timeout' : 'unknownReply',
     );
     expect(holder.auth!.userToken).toBeNull();
     expect(fakeSecureStorage.values.has('userToken')).toBe(false);

@@ -66,6 +66,7 @@ describe('what a reply means for a catch post', () => {
     ${'a 503'}                             | ${rejected(503, page('Service Unavailable'))}                                                                      | ${{ kind: 'failed', reason: 'busy', status: 503 }}
     ${'a 401'}                             | ${rejected(401, { detail: 'Not authenticated' })}                                                                  | ${{ kind: 'failed', reason: 'signIn', status: 401 }}
     ${'a 408'}                             | ${rejected(408, page('Request Timeout'))}                                                                          | ${{ kind: 'failed', reason: 'server', status: 408 }}
+    ${'our own time limit'}                | ${{ kind: 'timeout', limitMs: 60_000 }}                                                                            | ${{ kind: 'failed', reason: 'noReply', status: null }}
   `('$case', ({ result, verdict }) => {
     expect(postVerdict(result, ID)).toEqual(verdict);
   });
@@ -74,20 +75,20 @@ describe('what a reply means for a catch post', () => {
 describe('what a reply means for a photo', () => {
   const HASH = 'ab'.repeat(32);
   it.each`
-    case                            | result                                                                  | verdict
-    ${'a 201 naming its hash'}      | ${ok({ sha256: HASH }, 201)}                                            | ${{ kind: 'accepted' }}
-    ${'its hash in upper case'}     | ${ok({ data: { sha256: HASH.toUpperCase() } })}                         | ${{ kind: 'accepted' }}
-    ${'an empty 204'}               | ${ok(null, 204)}                                                        | ${{ kind: 'accepted' }}
-    ${'201 {}'}                     | ${ok({}, 201)}                                                          | ${{ kind: 'accepted' }}
-    ${'a 2xx naming another hash'}  | ${ok({ sha256: 'cd'.repeat(32) })}                                      | ${{ kind: 'failed', reason: 'otherRecord', status: 200 }}
-    ${'200 with an error, no hash'} | ${ok({ error: 'file type not allowed' })}                               | ${{ kind: 'failed', reason: 'refused', status: 200, detail: 'file type not allowed' }}
-    ${'a web page'}                 | ${{ kind: 'webPage', status: 200 }}                                     | ${{ kind: 'failed', reason: 'webPage', status: 200 }}
-    ${'a redirect'}                 | ${{ kind: 'redirected', status: 302 }}                                  | ${{ kind: 'failed', reason: 'redirect', status: 302 }}
-    ${'an HTML 413'}                | ${rejected(413, page('413 Request Entity Too Large'))}                  | ${{ kind: 'failed', reason: 'refused', status: 413, detail: 'Request Entity Too Large (413)' }}
-    ${'a 408 from the server'}      | ${rejected(408, '')}                                                    | ${{ kind: 'failed', reason: 'slow', status: 408 }}
-    ${'our own time limit'}         | ${{ kind: 'failed', message: 'no reply within 180 s', timedOut: true }} | ${{ kind: 'failed', reason: 'slow', status: null }}
-    ${'no reply'}                   | ${{ kind: 'failed', message: 'Network request failed' }}                | ${{ kind: 'failed', reason: 'noReply', status: null }}
-    ${'a 429'}                      | ${rejected(429, { error: 'slow down' })}                                | ${{ kind: 'failed', reason: 'busy', status: 429 }}
+    case                            | result                                                   | verdict
+    ${'a 201 naming its hash'}      | ${ok({ sha256: HASH }, 201)}                             | ${{ kind: 'accepted' }}
+    ${'its hash in upper case'}     | ${ok({ data: { sha256: HASH.toUpperCase() } })}          | ${{ kind: 'accepted' }}
+    ${'an empty 204'}               | ${ok(null, 204)}                                         | ${{ kind: 'accepted' }}
+    ${'201 {}'}                     | ${ok({}, 201)}                                           | ${{ kind: 'accepted' }}
+    ${'a 2xx naming another hash'}  | ${ok({ sha256: 'cd'.repeat(32) })}                       | ${{ kind: 'failed', reason: 'otherRecord', status: 200 }}
+    ${'200 with an error, no hash'} | ${ok({ error: 'file type not allowed' })}                | ${{ kind: 'failed', reason: 'refused', status: 200, detail: 'file type not allowed' }}
+    ${'a web page'}                 | ${{ kind: 'webPage', status: 200 }}                      | ${{ kind: 'failed', reason: 'webPage', status: 200 }}
+    ${'a redirect'}                 | ${{ kind: 'redirected', status: 302 }}                   | ${{ kind: 'failed', reason: 'redirect', status: 302 }}
+    ${'an HTML 413'}                | ${rejected(413, page('413 Request Entity Too Large'))}   | ${{ kind: 'failed', reason: 'refused', status: 413, detail: 'Request Entity Too Large (413)' }}
+    ${'a 408 from the server'}      | ${rejected(408, '')}                                     | ${{ kind: 'failed', reason: 'slow', status: 408 }}
+    ${'our own time limit'}         | ${{ kind: 'timeout', limitMs: 180_000 }}                 | ${{ kind: 'failed', reason: 'slow', status: null }}
+    ${'no reply'}                   | ${{ kind: 'failed', message: 'Network request failed' }} | ${{ kind: 'failed', reason: 'noReply', status: null }}
+    ${'a 429'}                      | ${rejected(429, { error: 'slow down' })}                 | ${{ kind: 'failed', reason: 'busy', status: 429 }}
   `('$case', ({ result, verdict }) => {
     expect(photoVerdict(result, HASH)).toEqual(verdict);
   });

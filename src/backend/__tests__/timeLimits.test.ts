@@ -67,21 +67,13 @@ describe('time limits kept on one timer', () => {
     await jest.advanceTimersByTimeAsync(399);
     expect([...results.keys()]).toEqual(['/answered']);
     await jest.advanceTimersByTimeAsync(1);
-    expect(results.get('/first')).toEqual({
-      kind: 'failed',
-      message: 'no reply within 1 s',
-      timedOut: true,
-    });
+    expect(results.get('/first')).toEqual({ kind: 'timeout', limitMs: 1_000 });
     expect(results.has('/second')).toBe(false);
 
     await jest.advanceTimersByTimeAsync(399);
     expect(results.has('/second')).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(results.get('/second')).toEqual({
-      kind: 'failed',
-      message: 'no reply within 1 s',
-      timedOut: true,
-    });
+    expect(results.get('/second')).toEqual({ kind: 'timeout', limitMs: 1_000 });
     expect(results.get('/answered')).toMatchObject({ kind: 'ok', body: { ok: true } });
 
     // Once every call has ended, a new one gets its full limit again.
@@ -89,7 +81,7 @@ describe('time limits kept on one timer', () => {
     await jest.advanceTimersByTimeAsync(999);
     expect(results.has('/later')).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(results.get('/later')).toMatchObject({ kind: 'failed' });
+    expect(results.get('/later')).toEqual({ kind: 'timeout', limitMs: 1_000 });
   });
 
   it('leave no timer behind once every call is answered, and set one for the next call', async () => {
@@ -107,11 +99,7 @@ describe('time limits kept on one timer', () => {
 
     const next = http.postForm('/next', [], 't');
     await jest.advanceTimersByTimeAsync(1_000);
-    await expect(next).resolves.toEqual({
-      kind: 'failed',
-      message: 'no reply within 1 s',
-      timedOut: true,
-    });
+    await expect(next).resolves.toEqual({ kind: 'timeout', limitMs: 1_000 });
   });
 });
 
@@ -135,11 +123,7 @@ describe('a file post', () => {
     await jest.advanceTimersByTimeAsync(1_999);
     expect(results.has('/photo')).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(results.get('/photo')).toEqual({
-      kind: 'failed',
-      message: 'no reply within 3 s',
-      timedOut: true,
-    });
+    expect(results.get('/photo')).toEqual({ kind: 'timeout', limitMs: 3_000 });
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -46,7 +46,7 @@ function runnerWith(outcomes: UploadOutcome[], busyUntil: () => number | null = 
 /** Starts a run as a trigger does and lets it settle. */
 async function trigger(runner: ReturnType<typeof runnerWith>['runner'], signal?: AbortSignal) {
   await (
-    await runner.request('tok3n', false, signal)
+    await runner.request('tok3n', { signal })
   ).settled;
   await jest.advanceTimersByTimeAsync(0);
 }
@@ -131,7 +131,7 @@ describe('after a run that reached no server', () => {
 describe('a busy hold held in memory', () => {
   it('waits at most an hour from now, though the clock was set back since it was given', async () => {
     const { runner, runs } = runnerWith([THROUGH], () => START + 5 * 60 * MINUTE);
-    expect((await runner.request('tok3n', false)).issued).toBe(0);
+    expect((await runner.request('tok3n')).issued).toBe(0);
     await jest.advanceTimersByTimeAsync(60 * MINUTE - 1);
     expect(runs).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
@@ -143,6 +143,7 @@ describe('a run that reached no server', () => {
   it.each([
     ['no connection', { failed: 7 }, 0, true],
     ['a lost reply among accepted posts', { ok: 6, failed: 1 }, 0, true],
+    ['a post out of time among accepted posts', { ok: 6, timeout: 1 }, 0, true],
     ['a captive portal', { webPage: 7 }, 0, true],
     ['a redirect among accepted posts', { ok: 6, redirected: 1 }, 0, true],
     ['nothing but 5xx replies', { rejected: 7 }, 7, true],
