@@ -13,6 +13,7 @@ import { type Db, lockBackoff, openDatabase, storageTrouble, waitBrieflyForLocks
 import { describeError, HttpError } from './errors';
 import { FORM_LIMITS, parseForm } from './form';
 import { LOGIN_LIMITS, loginLimiter, type LoginLimits } from './loginLimits';
+import { loadPhotoBounds } from './photoLimits';
 import { type PhotoStore, photoStore } from './photos';
 import bearerAuth from './plugins/bearerAuth';
 import bodyDeadlines from './plugins/bodyDeadlines';
@@ -108,6 +109,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   ) as Partial<ServerConfig>;
   const config: ServerConfig = { ...loadConfig(env ?? process.env), ...given };
   const level = logger ? logLevel(env ?? process.env) : null;
+  const photoBounds = loadPhotoBounds(env ?? process.env);
 
   const db = openDatabase(config.databasePath);
   let devAccount: DevAccount;
@@ -215,7 +217,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   );
 
   const catches = catchStore(db);
-  const photos = photoStore(db, config.databasePath);
+  const photos = photoStore(db, config.databasePath, {
+    bounds: photoBounds,
+    log: (message) => app.log.info(message),
+  });
   app.decorate('photos', photos);
   app.addHook('onClose', async () => photos.close());
   await app.register(bearerAuth, { db, clock });

@@ -8,6 +8,13 @@ export interface Lingering {
   maxMs: number;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** This route's bound on a refused body, in place of the server's (a photo's is larger). */
+    linger?: Lingering;
+  }
+}
+
 /**
  * What happens to the rest of a body that was refused before it had all arrived. Closing at
  * once would reset the connection while the client is still writing, and a client that writes
@@ -16,9 +23,10 @@ export interface Lingering {
  * connection closed. A refusal that already asked for the connection to close (a body declared,
  * or found, larger than the cap) is left to close at once.
  */
-const lingeringClose: FastifyPluginAsync<Lingering> = async (app, { maxBytes, maxMs }) => {
+const lingeringClose: FastifyPluginAsync<Lingering> = async (app, bound) => {
   app.addHook('onSend', async (request, reply, payload) => {
     const raw = request.raw;
+    const { maxBytes, maxMs } = request.routeOptions.config?.linger ?? bound;
     if (reply.statusCode < 400 || raw.complete || reply.getHeader('connection') === 'close') {
       return payload;
     }
