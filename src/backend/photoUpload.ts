@@ -33,9 +33,20 @@ import { receiptsToPrune } from './uploadVerdicts';
 
 /** A photo that could not be read is tried again after this long: a day. */
 export const UNREADABLE_RETRY_MS = 24 * 60 * 60_000;
+/**
+ * A photo the server had no room for goes again after this long: room is made by someone
+ * clearing the disk or raising a bound, not by the next upload minutes later.
+ */
+export const NO_ROOM_RETRY_MS = 60 * 60_000;
 
-/** Replies after which the next photo would fare the same, at a photo's cost each. */
-const STOPS_THE_RUN = new Set(['noReply', 'slow', 'signIn', 'busy']);
+/**
+ * Replies after which the next photo would fare the same, at a photo's cost each. A catch's
+ * share taken stops the run too: the others go at the next one, this photo then waiting.
+ */
+const STOPS_THE_RUN = new Set(['noReply', 'slow', 'signIn', 'busy', 'noRoom']);
+
+/** Whether `wait` has passed since `at` (or the clock went back before it). */
+const waited = (at: number, wait: number, now: number) => now - at >= wait || now < at;
 
 export interface PhotoUploadDeps {
   /** For the capabilities and the backend's address. */
@@ -81,7 +92,9 @@ function isDue(state: PhotoState | undefined, now: number): boolean {
       return state.final !== true;
     case 'unreadable':
       // Read again at every upload, a season of them kept each upload "Sending…" for minutes.
-      return now - state.at >= UNREADABLE_RETRY_MS || now < state.at;
+      return waited(state.at, UNREADABLE_RETRY_MS, now);
+    case 'failed':
+      return state.reason !== 'noRoom' || waited(state.at, NO_ROOM_RETRY_MS, now);
     default:
       return true;
   }

@@ -88,6 +88,8 @@ describe('what a reply means for a photo', () => {
     ${'our own time limit'}         | ${{ kind: 'failed', message: 'no reply within 180 s', timedOut: true }} | ${{ kind: 'failed', reason: 'slow', status: null }}
     ${'no reply'}                   | ${{ kind: 'failed', message: 'Network request failed' }}                | ${{ kind: 'failed', reason: 'noReply', status: null }}
     ${'a 429'}                      | ${rejected(429, { error: 'slow down' })}                                | ${{ kind: 'failed', reason: 'busy', status: 429 }}
+    ${'a 507 with its reason'}      | ${rejected(507, { error: 'the server has no room for more photos' })}   | ${{ kind: 'failed', reason: 'noRoom', status: 507, detail: 'the server has no room for more photos' }}
+    ${'a bare 507'}                 | ${rejected(507, '')}                                                    | ${{ kind: 'failed', reason: 'noRoom', status: 507 }}
   `('$case', ({ result, verdict }) => {
     expect(photoVerdict(result, HASH)).toEqual(verdict);
   });
