@@ -12,16 +12,20 @@ import { JPEG, photoBody, postPhoto } from './photoPosts';
 
 const BOUNDARY = 'headersBoundary9Qz';
 const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
-/** "1" as UTF-16LE: a reader that honours the declared charset stores a NUL with it. */
-const UTF16_ONE = '1\0';
-const DISPOSITION = 'Content-Disposition: form-data; name="species_id"';
+/** A vessel number as UTF-16LE: read as the bytes it is, it is stored with its NULs. */
+const UTF16_NUMBER = 'G\0H\0-\x001\0';
+const DISPOSITION = 'Content-Disposition: form-data; name="fleet_number"';
 
-/** A species post whose one part has these header lines (raw, latin1) and this value. */
-const speciesPost = (headers: string, value = '1') =>
-  Buffer.from(`--${BOUNDARY}\r\n${headers}\r\n\r\n${value}\r\n--${BOUNDARY}--\r\n`, 'latin1');
+/** A fleet post whose vessel number part has these header lines (raw, latin1) and this value. */
+const fleetPost = (headers: string, value = 'GH-1') =>
+  Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="fleet_id"\r\n\r\n1\r\n` +
+      `--${BOUNDARY}\r\n${headers}\r\n\r\n${value}\r\n--${BOUNDARY}--\r\n`,
+    'latin1',
+  );
 
 const refusedParts: [string, string, RegExp][] = [
-  ['a folded line', 'Content-Disposition: form-data;\r\n name="species_id"', /folded/],
+  ['a folded line', 'Content-Disposition: form-data;\r\n name="fleet_number"', /folded/],
   [
     'a tab-folded Content-Type',
     `${DISPOSITION}\r\nContent-Type: text/plain;\r\n\tcharset=utf-16le`,
@@ -29,7 +33,7 @@ const refusedParts: [string, string, RegExp][] = [
   ],
   [
     'a space before the colon',
-    'Content-Disposition : form-data; name="species_id"',
+    'Content-Disposition : form-data; name="fleet_number"',
     /space before the colon/,
   ],
   [
@@ -49,7 +53,7 @@ const refusedParts: [string, string, RegExp][] = [
   ],
   [
     'an extended name',
-    "Content-Disposition: form-data; name*=UTF-8''species_id",
+    "Content-Disposition: form-data; name*=UTF-8''fleet_number",
     /extended parameter \(name\*=\)/,
   ],
   [
@@ -62,9 +66,13 @@ const refusedParts: [string, string, RegExp][] = [
     `${DISPOSITION}\r\nContent-Type: text/plain; charset=utf-16le`,
     /UTF-8/,
   ],
-  ['a NUL in a header', 'Content-Disposition: form-data; name="species_id\0"', /control character/],
+  [
+    'a NUL in a header',
+    'Content-Disposition: form-data; name="fleet_number\0"',
+    /control character/,
+  ],
   ['a repeated parameter', `${DISPOSITION}; name="gear_id"`, /parameter name is repeated/],
-  ['a stray quote', 'Content-Disposition: form-data; name="species_id', /malformed parameter/],
+  ['a stray quote', 'Content-Disposition: form-data; name="fleet_number', /malformed parameter/],
   ['no Content-Disposition', 'Content-Type: text/plain', /without a Content-Disposition/],
   ['a line without a name', `${DISPOSITION}\r\n: text/plain`, /without a name/],
 ];
@@ -80,7 +88,7 @@ describe('part headers of a catch post', () => {
 
   const post = (body: Buffer) =>
     postRaw(
-      `${server.api}/catch/${UUID}/species`,
+      `${server.api}/catch/${UUID}/fleet`,
       token,
       new Uint8Array(body),
       `multipart/form-data; boundary=${BOUNDARY}`,
@@ -92,16 +100,18 @@ describe('part headers of a catch post', () => {
 
   for (const [label, headers, reason] of refusedParts) {
     test(`400 for ${label}, with its reason; nothing stored`, async () => {
-      const answer = await post(speciesPost(headers, UTF16_ONE));
+      const answer = await post(fleetPost(headers, UTF16_NUMBER));
+      const values = storedValues();
+      assert.ok(!values.some((value) => String(value).includes('\0')), 'a NUL was stored');
       assert.equal(answer.status, 400);
       assert.match(((await answer.json()) as { error: string }).error, reason);
-      assert.deepEqual(storedValues(), []);
+      assert.deepEqual(values, []);
     });
   }
 
   const accepted: [string, string][] = [
     ['the browser’s one line', DISPOSITION],
-    ['lower-case names, a bare token value', 'content-disposition: form-data; name=species_id'],
+    ['lower-case names, a bare token value', 'content-disposition: form-data; name=fleet_number'],
     [
       'UTF-8 declared, and a part length (OkHttp)',
       `${DISPOSITION}\r\nContent-Type: text/plain; charset=UTF-8\r\nContent-Length: 1`,
@@ -109,15 +119,14 @@ describe('part headers of a catch post', () => {
   ];
   for (const [label, headers] of accepted) {
     test(`200 for ${label}`, async () => {
-      const answer = await post(speciesPost(headers));
+      const answer = await post(fleetPost(headers));
       assert.equal(answer.status, 200, await answer.clone().text());
-      const row = server.app.db.prepare('SELECT species_id FROM catches WHERE uuid = ?').get(UUID);
-      assert.deepEqual({ ...(row as object) }, { species_id: 1 });
+      const row = server.app.db
+        .prepare('SELECT fleet_number FROM catches WHERE uuid = ?')
+        .get(UUID);
+      assert.deepEqual({ ...(row as object) }, { fleet_number: 'GH-1' });
     });
   }
-  test('no stored value holds a NUL', () => {
-    assert.ok(storedValues().every((value) => !String(value).includes('\0')));
-  });
 });
 
 describe('part headers of a photo post', () => {
@@ -166,7 +175,7 @@ describe('part headers of a photo post', () => {
 
 test('what a part is, from headers that pass', () => {
   const cases: [string, ReturnType<typeof checkPartHeaders>][] = [
-    [`\r\n${DISPOSITION}`, { name: 'species_id', isFile: false }],
+    [`\r\n${DISPOSITION}`, { name: 'fleet_number', isFile: false }],
     ['  \r\ncontent-disposition: form-data; name="a \\"b\\""', { name: 'a "b"', isFile: false }],
     [
       '\r\nContent-Disposition: form-data; name="photo"; filename=""\r\nContent-Type: Image/JPEG',
