@@ -21,7 +21,9 @@ declare module 'fastify' {
  * its whole body before it reads (Node's own fetch among them) then sees the reset, never the
  * status. So the rest is read and thrown away, up to a bound, and only past that bound is the
  * connection closed. A refusal that already asked for the connection to close (a body declared,
- * or found, larger than the cap) is left to close at once.
+ * or found, larger than the cap) is left to close at once. A route may set a bound of its own
+ * (`config.linger`): the photo route's is a photo's size, since its refusals from the headers
+ * come before a body of megabytes.
  */
 const lingeringClose: FastifyPluginAsync<Lingering> = async (app, bound) => {
   app.addHook('onSend', async (request, reply, payload) => {
