@@ -130,8 +130,10 @@ export function readMultipart<T>(
 
   return new Promise<T>((resolve, reject) => {
     let failure: Error | undefined;
+    let read = false;
     const fail = (error: Error) => {
-      if (failure) return;
+      // Once the body is read, its result (a kept temporary file) is the caller's.
+      if (failure || read) return;
       failure = error;
       payload.unpipe(guard);
       guard.unpipe(parser);
@@ -150,7 +152,9 @@ export function readMultipart<T>(
         .then(() => (failure ? undefined : reader.finish()))
         .then(
           (value) => {
-            if (!failure) resolve(value as T);
+            if (failure) return;
+            read = true;
+            resolve(value as T);
           },
           (error: unknown) => fail(asError(error)),
         );
