@@ -86,8 +86,6 @@ const SIZE_RULES = {
 
 // Split on other branches at the same time; removed at the merge.
 const SIZE_OFFENDERS = [
-  'server/photos.ts',
-  'src/backend/photoUpload.ts',
   'src/backend/receiptStore.ts',
   'src/records/jobs/fieldSaves.ts',
 ];

@@ -5,6 +5,7 @@ import { catchStore } from './catchStore';
 import { type Environment, loadConfig, logLevel, type ServerConfig } from './config';
 import { FORM_LIMITS } from './form';
 import { LOGIN_LIMITS, loginLimiter, type LoginLimits } from './loginLimits';
+import { loadPhotoBounds } from './photoLimits';
 import apiCors from './plugins/apiCors';
 import bearerAuth from './plugins/bearerAuth';
 import bodyDeadlines from './plugins/bodyDeadlines';
@@ -39,9 +40,9 @@ export interface BuildOptions extends Partial<ServerConfig> {
 
 /** The service as a list of registrations: what it keeps, how it answers, then its routes. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { config, timeouts, log, clock, loginLimits } = settingsOf(options);
+  const { config, photoBounds, timeouts, log, clock, loginLimits } = settingsOf(options);
   const app = Fastify(fastifyOptions(timeouts, log));
-  await app.register(storage, { config });
+  await app.register(storage, { config, photoBounds });
   await app.register(requestLog);
   await app.register(errors);
   await app.register(protectiveHeaders);
@@ -89,6 +90,7 @@ function settingsOf(options: BuildOptions) {
   ) as Partial<ServerConfig>;
   return {
     config: { ...loadConfig(env), ...given } as ServerConfig,
+    photoBounds: loadPhotoBounds(env),
     timeouts: { ...TIMEOUTS, ...timeouts } as Timeouts,
     log: logger ? { level: logLevel(env), ...(logger === true ? {} : { stream: logger }) } : null,
     clock,

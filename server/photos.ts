@@ -1,37 +1,17 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync, type WriteStream } from 'node:fs';
-import { link, mkdir, unlink } from 'node:fs/promises';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { statfs } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import Busboy from '@fastify/busboy';
-
 import { normaliseUuid } from './catches';
 import type { Db } from './db';
 import { HttpError } from './errors';
+import { placeFile, sweepPhotoFolder } from './photoFiles';
+import { diskReserve, PHOTO_BOUNDS, type PhotoBounds } from './photoLimits';
+import { readSha256, type ReceivedPhoto, receivePhoto } from './photoReader';
 
-/**
- * What `GET /api/capabilities` offers. A photo prepared on the phone (longest edge 1600 px, JPEG
- * quality 0.8) is a few hundred kilobytes; the cap leaves room for a detailed one and no more.
- */
-export const PHOTO_LIMITS = {
-  maxBytes: 4 * 1024 * 1024,
-  types: ['image/jpeg'],
-  /** Bytes of the form around the file: the sha256 field, part headers, boundaries. */
-  formSlack: 16 * 1024,
-};
-
-/** Every JPEG file starts with a start-of-image marker and the first marker after it. */
-const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
-
-const SHA256 = /^[0-9a-f]{64}$/;
-
-/** The hex SHA-256 as sent, in lower case, or undefined when it is none. */
-export function readSha256(raw: string): string | undefined {
-  const text = raw.trim().toLowerCase();
-  return SHA256.test(text) ? text : undefined;
-}
+export { PHOTO_LIMITS, readSha256, ReceivedPhoto } from './photoReader';
 
 export interface PhotoStore {
   /** The folder the files live in. */
@@ -41,45 +21,134 @@ export interface PhotoStore {
    * ever built from text that is not a canonical UUID and a hex hash.
    */
   pathOf(uuid: string, sha256: string): string;
+  /**
+   * Lets a photo upload in, before a byte of its body is read: refused (503) while as many hold
+   * a file open as the bounds allow, and (507) when the disk would fall below its reserve. The
+   * function returned gives the place back; call it once the upload has ended, however it ended.
+   */
+  admit(declaredBytes: number): Promise<() => void>;
   /** Receives a photo post's body: the file streamed to a temporary file, hashed and checked. */
   receive(payload: NodeJS.ReadableStream, headers: IncomingHttpHeaders): Promise<ReceivedPhoto>;
-  /** Moves a received photo into place (once per catch and hash) and records it. */
+  /**
+   * Moves a received photo into place (once per catch and hash) and records it, once it is on
+   * disk. A new photo of a catch is refused (507) past the catch's bounds or the disk's reserve;
+   * the same photo sent again is not a new one.
+   */
   keep(uuid: string, photo: ReceivedPhoto, receivedAt: string): Promise<void>;
   /** The hashes of each catch's photos, in the order they arrived. */
   photosOf(uuids: string[]): Map<string, string[]>;
   close(): void;
 }
 
-/**
- * A photo that arrived whole and matched its hash. A class, so that a JSON body shaped like one
- * (naming a "temporary" file of its choosing) can never pass for it.
- */
-export class ReceivedPhoto {
-  constructor(
-    /** The hash of the bytes that arrived. */
-    readonly sha256: string,
-    readonly bytes: number,
-    /** A file of ours under the photo folder, removed by `keep` or `discard`. */
-    readonly temporary: string,
-  ) {}
+/** Free and total bytes of the disk a folder is on. */
+export type FreeSpace = (folder: string) => Promise<{ free: number; total: number }>;
 
-  discard(): Promise<void> {
-    return unlink(this.temporary).catch(() => undefined);
-  }
+const readFreeSpace: FreeSpace = async (folder) => {
+  const { bavail, blocks, bsize } = await statfs(folder);
+  return { free: bavail * bsize, total: blocks * bsize };
+};
+
+export interface PhotoStoreOptions {
+  bounds?: PhotoBounds;
+  /** Told what the sweep at start removed. */
+  log?: (message: string) => void;
+  freeSpace?: FreeSpace;
+}
+
+const noRoom = (reason: string) => new HttpError(507, reason);
+const MiB = 1024 * 1024;
+
+/** The photos of one catch: how many, how large, as stored and as being put in place. */
+function catchBounds(db: Db, bounds: PhotoBounds) {
+  const stored = db.prepare(
+    'SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM photos WHERE uuid = ?',
+  );
+  const exists = db.prepare('SELECT 1 FROM photos WHERE uuid = ? AND sha256 = ?');
+  /** Photos past the checks below and not yet in a row, by catch and then hash. */
+  const pending = new Map<string, Map<string, number>>();
+  return {
+    isStored: (uuid: string, sha256: string) => exists.get(uuid, sha256) !== undefined,
+    /** Counts the photo against its catch, or refuses it; the function returned ends that. */
+    reserve(uuid: string, sha256: string, bytes: number): () => void {
+      const row = stored.get(uuid) as { n: number; bytes: number };
+      const inFlight = pending.get(uuid) ?? new Map<string, number>();
+      const already = inFlight.has(sha256);
+      const n = row.n + inFlight.size + (already ? 0 : 1);
+      const total = row.bytes + [...inFlight.values()].reduce((a, b) => a + b, 0) + bytes;
+      if (n > bounds.perCatch) {
+        throw noRoom(`this catch has as many photos as the server takes (${bounds.perCatch})`);
+      }
+      if (!already && total > bounds.bytesPerCatch) {
+        const cap = Math.round((bounds.bytesPerCatch / MiB) * 10) / 10;
+        throw noRoom(`this catch's photos take all the room the server gives a catch (${cap} MiB)`);
+      }
+      inFlight.set(sha256, bytes);
+      pending.set(uuid, inFlight);
+      return () => {
+        inFlight.delete(sha256);
+        if (inFlight.size === 0) pending.delete(uuid);
+      };
+    },
+  };
+}
+
+/**
+ * What a stopped server left behind is of no use to anyone: half-received files, and files put
+ * in place whose row never came.
+ */
+function sweepAtStart(
+  folder: string,
+  incoming: string,
+  isStored: (uuid: string, sha256: string) => boolean,
+  log: ((message: string) => void) | undefined,
+): void {
+  const swept = sweepPhotoFolder(folder, incoming, (uuid, name) => {
+    const sha256 = name.endsWith('.jpg') ? name.slice(0, -4) : '';
+    return normaliseUuid(uuid) === uuid && readSha256(sha256) === sha256 && isStored(uuid, sha256);
+  });
+  if (swept > 0) log?.(`photos: removed ${swept} files left without a row by an earlier run`);
+}
+
+/** The uploads that may hold a file open at once, and the disk's reserve, before a body is read. */
+function admission(bounds: PhotoBounds, checkRoom: (bytes: number) => Promise<void>) {
+  let uploads = 0;
+  return async (declaredBytes: number): Promise<() => void> => {
+    if (uploads >= bounds.uploadsAtOnce) {
+      throw new HttpError(503, 'too many photos are arriving at once; try again shortly');
+    }
+    uploads += 1;
+    let given = false;
+    const release = () => {
+      if (!given) uploads -= 1;
+      given = true;
+    };
+    try {
+      await checkRoom(Number.isFinite(declaredBytes) ? declaredBytes : 0);
+    } catch (error) {
+      release();
+      throw error;
+    }
+    return release;
+  };
 }
 
 /**
  * Photos sit beside the database, in `photos/<catch uuid>/<sha256>.jpg`. An in-memory database
  * gets a folder of its own in the system's temporary folder, removed when the server closes.
  */
-export function photoStore(db: Db, databasePath: string): PhotoStore {
+export function photoStore(
+  db: Db,
+  databasePath: string,
+  { bounds = PHOTO_BOUNDS, log, freeSpace = readFreeSpace }: PhotoStoreOptions = {},
+): PhotoStore {
   const inMemory = databasePath === ':memory:' || databasePath === '';
   const folder = inMemory
     ? mkdtempSync(join(tmpdir(), 'quorvel-photos-'))
     : join(dirname(databasePath), 'photos');
   const incoming = join(folder, '.incoming');
-  // What a server stopped halfway through a photo left behind is of no use to anyone.
-  rmSync(incoming, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+  const perCatch = catchBounds(db, bounds);
+  sweepAtStart(folder, incoming, perCatch.isStored, log);
   mkdirSync(incoming, { recursive: true });
 
   const insert = db.prepare(
@@ -97,26 +166,32 @@ export function photoStore(db: Db, databasePath: string): PhotoStore {
     }
     return join(folder, uuid, `${sha256}.jpg`);
   };
-
+  /** Refuses a photo that would leave the disk with less than its reserve free. */
+  const checkRoom = async (bytes: number) => {
+    const { free, total } = await freeSpace(folder);
+    if (free - bytes < diskReserve(bounds, total)) {
+      throw noRoom('the server has no room for more photos');
+    }
+  };
   return {
     folder,
     pathOf,
+    admit: admission(bounds, checkRoom),
     receive: (payload, headers) => receivePhoto(payload, headers, incoming),
     async keep(uuid, photo, receivedAt) {
       const target = pathOf(uuid, photo.sha256);
-      await mkdir(dirname(target), { recursive: true });
+      if (perCatch.isStored(uuid, photo.sha256)) return photo.discard();
+      let done: (() => void) | undefined;
       try {
-        // A hard link appears whole or not at all, and never replaces a file already there: the
-        // same photo sent twice is kept once, and a reader never sees half a file.
-        await link(photo.temporary, target);
-      } catch (error) {
-        if ((error as { code?: unknown }).code !== 'EEXIST') {
-          await photo.discard();
-          throw error;
-        }
+        done = perCatch.reserve(uuid, photo.sha256, photo.bytes);
+        // Its bytes are on the disk already: what counts is what is left beside them.
+        await checkRoom(0);
+        await placeFile(photo.temporary, target);
+        insert.run(uuid, photo.sha256, photo.bytes, receivedAt);
+      } finally {
+        done?.();
+        await photo.discard();
       }
-      await photo.discard();
-      insert.run(uuid, photo.sha256, photo.bytes, receivedAt);
     },
     photosOf(uuids) {
       const found = new Map<string, string[]>();
@@ -130,147 +205,4 @@ export function photoStore(db: Db, databasePath: string): PhotoStore {
       if (inMemory) rmSync(folder, { recursive: true, force: true });
     },
   };
-}
-
-/**
- * Reads a photo post: one file part `photo` (a JPEG) and one text field `sha256`, in either
- * order. The file goes to a temporary file as it arrives, so a photo is never held in memory;
- * it is refused as soon as its first bytes are not a JPEG's (415) or it passes the size cap
- * (413), without reading on. The hash sent must be the hash of what arrived (400).
- */
-export function receivePhoto(
-  payload: NodeJS.ReadableStream,
-  headers: IncomingHttpHeaders,
-  incoming: string,
-): Promise<ReceivedPhoto> {
-  const declared = Number(headers['content-length']);
-  if (Number.isFinite(declared) && declared > PHOTO_LIMITS.maxBytes + PHOTO_LIMITS.formSlack) {
-    return Promise.reject(
-      new HttpError(413, `a photo may have at most ${PHOTO_LIMITS.maxBytes} bytes`, true),
-    );
-  }
-  let parser: ReturnType<typeof Busboy>;
-  try {
-    parser = new Busboy({
-      headers: headers as IncomingHttpHeaders & { 'content-type': string },
-      limits: {
-        fieldNameSize: 100,
-        fieldSize: 200,
-        fields: 1,
-        files: 1,
-        parts: 2,
-        headerPairs: 10,
-      },
-    });
-  } catch {
-    return Promise.reject(new HttpError(400, 'malformed multipart body'));
-  }
-
-  // A name of our own making; nothing the client sent is part of it.
-  const temporary = join(incoming, `${randomBytes(16).toString('hex')}.part`);
-  const discard = () => unlink(temporary).catch(() => undefined);
-
-  return new Promise<ReceivedPhoto>((resolve, reject) => {
-    let failure: Error | undefined;
-    let sentHash: string | undefined;
-    let file: { sha256: string; bytes: number } | undefined;
-    let fileDone: Promise<void> | undefined;
-    let out: WriteStream | undefined;
-    const fail = (error: Error) => {
-      if (failure) return;
-      failure = error;
-      payload.unpipe(parser);
-      out?.destroy();
-      // The answer waits for the temporary file to be gone: nothing of a refused photo stays.
-      void (fileDone ?? Promise.resolve()).then(discard).finally(() => reject(error));
-    };
-
-    parser.on('field', (name, value, nameTruncated, valueTruncated, _encoding, type) => {
-      if (name !== 'sha256' || nameTruncated)
-        return fail(new HttpError(400, `unknown field: ${name}`));
-      if (valueTruncated || !/^text\/plain$/i.test(type)) {
-        return fail(new HttpError(400, 'sha256 must be the hex SHA-256 of the photo'));
-      }
-      sentHash = value;
-    });
-    parser.on('file', (name: string, stream: NodeJS.ReadableStream, _filename, _encoding, type) => {
-      if (name !== 'photo') {
-        stream.resume();
-        return fail(new HttpError(400, `unknown file part: ${name}; expected photo`));
-      }
-      if (!PHOTO_LIMITS.types.includes(String(type).toLowerCase())) {
-        stream.resume();
-        return fail(new HttpError(415, 'the photo must be image/jpeg'));
-      }
-      const hash = createHash('sha256');
-      const sink = createWriteStream(temporary, { flags: 'wx' });
-      out = sink;
-      let bytes = 0;
-      let head = Buffer.alloc(0);
-      fileDone = new Promise<void>((done) => sink.once('close', () => done()));
-      sink.on('error', (error) => fail(error));
-      stream.on('data', (chunk: Buffer) => {
-        if (failure) return;
-        bytes += chunk.length;
-        if (bytes > PHOTO_LIMITS.maxBytes) {
-          sink.destroy();
-          return fail(
-            new HttpError(413, `a photo may have at most ${PHOTO_LIMITS.maxBytes} bytes`, true),
-          );
-        }
-        if (head.length < JPEG_MAGIC.length) {
-          head = Buffer.concat([head, chunk]).subarray(0, JPEG_MAGIC.length);
-          if (!JPEG_MAGIC.subarray(0, head.length).equals(head)) {
-            sink.destroy();
-            return fail(new HttpError(415, 'the photo is not a JPEG file'));
-          }
-        }
-        hash.update(chunk);
-        if (!sink.write(chunk)) {
-          stream.pause();
-          sink.once('drain', () => stream.resume());
-        }
-      });
-      stream.on('end', () => {
-        if (failure) return;
-        if (head.length < JPEG_MAGIC.length) {
-          sink.destroy();
-          return fail(new HttpError(415, 'the photo is not a JPEG file'));
-        }
-        file = { sha256: hash.digest('hex'), bytes };
-        sink.end();
-      });
-    });
-    parser.on('filesLimit', () => fail(new HttpError(400, 'one photo per post')));
-    parser.on('fieldsLimit', () =>
-      fail(new HttpError(400, 'only the sha256 field goes with a photo')),
-    );
-    parser.on('partsLimit', () => fail(new HttpError(400, 'a photo post has two parts')));
-    parser.on('error', () => fail(new HttpError(400, 'malformed multipart body')));
-    payload.on('error', () => fail(new HttpError(400, 'the body could not be read')));
-    // However the body is framed (chunked, padded), it is held to the photo's cap and a little.
-    let total = 0;
-    payload.on('data', (chunk: Buffer) => {
-      total += chunk.length;
-      if (total > PHOTO_LIMITS.maxBytes + PHOTO_LIMITS.formSlack) {
-        fail(new HttpError(413, `a photo may have at most ${PHOTO_LIMITS.maxBytes} bytes`, true));
-      }
-    });
-    parser.on('finish', () => {
-      void (async () => {
-        await fileDone;
-        if (failure) return;
-        if (!file) return fail(new HttpError(400, 'missing file part: photo'));
-        if (sentHash === undefined) return fail(new HttpError(400, 'missing field: sha256'));
-        const expected = readSha256(sentHash);
-        if (!expected)
-          return fail(new HttpError(400, 'sha256 must be the hex SHA-256 of the photo'));
-        if (expected !== file.sha256) {
-          return fail(new HttpError(400, 'sha256 does not match the photo that arrived'));
-        }
-        resolve(new ReceivedPhoto(file.sha256, file.bytes, temporary));
-      })();
-    });
-    payload.pipe(parser);
-  });
 }

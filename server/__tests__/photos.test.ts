@@ -1,6 +1,5 @@
 /** The photo route: `GET /api/capabilities`, `POST /api/catch/:id/photos`, and the page's view. */
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,44 +8,9 @@ import { after, before, describe, test } from 'node:test';
 
 import { PHOTO_LIMITS } from '../photos';
 import { postForm, type Running, signIn, start, testFetch } from './helpers';
+import { BOUNDARY, JPEG, photoBody, sha256, UUID } from './photoPosts';
 
-const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';
-const BOUNDARY = 'photoBoundary3Kw';
-/** Enough of a JPEG for the route: its start-of-image marker, an APP0 marker, some bytes. */
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
 const PNG = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(100, 1)]);
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-
-interface PhotoPost {
-  bytes?: Buffer;
-  type?: string;
-  sha?: string;
-  filename?: string;
-  fileName?: string;
-  /** More parts, written as they are. */
-  extra?: string[];
-}
-
-/** A photo post written by hand, so that every part can be what a hostile client makes it. */
-function photoBody({
-  bytes = JPEG,
-  type = 'image/jpeg',
-  sha = sha256(bytes),
-  filename = 'photo.jpg',
-  fileName = 'photo',
-  extra = [],
-}: PhotoPost = {}): Buffer {
-  return Buffer.concat([
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="sha256"\r\n\r\n${sha}\r\n` +
-        extra.map((part) => `--${BOUNDARY}\r\n${part}\r\n`).join('') +
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${fileName}"; filename="${filename}"\r\n` +
-        `Content-Type: ${type}\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ]);
-}
 
 describe('photos', () => {
   let server: Running;

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { type DevAccount, ensureDevAccount } from '../accounts';
 import type { ServerConfig } from '../config';
 import { type Db, lockBackoff, openDatabase, storageTrouble, waitBrieflyForLocks } from '../db';
+import type { PhotoBounds } from '../photoLimits';
 import { type PhotoStore, photoStore } from '../photos';
 
 declare module 'fastify' {
@@ -21,13 +22,19 @@ declare module 'fastify' {
  * What the service keeps: the database file and the photo folder beside it. Opened before any
  * route is registered (the routes are handed them from here) and closed with the server.
  */
-const storage: FastifyPluginAsync<{ config: ServerConfig }> = async (app, { config }) => {
+const storage: FastifyPluginAsync<{ config: ServerConfig; photoBounds: PhotoBounds }> = async (
+  app,
+  { config, photoBounds },
+) => {
   const db = openDatabase(config.databasePath);
   let devAccount: DevAccount;
   let photos: PhotoStore;
   try {
     devAccount = ensureDevAccount(db, config);
-    photos = photoStore(db, config.databasePath);
+    photos = photoStore(db, config.databasePath, {
+      bounds: photoBounds,
+      log: (message) => app.log.info(message),
+    });
   } catch (error) {
     // The server will not start: leave no file open behind it.
     db.close();

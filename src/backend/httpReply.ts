@@ -75,7 +75,12 @@ export async function readReply(
       ? { kind: 'redirected', status: response.status }
       : { kind: 'redirected', status: response.status, location };
   }
-  const text = await readCapped(response, bodyCap);
+  // A refusal's status stands when the connection is cut before its reason has all arrived
+  // (a server closing after refusing a large photo): only a reply with no status is no reply.
+  const text = await readCapped(response, bodyCap).catch((error: unknown) => {
+    if (response.ok) throw error;
+    return '';
+  });
   if (response.ok && looksLikeWebPage(response, text)) {
     return { kind: 'webPage', status: response.status };
   }

@@ -16,7 +16,7 @@ import type { CatchRecord } from '@/records/catchRecord';
 
 import { readCapabilities } from './capabilities';
 import { FAILURE_REASONS } from './receipts';
-import type { PhotoFailureReason } from './replies';
+import { PHOTO_ONLY_REASONS, type PhotoFailureReason } from './replies';
 
 export const PHOTO_RECEIPTS_KEY = 'photoReceipts';
 
@@ -95,7 +95,8 @@ function parseState(value: unknown): PhotoState | null {
 }
 
 const isPhotoFailureReason = (value: unknown): value is PhotoFailureReason =>
-  value === 'slow' || (FAILURE_REASONS as readonly unknown[]).includes(value);
+  (PHOTO_ONLY_REASONS as readonly unknown[]).includes(value) ||
+  (FAILURE_REASONS as readonly unknown[]).includes(value);
 
 /** Parsed on read: a damaged entry is dropped, and its photo then just goes again. */
 function checkPhotoReceipts(value: unknown): PhotoReceipts {

@@ -17,7 +17,7 @@ import { isCatchRecord, readCatchList } from '@/records/catchStorage';
 
 import { currentCapabilities } from './capabilities';
 import { isSendableId } from './catchForms';
-import { describeFailure, type Http } from './http';
+import { describeFailure, type Http, type HttpResult } from './http';
 import { type PostPhoto, postPhoto } from './photoPost';
 import {
   photoReceipts,
@@ -27,15 +27,26 @@ import {
   prunePhotoReceipts,
 } from './photoReceipts';
 import { type PhotoSettings, readPhotoSettings } from './photoSettings';
-import { photoVerdict } from './replies';
+import { type PhotoVerdict, photoVerdict } from './replies';
 import { KEEP_DELETED_RECEIPTS_MS } from './uploadOrchestrator';
 import { receiptsToPrune } from './uploadVerdicts';
 
 /** A photo that could not be read is tried again after this long: a day. */
 export const UNREADABLE_RETRY_MS = 24 * 60 * 60_000;
+/**
+ * A photo the server had no room for goes again after this long: room is made by someone
+ * clearing the disk or raising a bound, not by the next upload minutes later.
+ */
+export const NO_ROOM_RETRY_MS = 60 * 60_000;
 
-/** Replies after which the next photo would fare the same, at a photo's cost each. */
-const STOPS_THE_RUN = new Set(['noReply', 'slow', 'signIn', 'busy']);
+/**
+ * Replies after which the next photo would fare the same, at a photo's cost each. A catch's
+ * share taken stops the run too: the others go at the next one, this photo then waiting.
+ */
+const STOPS_THE_RUN = new Set(['noReply', 'slow', 'signIn', 'busy', 'noRoom']);
+
+/** Whether `wait` has passed since `at` (or the clock went back before it). */
+const waited = (at: number, wait: number, now: number) => now - at >= wait || now < at;
 
 export interface PhotoUploadDeps {
   /** For the capabilities and the backend's address. */
@@ -81,7 +92,9 @@ function isDue(state: PhotoState | undefined, now: number): boolean {
       return state.final !== true;
     case 'unreadable':
       // Read again at every upload, a season of them kept each upload "Sending…" for minutes.
-      return now - state.at >= UNREADABLE_RETRY_MS || now < state.at;
+      return waited(state.at, UNREADABLE_RETRY_MS, now);
+    case 'failed':
+      return state.reason !== 'noRoom' || waited(state.at, NO_ROOM_RETRY_MS, now);
     default:
       return true;
   }
@@ -107,6 +120,104 @@ function duePhotos(
   return due;
 }
 
+/** Why a photo that went was not received, for the log. */
+function failureText(result: HttpResult, verdict: Exclude<PhotoVerdict, { kind: 'accepted' }>) {
+  if (result.kind !== 'ok') return describeFailure(result);
+  return verdict.reason === 'otherRecord'
+    ? 'a reply naming another photo'
+    : `${result.status} refused: ${verdict.detail ?? 'no reason given'}`;
+}
+
+interface Sent {
+  kind: PhotoStateKind;
+  /** Whether it went over the network (else it was done with on the phone). */
+  posted: boolean;
+  /** Whether the next photo would fare the same. */
+  stop: boolean;
+}
+
+/** One due photo: prepared, checked against the backend's size limit, posted, its state stored. */
+async function sendOne(
+  deps: PhotoUploadDeps,
+  { id, address }: Due,
+  maxBytes: number,
+  token: string | null | undefined,
+): Promise<Sent> {
+  const { store, now } = deps;
+  let prepared;
+  try {
+    prepared = await deps.prepare(address);
+  } catch (error) {
+    prepared = { kind: 'unreadable', message: String(error) } as const;
+  }
+  if (prepared.kind === 'missing') {
+    log.warn('Photo not sent: no longer stored');
+    store.set(id, address, { kind: 'missing', at: now(), final: true });
+    return { kind: 'missing', posted: false, stop: false };
+  }
+  if (prepared.kind === 'unreadable') {
+    log.warn('Photo not sent: cannot be read: ', prepared.message);
+    store.set(id, address, { kind: 'unreadable', at: now(), message: prepared.message });
+    return { kind: 'unreadable', posted: false, stop: false };
+  }
+  if (prepared.bytes > maxBytes) {
+    log.warn(`Photo not sent: ${prepared.bytes} bytes, the server takes ${maxBytes}`);
+    store.set(id, address, { kind: 'tooBig', bytes: prepared.bytes, at: now() });
+    return { kind: 'tooBig', posted: false, stop: false };
+  }
+  const result = await deps.post(deps.client, id, prepared, token);
+  const verdict = photoVerdict(result, prepared.sha256);
+  if (verdict.kind === 'accepted') {
+    store.set(id, address, { kind: 'received', sha256: prepared.sha256, at: now() });
+  } else {
+    log.warn('Photo upload error ', failureText(result, verdict));
+    const { reason, status, detail } = verdict;
+    const state: PhotoState = { kind: 'failed', status, at: now(), reason };
+    if (detail !== undefined) state.detail = detail;
+    store.set(id, address, state);
+  }
+  // Written after each photo: a run of minutes on a slow link may be cut short.
+  await store.write();
+  // Without a connection or a sign-in the rest would fail the same way, at a photo's cost
+  // each; a busy server is left alone (the client's watcher holds uploads back till then).
+  const stop = verdict.kind === 'failed' && STOPS_THE_RUN.has(verdict.reason);
+  return { kind: verdict.kind === 'accepted' ? 'received' : 'failed', posted: true, stop };
+}
+
+/** Photos due while only Wi-Fi is allowed and the phone is not on it are held back, all of them. */
+async function heldForWifi(deps: PhotoUploadDeps, due: readonly Due[]): Promise<boolean> {
+  if (due.length === 0) return false;
+  const { wifiOnly } = await deps.settings();
+  if (!wifiOnly || (await deps.unmetered())) return false;
+  for (const { id, address } of due)
+    deps.store.set(id, address, { kind: 'heldBack', at: deps.now() });
+  return true;
+}
+
+/** Drops the receipts of catches gone for longer than Undo is offered; returns who is missing since when. */
+async function pruneReceipts(
+  deps: PhotoUploadDeps,
+  missingSince: Map<string, number>,
+  keepDeletedMs: number,
+): Promise<Map<string, number>> {
+  try {
+    const fresh = ((await readCatchList()) ?? []).filter(isCatchRecord);
+    const { receipts } = deps.store.getSnapshot();
+    const verdict = receiptsToPrune(
+      Object.keys(receipts),
+      new Set(fresh.map((record) => record.id)),
+      missingSince,
+      deps.now(),
+      keepDeletedMs,
+    );
+    deps.store.replace(prunePhotoReceipts(receipts, fresh, new Set(verdict.missingSince.keys())));
+    return verdict.missingSince;
+  } catch (error) {
+    log.warn('Photo receipts not pruned: ', error);
+    return missingSince;
+  }
+}
+
 export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
   const { store, now, keepDeletedMs = KEEP_DELETED_RECEIPTS_MS } = deps;
   let running: Promise<PhotoRunOutcome> | null = null;
@@ -119,7 +230,7 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
     signal: AbortSignal | undefined,
   ): Promise<PhotoRunOutcome> {
     const outcome: PhotoRunOutcome = {};
-    const count = (kind: PhotoStateKind) => (outcome[kind] = (outcome[kind] ?? 0) + 1);
+    const count = (kind: PhotoStateKind, n = 1) => (outcome[kind] = (outcome[kind] ?? 0) + n);
     const route = (await currentCapabilities(token, deps.client)).photos;
     store.setRouteOffered(route !== null);
     if (!route) return outcome;
@@ -131,92 +242,25 @@ export function createPhotoUpload(deps: PhotoUploadDeps): PhotoUpload {
       log.error('Photo upload error ', error);
       return outcome;
     }
-    const due = duePhotos(list ?? [], store, ready, now());
-    if (due.length > 0) {
-      const { wifiOnly } = await deps.settings();
-      if (wifiOnly && !(await deps.unmetered())) {
-        for (const { id, address } of due) {
-          store.set(id, address, { kind: 'heldBack', at: now() });
-          count('heldBack');
-        }
-        due.length = 0;
-      }
+    let due = duePhotos(list ?? [], store, ready, now());
+    if (await heldForWifi(deps, due)) {
+      count('heldBack', due.length);
+      due = [];
     }
     // A photo that cannot go (unreadable, gone, too big) is done with within microtasks, so a
     // season of them, one after another, would hold the screen for seconds in one task: each is
     // followed by a turn of the event loop. A photo that goes waits for the network instead.
     let turnFirst = false;
-    for (const { id, address } of due) {
+    for (const photo of due) {
       if (turnFirst) await nextTurn();
-      turnFirst = true;
       // The run's window closed: the rest wait for the next run (the one in flight has ended).
       if (signal?.aborted) break;
-      let prepared;
-      try {
-        prepared = await deps.prepare(address);
-      } catch (error) {
-        prepared = { kind: 'unreadable', message: String(error) } as const;
-      }
-      if (prepared.kind === 'missing') {
-        log.warn('Photo not sent: no longer stored');
-        store.set(id, address, { kind: 'missing', at: now(), final: true });
-        count('missing');
-        continue;
-      }
-      if (prepared.kind === 'unreadable') {
-        log.warn('Photo not sent: cannot be read: ', prepared.message);
-        store.set(id, address, { kind: 'unreadable', at: now(), message: prepared.message });
-        count('unreadable');
-        continue;
-      }
-      if (prepared.bytes > route.maxBytes) {
-        log.warn(`Photo not sent: ${prepared.bytes} bytes, the server takes ${route.maxBytes}`);
-        store.set(id, address, { kind: 'tooBig', bytes: prepared.bytes, at: now() });
-        count('tooBig');
-        continue;
-      }
-      const result = await deps.post(deps.client, id, prepared, token);
-      turnFirst = false;
-      const verdict = photoVerdict(result, prepared.sha256);
-      if (verdict.kind === 'accepted') {
-        store.set(id, address, { kind: 'received', sha256: prepared.sha256, at: now() });
-        count('received');
-      } else {
-        log.warn(
-          'Photo upload error ',
-          result.kind !== 'ok'
-            ? describeFailure(result)
-            : verdict.reason === 'otherRecord'
-              ? 'a reply naming another photo'
-              : `${result.status} refused: ${verdict.detail ?? 'no reason given'}`,
-        );
-        const { reason, status, detail } = verdict;
-        const state: PhotoState = { kind: 'failed', status, at: now(), reason };
-        if (detail !== undefined) state.detail = detail;
-        store.set(id, address, state);
-        count('failed');
-      }
-      // Written after each photo: a run of minutes on a slow link may be cut short.
-      await store.write();
-      // Without a connection or a sign-in the rest would fail the same way, at a photo's cost
-      // each; a busy server is left alone (the client's watcher holds uploads back till then).
-      if (verdict.kind === 'failed' && STOPS_THE_RUN.has(verdict.reason)) break;
+      const sent = await sendOne(deps, photo, route.maxBytes, token);
+      turnFirst = !sent.posted;
+      count(sent.kind);
+      if (sent.stop) break;
     }
-    try {
-      const fresh = ((await readCatchList()) ?? []).filter(isCatchRecord);
-      const { receipts } = store.getSnapshot();
-      const verdict = receiptsToPrune(
-        Object.keys(receipts),
-        new Set(fresh.map((record) => record.id)),
-        missingSince,
-        now(),
-        keepDeletedMs,
-      );
-      missingSince = verdict.missingSince;
-      store.replace(prunePhotoReceipts(receipts, fresh, new Set(missingSince.keys())));
-    } catch (error) {
-      log.warn('Photo receipts not pruned: ', error);
-    }
+    missingSince = await pruneReceipts(deps, missingSince, keepDeletedMs);
     await store.write();
     return outcome;
   }

@@ -21,6 +21,7 @@ const TOLD = [
   'tooBig',
   'slow',
   'busy',
+  'noRoom',
   'refused',
   'signIn',
   'failed',
@@ -50,6 +51,10 @@ function toldOf(state: Exclude<PhotoState, { kind: 'received' }>): [Told, string
           ];
         case 'busy':
           return ['busy', 'not sent: the server is busy', 'not sent: the server is busy'];
+        case 'noRoom': {
+          const text = `not accepted${reason(state.detail) || ': the server has no room for more photos'}`;
+          return ['noRoom', text, text];
+        }
         case 'refused': {
           const text = `refused by the server${reason(state.detail)}`;
           return ['refused', text, text];

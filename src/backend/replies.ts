@@ -218,8 +218,14 @@ export function postVerdict(result: HttpResult, id: string): PostVerdict {
   return replyVerdict(result, 'uuid', id);
 }
 
-/** Why a photo was not received: a catch post's reasons, and a link too slow for the photo. */
-export type PhotoFailureReason = FailureReason | 'slow';
+/**
+ * Why a photo was not received: a catch post's reasons, a link too slow for the photo, and a
+ * server with no room for it (507: its disk's reserve, or the catch's share, is taken).
+ */
+export type PhotoFailureReason = FailureReason | 'slow' | 'noRoom';
+
+/** The reasons only a photo has, for the store that reads them back. */
+export const PHOTO_ONLY_REASONS: readonly PhotoFailureReason[] = ['slow', 'noRoom'];
 
 export type PhotoVerdict =
   | { kind: 'accepted' }
@@ -228,7 +234,8 @@ export type PhotoVerdict =
 /**
  * A photo's reply, by the catch posts' rules with its `sha256` as the echo; an empty 2xx is a
  * receipt too. A photo that ran out of time (ours, or the server's 408) is told as too slow: it
- * is the link, not the photo, and it goes again.
+ * is the link, not the photo, and it goes again. A 507 says the server has no room for it, in
+ * its own words (the disk, or the catch's share): it waits a while rather than go every run.
  */
 export function photoVerdict(result: HttpResult, sha256: string): PhotoVerdict {
   if (result.kind === 'timeout') {
@@ -236,6 +243,12 @@ export function photoVerdict(result: HttpResult, sha256: string): PhotoVerdict {
   }
   if (result.kind === 'rejected' && result.status === 408) {
     return { kind: 'failed', reason: 'slow', status: 408 };
+  }
+  if (result.kind === 'rejected' && result.status === 507) {
+    const detail = refusalDetail(result.body, result.text, 507);
+    return detail === undefined
+      ? { kind: 'failed', reason: 'noRoom', status: 507 }
+      : { kind: 'failed', reason: 'noRoom', status: 507, detail };
   }
   return replyVerdict(result, 'sha256', sha256);
 }

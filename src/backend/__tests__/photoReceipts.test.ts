@@ -50,6 +50,7 @@ describe('parsePhotoReceipts', () => {
         unreadableBefore: { kind: 'unreadable', at: 2 },
         slow: { kind: 'failed', status: null, at: 3, reason: 'slow' },
         refused: { kind: 'failed', status: 413, at: 3, reason: 'refused', detail: 'Too big' },
+        noRoom: { kind: 'failed', status: 507, at: 3, reason: 'noRoom', detail: 'Disk full' },
         newerReason: { kind: 'failed', status: 500, at: 3, reason: 'moonPhase', extra: 1 },
       },
     };
@@ -61,6 +62,7 @@ describe('parsePhotoReceipts', () => {
         unreadableBefore: { kind: 'unreadable', at: 2 },
         slow: { kind: 'failed', status: null, at: 3, reason: 'slow' },
         refused: { kind: 'failed', status: 413, at: 3, reason: 'refused', detail: 'Too big' },
+        noRoom: { kind: 'failed', status: 507, at: 3, reason: 'noRoom', detail: 'Disk full' },
         newerReason: { kind: 'failed', status: 500, at: 3 },
       },
     });
@@ -130,6 +132,8 @@ describe('photoLine', () => {
     ${'a state of a photo no longer listed'} | ${{ gone: received }}                                                                                                                                                                                                                                                                                                                                           | ${'Photos: 0 of 6 received'}
     ${'an unreadable one with its reason'}   | ${{ a: { kind: 'unreadable', at: 1, message: 'Could not decode image\nat line 2' } }}                                                                                                                                                                                                                                                                           | ${'Photos: 0 of 6 received; 1 cannot be read on this phone: Could not decode image'}
     ${'failures told by their reason'}       | ${{ a: { kind: 'failed', status: null, at: 1, reason: 'slow' }, b: { kind: 'failed', status: 503, at: 1, reason: 'busy' }, c: { kind: 'failed', status: 413, at: 1, reason: 'refused', detail: 'Request Entity Too Large (413)' }, d: { kind: 'failed', status: 401, at: 1, reason: 'signIn' }, e: { kind: 'failed', status: 200, at: 1, reason: 'webPage' } }} | ${'Photos: 0 of 6 received; 1 took too long to send: will be sent again; 1 not sent: the server is busy; 1 refused by the server: Request Entity Too Large (413); 1 not accepted: sign in again; 1 not accepted yet: will be sent again'}
+    ${'no room, in the server’s words'}      | ${{ a: received, b: { kind: 'failed', status: 507, at: 1, reason: 'noRoom', detail: 'this catch has as many photos as the server takes (20)' } }}                                                                                                                                                                                                               | ${'Photos: 1 of 6 received; 1 not accepted: this catch has as many photos as the server takes (20)'}
+    ${'no room, no words'}                   | ${{ a: { kind: 'failed', status: 507, at: 1, reason: 'noRoom' }, b: { kind: 'failed', status: 507, at: 1, reason: 'noRoom' } }}                                                                                                                                                                                                                                 | ${'Photos: 0 of 6 received; 2 not accepted: the server has no room for more photos'}
   `('with $case: "$line"', ({ photos, line }) => {
     expect(photoLine(record, photos)).toBe(line);
   });

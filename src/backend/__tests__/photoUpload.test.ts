@@ -3,7 +3,7 @@ import { http } from '@/backend/http';
 import { postPhoto } from '@/backend/photoPost';
 import { createPhotoReceiptStore, PHOTO_RECEIPTS_KEY } from '@/backend/photoReceipts';
 import { PHOTO_SETTINGS_KEY, readPhotoSettings } from '@/backend/photoSettings';
-import { createPhotoUpload } from '@/backend/photoUpload';
+import { createPhotoUpload, NO_ROOM_RETRY_MS } from '@/backend/photoUpload';
 import { KEEP_DELETED_RECEIPTS_MS } from '@/backend/uploadOrchestrator';
 import { preparePhoto } from '@/platform/imagePrep';
 import { isOnUnmeteredLink } from '@/platform/network';
@@ -237,6 +237,36 @@ describe('sending the photos of handed-in catches', () => {
     expect(store.getSnapshot().receipts[record.id]).toEqual({
       'media://a': expect.objectContaining({ kind: 'failed', reason }),
     });
+  });
+});
+
+describe('photos the server has no room for', () => {
+  it('are told in its words, end the run, and wait an hour before they go again', async () => {
+    photoRoute();
+    const first = completeRecord({ listImages: ['media://a'] });
+    const second = completeRecord({ listImages: ['media://b'] });
+    seedRecords([first, second]);
+    const reason = 'this catch has as many photos as the server takes (20)';
+    let room = false;
+    photoServer((sha256) =>
+      room ? { body: { sha256 } } : { status: 507, body: { error: reason } },
+    );
+    let time = 1_000;
+    const { upload, store } = newUpload(() => time);
+
+    await upload.run('t');
+    expect(photoPosts()).toHaveLength(1);
+    expect(
+      Object.values(store.getSnapshot().receipts).map((photos) => Object.values(photos)),
+    ).toEqual([[{ kind: 'failed', reason: 'noRoom', status: 507, detail: reason, at: 1_000 }]]);
+    // The next run sends the other catch's photo, not the one refused again.
+    room = true;
+    time += NO_ROOM_RETRY_MS - 1;
+    await expect(upload.run('t')).resolves.toEqual({ received: 1 });
+    expect(photoPosts()).toHaveLength(2);
+    time += 1;
+    await expect(upload.run('t')).resolves.toEqual({ received: 1 });
+    expect(photoPosts()).toHaveLength(3);
   });
 });
 

@@ -75,20 +75,22 @@ describe('what a reply means for a catch post', () => {
 describe('what a reply means for a photo', () => {
   const HASH = 'ab'.repeat(32);
   it.each`
-    case                            | result                                                   | verdict
-    ${'a 201 naming its hash'}      | ${ok({ sha256: HASH }, 201)}                             | ${{ kind: 'accepted' }}
-    ${'its hash in upper case'}     | ${ok({ data: { sha256: HASH.toUpperCase() } })}          | ${{ kind: 'accepted' }}
-    ${'an empty 204'}               | ${ok(null, 204)}                                         | ${{ kind: 'accepted' }}
-    ${'201 {}'}                     | ${ok({}, 201)}                                           | ${{ kind: 'accepted' }}
-    ${'a 2xx naming another hash'}  | ${ok({ sha256: 'cd'.repeat(32) })}                       | ${{ kind: 'failed', reason: 'otherRecord', status: 200 }}
-    ${'200 with an error, no hash'} | ${ok({ error: 'file type not allowed' })}                | ${{ kind: 'failed', reason: 'refused', status: 200, detail: 'file type not allowed' }}
-    ${'a web page'}                 | ${{ kind: 'webPage', status: 200 }}                      | ${{ kind: 'failed', reason: 'webPage', status: 200 }}
-    ${'a redirect'}                 | ${{ kind: 'redirected', status: 302 }}                   | ${{ kind: 'failed', reason: 'redirect', status: 302 }}
-    ${'an HTML 413'}                | ${rejected(413, page('413 Request Entity Too Large'))}   | ${{ kind: 'failed', reason: 'refused', status: 413, detail: 'Request Entity Too Large (413)' }}
-    ${'a 408 from the server'}      | ${rejected(408, '')}                                     | ${{ kind: 'failed', reason: 'slow', status: 408 }}
-    ${'our own time limit'}         | ${{ kind: 'timeout', limitMs: 180_000 }}                 | ${{ kind: 'failed', reason: 'slow', status: null }}
-    ${'no reply'}                   | ${{ kind: 'failed', message: 'Network request failed' }} | ${{ kind: 'failed', reason: 'noReply', status: null }}
-    ${'a 429'}                      | ${rejected(429, { error: 'slow down' })}                 | ${{ kind: 'failed', reason: 'busy', status: 429 }}
+    case                            | result                                                                | verdict
+    ${'a 201 naming its hash'}      | ${ok({ sha256: HASH }, 201)}                                          | ${{ kind: 'accepted' }}
+    ${'its hash in upper case'}     | ${ok({ data: { sha256: HASH.toUpperCase() } })}                       | ${{ kind: 'accepted' }}
+    ${'an empty 204'}               | ${ok(null, 204)}                                                      | ${{ kind: 'accepted' }}
+    ${'201 {}'}                     | ${ok({}, 201)}                                                        | ${{ kind: 'accepted' }}
+    ${'a 2xx naming another hash'}  | ${ok({ sha256: 'cd'.repeat(32) })}                                    | ${{ kind: 'failed', reason: 'otherRecord', status: 200 }}
+    ${'200 with an error, no hash'} | ${ok({ error: 'file type not allowed' })}                             | ${{ kind: 'failed', reason: 'refused', status: 200, detail: 'file type not allowed' }}
+    ${'a web page'}                 | ${{ kind: 'webPage', status: 200 }}                                   | ${{ kind: 'failed', reason: 'webPage', status: 200 }}
+    ${'a redirect'}                 | ${{ kind: 'redirected', status: 302 }}                                | ${{ kind: 'failed', reason: 'redirect', status: 302 }}
+    ${'an HTML 413'}                | ${rejected(413, page('413 Request Entity Too Large'))}                | ${{ kind: 'failed', reason: 'refused', status: 413, detail: 'Request Entity Too Large (413)' }}
+    ${'a 408 from the server'}      | ${rejected(408, '')}                                                  | ${{ kind: 'failed', reason: 'slow', status: 408 }}
+    ${'our own time limit'}         | ${{ kind: 'timeout', limitMs: 180_000 }}                              | ${{ kind: 'failed', reason: 'slow', status: null }}
+    ${'no reply'}                   | ${{ kind: 'failed', message: 'Network request failed' }}              | ${{ kind: 'failed', reason: 'noReply', status: null }}
+    ${'a 429'}                      | ${rejected(429, { error: 'slow down' })}                              | ${{ kind: 'failed', reason: 'busy', status: 429 }}
+    ${'a 507 with its reason'}      | ${rejected(507, { error: 'the server has no room for more photos' })} | ${{ kind: 'failed', reason: 'noRoom', status: 507, detail: 'the server has no room for more photos' }}
+    ${'a bare 507'}                 | ${rejected(507, '')}                                                  | ${{ kind: 'failed', reason: 'noRoom', status: 507 }}
   `('$case', ({ result, verdict }) => {
     expect(photoVerdict(result, HASH)).toEqual(verdict);
   });
