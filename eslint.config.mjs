@@ -85,10 +85,7 @@ const SIZE_RULES = {
 };
 
 // Split on other branches at the same time; removed at the merge.
-const SIZE_OFFENDERS = [
-  'src/backend/receiptStore.ts',
-  'src/records/jobs/fieldSaves.ts',
-];
+const SIZE_OFFENDERS = ['src/backend/receiptStore.ts', 'src/records/jobs/fieldSaves.ts'];
 
 export default tseslint.config(
   {
