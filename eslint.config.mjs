@@ -71,7 +71,7 @@ function boundaryRules(folder) {
   const barred = [...NOT_IMPORTED[folder], 'test-support'];
   return barred.map((other) => ({
     group: imports(other),
-    message: `src/${folder} does not import src/${other}: see "Layout" in README.md.`,
+    message: `src/${folder} does not import src/${other}: see docs/layout.md.`,
   }));
 }
 

@@ -1,7 +1,7 @@
 /**
  * A 360 x 640 phone, the smallest the app is laid out for: each dialog of the form shows its
  * fields and its buttons within the screen. (The keyboard itself is the phone's: the browser has
- * none, so what it covers is checked on a device; see the README.)
+ * none, so what it covers is checked on a device; see docs/device.md.)
  */
 import { expect, type Page, test } from '@playwright/test';
 
