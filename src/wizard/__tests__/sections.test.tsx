@@ -16,6 +16,7 @@ import { addCurrentId, addLocalCatch } from '@/records/store/mammalsSlice';
 import { recordPhotosChanged } from '@/records/store/recordOpened';
 import { referenceListStored } from '@/records/store/referenceListsSlice';
 import { addSelectedSex } from '@/records/store/speciesSlice';
+import { captureConsole } from '@/test-support/consoleCapture';
 import { fakeApp } from '@/test-support/fakeApp';
 import { fakeAlert } from '@/test-support/fakes/alert';
 import { fakeCamera } from '@/test-support/fakes/camera';
@@ -134,6 +135,7 @@ afterEach(() => {
 });
 
 describe('Save', () => {
+  const logged = captureConsole();
   /** The measurement section with 2.5 typed and "Save" tapped; its save settles on `stored()`. */
   async function saveHeldOpen() {
     const { app } = await renderSection(<Measurement saveMessage={saveMessage} />);
@@ -192,6 +194,7 @@ describe('Save', () => {
       fireEvent.press(screen.getByText('Save'));
       await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
       expect(saveMessage.mock.calls).toEqual([[told]]);
+      expect(logged).toEqual([`Gear not saved: ${String(error)}`]);
     },
   );
 });
@@ -213,6 +216,7 @@ describe('Field lengths', () => {
 });
 
 describe('Preliminary information', () => {
+  const logged = captureConsole();
   it('names the chosen type at once, keeps it when dismissed, and saves it', async () => {
     const { app, store } = await renderSection(
       <PreliminaryInformation saveMessage={saveMessage} />,
@@ -269,6 +273,7 @@ describe('Preliminary information', () => {
     expect(screen.getByText(/Was the mammal by/)).toBeTruthy();
     expect(screen.getByText(/Was the Catch confirmed\?/)).toBeTruthy();
     expect(screen.getByText('No')).toBeTruthy();
+    expect(logged).toEqual([expect.stringMatching(/^Reference list "types" is unreadable: /)]);
   });
 });
 
@@ -510,6 +515,7 @@ describe('Catch date', () => {
 });
 
 describe('Photos', () => {
+  const logged = captureConsole();
   it('asks for the media library once the camera permission is answered', async () => {
     let answerCamera: () => void = () => undefined;
     fakeCamera.permission = false;
@@ -587,6 +593,7 @@ describe('Photos', () => {
       await waitFor(() => expect(saveMessage).toHaveBeenCalledWith(text));
       expect(store.getState().mammalImage.image).toEqual(['media://kept']);
       expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(1);
+      expect(logged).toEqual([`Photo not saved: ${String(error)}`]);
     },
   );
 });
