@@ -42,7 +42,7 @@ export interface BuildOptions extends Partial<ServerConfig> {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { config, photoBounds, timeouts, log, clock, loginLimits } = settingsOf(options);
   const app = Fastify(fastifyOptions(timeouts, log));
-  await app.register(storage, { config, photoBounds });
+  await app.register(storage, { config, photoBounds, lockQuietMs: timeouts.lockQuietMs });
   await app.register(requestLog);
   await app.register(errors);
   await app.register(protectiveHeaders);

@@ -21,6 +21,8 @@ export interface Timeouts {
   keepAliveMs: number;
   /** Reading and discarding the rest of a refused body, before the connection is closed. */
   lingerMs: number;
+  /** After a write found the database locked, how long writes are refused at once, not waited for. */
+  lockQuietMs: number;
 }
 
 /**
@@ -38,6 +40,7 @@ export const TIMEOUTS: Timeouts = {
   idleMs: 30_000,
   keepAliveMs: 10_000,
   lingerMs: 5_000,
+  lockQuietMs: 1_000,
 };
 
 /** A sign-in body; multipart bodies have their own caps (form.ts, photos.ts). */

@@ -50,7 +50,12 @@ describe('a database locked by another process', () => {
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quorvel-locks-'));
-    server = await start({ databasePath: join(dir, 'dev.sqlite') });
+    // A seen lock switches waiting off for longer than the slowest machine takes to send the
+    // writes below, so what they find does not depend on how fast it runs.
+    server = await start({
+      databasePath: join(dir, 'dev.sqlite'),
+      timeouts: { lockQuietMs: 600_000 },
+    });
     token = await signIn(server.api);
   });
   after(async () => {
@@ -61,14 +66,12 @@ describe('a database locked by another process', () => {
 
   test('writes answer 503 with Retry-After at once; reads and the health check go on', async () => {
     holder = await holdWriteLock(join(dir, 'dev.sqlite'));
-    const started = Date.now();
     const writes = Array.from({ length: 20 }, () => species(nextUuid()));
     const health = await testFetch(`${server.api}/health`);
     const list = await testFetch(`${server.api}/catches`, {
       headers: { authorization: `Bearer ${token}` },
     });
     const answers = await Promise.all(writes);
-    const took = Date.now() - started;
 
     assert.equal(health.status, 200);
     assert.equal(list.status, 200);
@@ -77,8 +80,9 @@ describe('a database locked by another process', () => {
       assert.equal(answer.headers.get('retry-after'), '1');
       assert.match(((await answer.json()) as { error: string }).error, /busy/);
     }
-    // Generous: 20 writes waiting 5 s each, one after another, took 100 s.
-    assert.ok(took < 2000, `20 refused writes took ${took} ms`);
+    // The first refused write switched SQLite's own wait off: the other 19 were refused at once
+    // instead of each waiting out the lock in turn (20 x 100 ms, one after another, before).
+    assert.equal(server.app.db.pragma('busy_timeout', { simple: true }), 0);
   });
 
   test('a sign-in, which stores a token, is refused the same way, and never counted', async () => {

@@ -22,9 +22,16 @@ declare module 'fastify' {
  * What the service keeps: the database file and the photo folder beside it. Opened before any
  * route is registered (the routes are handed them from here) and closed with the server.
  */
-const storage: FastifyPluginAsync<{ config: ServerConfig; photoBounds: PhotoBounds }> = async (
+interface StorageOptions {
+  config: ServerConfig;
+  photoBounds: PhotoBounds;
+  /** How long writes are refused at once after one found the database locked. */
+  lockQuietMs: number;
+}
+
+const storage: FastifyPluginAsync<StorageOptions> = async (
   app,
-  { config, photoBounds },
+  { config, photoBounds, lockQuietMs },
 ) => {
   const db = openDatabase(config.databasePath);
   let devAccount: DevAccount;
@@ -41,7 +48,7 @@ const storage: FastifyPluginAsync<{ config: ServerConfig; photoBounds: PhotoBoun
     throw error;
   }
   waitBrieflyForLocks(db);
-  const locks = lockBackoff(db);
+  const locks = lockBackoff(db, lockQuietMs);
   app.decorate('db', db);
   app.decorate('devAccount', devAccount);
   app.decorate('photos', photos);
