@@ -50,10 +50,6 @@ export function storageTrouble(error: unknown): StorageTrouble | undefined {
   return TROUBLE_CODES.find(([pattern]) => pattern.test(code))?.[1];
 }
 
-export function isLockError(error: unknown): boolean {
-  return storageTrouble(error) === 'busy';
-}
-
 /**
  * Once a statement has waited for a lock in vain, the lock is likely held for a while (a
  * transaction left open, a tool browsing the file): for the next `quietMs` statements do not
