@@ -42,8 +42,12 @@ export async function benchFreshFirst() {
     let bodyBytes = 0;
     let replyBytes = 0;
     const weighed = fresh[0]!.id;
+    // Received as the upload stamps them: with `handed_in` where the backend names catchState.
     const allReceived = (receipts: ReturnType<typeof sync.getSnapshot>['receipts']) =>
-      fresh.every((record: CatchRecord) => receivedAt(record, receipts[record.id]) !== null);
+      fresh.every(
+        (record: CatchRecord) =>
+          receivedAt(record, receipts[record.id], sync.getSnapshot().catchState) !== null,
+      );
     const client: Http = {
       ...base,
       baseUrl: base.baseUrl,

@@ -113,7 +113,14 @@ async function main() {
   const only = process.env.BENCH_ONLY;
   const figures: Figures = {};
   for (const bench of BENCHES) {
-    const ran = !only || only === bench.name ? await bench.run(rows) : {};
+    let ran: Figures = {};
+    if (!only || only === bench.name) {
+      // One bench that fails is named, and its figures are NaN; the others still run.
+      ran = await bench.run(rows).catch((error: unknown) => {
+        console.error(`bench ${bench.name} failed:`, error);
+        return {};
+      });
+    }
     for (const key of bench.keys) figures[key] = ran[key] ?? Number.NaN;
   }
   printRows(rows);
