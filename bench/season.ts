@@ -104,6 +104,8 @@ async function withScenario<T>(
 
 /** The start, the saves, the submit and (with every catch received) the upload, in one page. */
 async function seasonFigures(s: Scenario): Promise<Figures> {
+  // BENCH_SEASON_START_ONLY=1: the start alone, up to the line's first count, for a quick look.
+  if (process.env.BENCH_SEASON_START_ONLY) return measureStart(s, { settled: false });
   const start = await measureStart(s);
   const floors = await measureSaveFloors(s);
   let bareBefore = 0;
@@ -212,6 +214,7 @@ async function runAll(browser: Browser, servers: Servers): Promise<Record<string
       );
     }
   }
+  if (process.env.BENCH_SEASON_START_ONLY) return results;
   const largest = Math.max(...SIZES);
   const name = `${largest} records received, ${FRESH} new`;
   results[name] = await repeated(name, () => newReceivedFigures(browser, servers, largest));

@@ -67,24 +67,30 @@ export const formsOf = (records: readonly CatchRecord[]): BarePost[] =>
  * of the list and the receipts, and their summary); and, beside it, from the navigation (the
  * bundle's evaluation, the same with nothing stored).
  */
-export async function measureStart({ page, season, received }: Scenario) {
+export async function measureStart(
+  { page, season, received }: Scenario,
+  { settled }: { settled: boolean } = { settled: true },
+) {
   const settledText = received
     ? 'Every catch has been received by the server'
     : `${season.list.length} catches not yet received by the server`;
-  const { firstRow, counted, syncLine } = await page.evaluate(async (text) => {
-    const line = () => document.querySelector('[data-testid="sync-line"]')?.textContent ?? '';
-    const firstRow = __bench.when(
-      () => document.querySelector('[data-testid="recent-entry"]') !== null,
-    );
-    const counted = __bench.when(() => line().includes('received by the server'));
-    const syncLine = __bench.when(() => line().includes(text));
-    return { firstRow: await firstRow, counted: await counted, syncLine: await syncLine };
-  }, settledText);
+  const { firstRow, counted, syncLine } = await page.evaluate(
+    async (text) => {
+      const line = () => document.querySelector('[data-testid="sync-line"]')?.textContent ?? '';
+      const firstRow = __bench.when(
+        () => document.querySelector('[data-testid="recent-entry"]') !== null,
+      );
+      const counted = __bench.when(() => line().includes('received by the server'));
+      const syncLine = text === null ? null : __bench.when(() => line().includes(text));
+      return { firstRow: await firstRow, counted: await counted, syncLine: await syncLine };
+    },
+    (settled ? settledText : null) as string | null,
+  );
   const end = Math.max(firstRow, counted);
   const listRead = (await page.evaluate(() => __bench.listRead)) ?? 0;
   return {
     homeFirstRowMs: Math.round(firstRow),
-    syncLineAfterRowsMs: Math.round(syncLine - firstRow),
+    syncLineAfterRowsMs: syncLine === null ? null : Math.round(syncLine - firstRow),
     longestTaskMsStart: Math.round(await longestTaskIn(page, listRead, end)),
     longestTaskMsFromNavigation: Math.round(await longestTaskIn(page, 0, end)),
   };
@@ -222,7 +228,10 @@ export async function measureUpload(
     bareLoop(page, s.urls.api, s.account, bareForms(s).after),
   );
   const bareMean = (barePostsPerSecond + bareAfter) / 2;
-  const { first: firstPost, lastReply } = await appPostsSince(page, submitTap);
+  // No post of the app's since the submit: its window is the 20 s it was given.
+  const since = await appPostsSince(page, submitTap);
+  const firstPost = Number.isFinite(since.first) ? since.first : submitTap;
+  const lastReply = Number.isFinite(since.lastReply) ? since.lastReply : window.end;
   return {
     longestTaskMsUpload: Math.round(await longestTaskIn(page, firstPost, lastReply)),
     longTaskShareUpload: round2(await longTaskShareIn(page, firstPost, lastReply)),
