@@ -84,8 +84,6 @@ const SIZE_RULES = {
   ],
 };
 
-// Split on other branches at the same time; removed at the merge.
-const SIZE_OFFENDERS = ['src/backend/receiptStore.ts', 'src/records/jobs/fieldSaves.ts'];
 
 export default tseslint.config(
   {
@@ -202,7 +200,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     // Tests and the tables of data they read are long by nature.
-    ignores: ['**/__tests__/**', '**/*.test.*', ...SIZE_OFFENDERS],
+    ignores: ['**/__tests__/**', '**/*.test.*'],
     rules: SIZE_RULES,
   },
   prettier,

@@ -7,7 +7,6 @@
  */
 
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,14 +17,14 @@ import Database from 'better-sqlite3';
 import { createHttp, type Http, REQUEST_TIME_LIMIT_MS } from '@/backend/http';
 import { postCatch, type ReplyKind, type UploadOutcome } from '@/backend/upload';
 import { keyValueStore } from '@/platform/storage';
-import { writeCatchList } from '@/records/catchStorage';
+import { CATCH_LIST_KEY, parseCatchList, writeCatchList } from '@/records/catchStorage';
 
 import type { KeyValueStore } from '../src/platform/storageTypes';
 import type { CatchRecord } from '../src/records/catchRecord';
 import { MemoryStore } from '../src/test-support/fakes/memoryStore';
+import { type HeldCatch, phoneRecords, RECORDS_PER_PHONE, sameValues } from './loadRecords';
 
 const PHONES = 20;
-const RECORDS_PER_PHONE = 200;
 const CONNECTIONS_PER_PHONE = 5;
 const TIME_LIMIT_MS = 5 * 60_000;
 
@@ -50,6 +49,7 @@ function storagePerPhone(door: KeyValueStore): void {
   door.getItem = (key) => current().getItem(key);
   door.setItem = (key, value) => current().setItem(key, value);
   door.removeItem = (key) => current().removeItem(key);
+  door.setItems = (entries) => current().setItems(entries);
 }
 
 /** Node's fetch with the calling phone's own connection pool, as each phone has its own. */
@@ -75,46 +75,145 @@ function newPool(connections: number): unknown {
   return new current.constructor({ connections });
 }
 
-/** Varied but valid records, as a recorder's phone would hold after a few weeks. */
-function phoneRecords(phone: number): CatchRecord[] {
-  return Array.from({ length: RECORDS_PER_PHONE }, (_, i) => ({
-    id: randomUUID(),
-    step: i % 10 === 0 ? 'finish' : 'submitted',
-    mammalFoundState: 1 + (i % 3),
-    confirmStatus: 'Yes',
-    listImages: [],
-    catchDate: new Date(Date.UTC(2024, phone % 12, 1 + (i % 28), 6, i % 60)).toISOString(),
-    catchLength: `${100 + i}.5`,
-    measurementType: 1,
-    quantity: String(1 + (i % 4)),
-    species: 1 + ((phone + i) % 20),
-    sex: 1 + (i % 3),
-    community: 1 + (i % 5),
-    condition: 1 + (i % 4),
-    vessel: 1 + (i % 4),
-    gear: 1 + (i % 6),
-  }));
+type Server = { url: string; email: string; password: string; close(): Promise<void> };
+
+async function signIn(server: Server): Promise<string> {
+  const answer = await fetch(`${server.url}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: server.email, password: server.password }),
+  });
+  return ((await answer.json()) as { token: string }).token;
 }
 
-interface HeldCatch {
-  uuid: string;
-  complete: boolean;
-  speciesId: number | null;
-  quantityText: string | null;
-  lengthText: string | null;
-  gearId: number | null;
-  communityId: number | null;
+async function makePhones(server: Server): Promise<Phone[]> {
+  const phones: Phone[] = [];
+  for (let index = 0; index < PHONES; index += 1) {
+    phones.push({
+      index,
+      store: new MemoryStore(),
+      records: phoneRecords(index),
+      token: await signIn(server),
+      dispatcher: newPool(CONNECTIONS_PER_PHONE),
+      client: createHttp({
+        baseUrl: server.url,
+        timeLimitMs: REQUEST_TIME_LIMIT_MS,
+        connectionsPerHost: CONNECTIONS_PER_PHONE,
+      }),
+    });
+  }
+  connectionsPerPhone();
+  for (const phone of phones) {
+    await phoneContext.run(phone, () => writeCatchList(phone.records));
+  }
+  return phones;
 }
 
-/** The values the backend must hold for a record, against those it does hold. */
-function sameValues(record: CatchRecord, held: HeldCatch): boolean {
-  return (
-    held.complete &&
-    held.speciesId === record.species &&
-    held.gearId === record.gear &&
-    held.communityId === record.community &&
-    held.quantityText === record.quantity &&
-    held.lengthText === record.catchLength
+/** Every phone's upload at once; the warnings they log are counted, not printed. */
+async function uploadAll(phones: Phone[]) {
+  // The app logs every reply; 28,000 lines would drown the figures. Count them instead.
+  const quiet = { log: console.log, warn: console.warn };
+  let warnings = 0;
+  console.log = () => {};
+  console.warn = () => {
+    warnings += 1;
+  };
+  const started = performance.now();
+  try {
+    const outcomes: UploadOutcome[] = await Promise.all(
+      phones.map((phone) =>
+        phoneContext.run(phone, async () => {
+          // On a phone the app is the one writer of its list and keeps the list it wrote; here
+          // twenty phones share one module, so each reads its own stored list.
+          const readList = async () => parseCatchList((await phone.store.getItem(CATCH_LIST_KEY))!);
+          const run = await postCatch(phone.token, phone.client, { readList });
+          return run.settled;
+        }),
+      ),
+    );
+    return { outcomes, warnings, seconds: (performance.now() - started) / 1000 };
+  } finally {
+    Object.assign(console, quiet);
+  }
+}
+
+/** What the service lists, a page at a time (at most 1000), following the cursors to the end. */
+async function heldCatches(server: Server, token: string): Promise<HeldCatch[]> {
+  const held: HeldCatch[] = [];
+  let cursor: string | null = null;
+  do {
+    const query: string = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+    const listed = await fetch(`${server.url}/catches${query}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const page = (await listed.json()) as { data: HeldCatch[]; nextCursor: string | null };
+    held.push(...page.data);
+    cursor = page.nextCursor;
+  } while (cursor !== null);
+  return held;
+}
+
+/** Each phone's records against what the backend holds. */
+function tally(phones: Phone[], held: HeldCatch[], rowsInDatabase: number) {
+  const byUuid = new Map<string, HeldCatch[]>();
+  for (const row of held) byUuid.set(row.uuid, [...(byUuid.get(row.uuid) ?? []), row]);
+  const expected = phones.flatMap((phone) => phone.records);
+  const expectedIds = new Set(expected.map((record) => record.id));
+  let lost = 0;
+  let duplicates = 0;
+  let incomplete = 0;
+  for (const record of expected) {
+    const rows = byUuid.get(record.id) ?? [];
+    if (rows.length === 0) lost += 1;
+    if (rows.length > 1) duplicates += rows.length - 1;
+    if (rows.length > 0 && !sameValues(record, rows[0]!)) incomplete += 1;
+  }
+  const unexpected = held.filter((row) => !expectedIds.has(row.uuid)).length;
+  duplicates += Math.max(0, rowsInDatabase - held.length);
+  const stored = held.filter((row) => expectedIds.has(row.uuid)).length;
+  return { expected: expected.length, stored, lost, duplicates, incomplete, unexpected };
+}
+
+function report(
+  upload: Awaited<ReturnType<typeof uploadAll>>,
+  counts: ReturnType<typeof tally>,
+  held: { service: number; database: number },
+) {
+  const { outcomes, warnings, seconds } = upload;
+  const kinds = (kind: ReplyKind) =>
+    outcomes.reduce((sum, outcome) => sum + (outcome.kinds[kind] ?? 0), 0);
+  const issued = outcomes.reduce((sum, outcome) => sum + outcome.issued, 0);
+  const { lost, duplicates, incomplete, unexpected } = counts;
+  const table: [string, string | number][] = [
+    ['phones x records', `${PHONES} x ${RECORDS_PER_PHONE}`],
+    ['connections per phone', CONNECTIONS_PER_PHONE],
+    ['posts issued', issued],
+    [
+      'posts ok / rejected / failed',
+      `${kinds('ok')} / ${kinds('rejected') + kinds('webPage') + kinds('redirected')} / ${kinds('failed') + kinds('timeout')}`,
+    ],
+    ['upload warnings logged', warnings],
+    ['seconds, all phones', seconds.toFixed(1)],
+    ['posts per second', Math.round(issued / seconds)],
+    ['catches expected', counts.expected],
+    ['catches held (service / database)', `${held.service} / ${held.database}`],
+    [
+      'lost / duplicated / incomplete / unexpected',
+      `${lost} / ${duplicates} / ${incomplete} / ${unexpected}`,
+    ],
+  ];
+  const width = Math.max(...table.map(([label]) => label.length));
+  for (const [label, value] of table) console.log(`${label.padEnd(width)}  ${value}`);
+  console.log(
+    JSON.stringify({
+      phones: PHONES,
+      recordsPerPhone: RECORDS_PER_PHONE,
+      catchesExpected: counts.expected,
+      catchesStored: counts.stored,
+      duplicates,
+      incomplete,
+      lost,
+    }),
   );
 }
 
@@ -122,136 +221,26 @@ async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
   const databasePath = join(dir, 'load.sqlite');
   const { startDevServer } = require('../server/test-support/testServer');
-  const server = await startDevServer({ databasePath });
+  const server: Server = await startDevServer({ databasePath });
   let serving = true;
   const stopServer = async () => {
     if (serving) await server.close();
     serving = false;
   };
   storagePerPhone(keyValueStore);
-
   try {
-    const signIn = async () => {
-      const answer = await fetch(`${server.url}/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: server.email, password: server.password }),
-      });
-      return ((await answer.json()) as { token: string }).token;
-    };
-    const phones: Phone[] = [];
-    for (let index = 0; index < PHONES; index += 1) {
-      phones.push({
-        index,
-        store: new MemoryStore(),
-        records: phoneRecords(index),
-        token: await signIn(),
-        dispatcher: newPool(CONNECTIONS_PER_PHONE),
-        client: createHttp({
-          baseUrl: server.url,
-          timeLimitMs: REQUEST_TIME_LIMIT_MS,
-          connectionsPerHost: CONNECTIONS_PER_PHONE,
-        }),
-      });
-    }
-    connectionsPerPhone();
-    for (const phone of phones) {
-      await phoneContext.run(phone, () => writeCatchList(phone.records));
-    }
-
-    // The app logs every reply; 28,000 lines would drown the figures. Count them instead.
-    const quiet = { log: console.log, warn: console.warn };
-    let warnings = 0;
-    console.log = () => {};
-    console.warn = () => {
-      warnings += 1;
-    };
-    const started = performance.now();
-    let outcomes: UploadOutcome[];
-    try {
-      outcomes = await Promise.all(
-        phones.map((phone) =>
-          phoneContext.run(phone, async () => {
-            const run = await postCatch(phone.token, phone.client);
-            return run.settled;
-          }),
-        ),
-      );
-    } finally {
-      Object.assign(console, quiet);
-    }
-    const seconds = (performance.now() - started) / 1000;
-
-    // The service answers a page at a time (at most 1000): follow the cursors to the end.
-    const held: HeldCatch[] = [];
-    let cursor: string | null = null;
-    do {
-      const query: string = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
-      const listed = await fetch(`${server.url}/catches${query}`, {
-        headers: { Authorization: `Bearer ${phones[0]!.token}` },
-      });
-      const page = (await listed.json()) as { data: HeldCatch[]; nextCursor: string | null };
-      held.push(...page.data);
-      cursor = page.nextCursor;
-    } while (cursor !== null);
+    const phones = await makePhones(server);
+    const upload = await uploadAll(phones);
+    const held = await heldCatches(server, phones[0]!.token);
     await stopServer();
-
     // The database itself, past the service's view of it.
     const db = new Database(databasePath, { readonly: true });
     const rowsInDatabase = (db.prepare('SELECT count(*) AS n FROM catches').get() as { n: number })
       .n;
     db.close();
-
-    const byUuid = new Map<string, HeldCatch[]>();
-    for (const row of held) byUuid.set(row.uuid, [...(byUuid.get(row.uuid) ?? []), row]);
-    const expected = phones.flatMap((phone) => phone.records);
-    const expectedIds = new Set(expected.map((record) => record.id));
-    let lost = 0;
-    let duplicates = 0;
-    let incomplete = 0;
-    for (const record of expected) {
-      const rows = byUuid.get(record.id) ?? [];
-      if (rows.length === 0) lost += 1;
-      if (rows.length > 1) duplicates += rows.length - 1;
-      if (rows.length > 0 && !sameValues(record, rows[0]!)) incomplete += 1;
-    }
-    const unexpected = held.filter((row) => !expectedIds.has(row.uuid)).length;
-    duplicates += Math.max(0, rowsInDatabase - held.length);
-
-    const kinds = (kind: ReplyKind) =>
-      outcomes.reduce((sum, outcome) => sum + (outcome.kinds[kind] ?? 0), 0);
-    const issued = outcomes.reduce((sum, outcome) => sum + outcome.issued, 0);
-    const table: [string, string | number][] = [
-      ['phones x records', `${PHONES} x ${RECORDS_PER_PHONE}`],
-      ['connections per phone', CONNECTIONS_PER_PHONE],
-      ['posts issued', issued],
-      [
-        'posts ok / rejected / failed',
-        `${kinds('ok')} / ${kinds('rejected') + kinds('webPage') + kinds('redirected')} / ${kinds('failed') + kinds('timeout')}`,
-      ],
-      ['upload warnings logged', warnings],
-      ['seconds, all phones', seconds.toFixed(1)],
-      ['posts per second', Math.round(issued / seconds)],
-      ['catches expected', expected.length],
-      ['catches held (service / database)', `${held.length} / ${rowsInDatabase}`],
-      [
-        'lost / duplicated / incomplete / unexpected',
-        `${lost} / ${duplicates} / ${incomplete} / ${unexpected}`,
-      ],
-    ];
-    const width = Math.max(...table.map(([label]) => label.length));
-    for (const [label, value] of table) console.log(`${label.padEnd(width)}  ${value}`);
-    console.log(
-      JSON.stringify({
-        phones: PHONES,
-        recordsPerPhone: RECORDS_PER_PHONE,
-        catchesExpected: expected.length,
-        catchesStored: held.filter((row) => expectedIds.has(row.uuid)).length,
-        duplicates,
-        incomplete,
-        lost,
-      }),
-    );
+    const counts = tally(phones, held, rowsInDatabase);
+    report(upload, counts, { service: held.length, database: rowsInDatabase });
+    const { lost, duplicates, incomplete, unexpected } = counts;
     return lost + duplicates + incomplete + unexpected === 0 ? 0 : 1;
   } finally {
     await stopServer();

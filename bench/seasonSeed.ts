@@ -16,20 +16,40 @@ export interface Season {
   /** The catch in progress: the last of the list, every section saved, not yet handed in. */
   marker: CurrentId;
   receipts: Receipts | null;
+  /** The records handed in since the season was received: no receipt. */
+  fresh: CatchRecord[];
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+export interface SeasonOptions {
+  /** Every record of the season has a receipt of its current content. */
+  received: boolean;
+  /**
+   * Records handed in since, with no receipt, stored after the season (before the catch in
+   * progress). None unless given.
+   */
+  fresh?: number;
+  /** Stamps as the upload makes them for a backend that names `catchState`. */
+  catchState?: boolean;
+  now?: number;
+}
+
 /** `size` records with every field filled, the last one still in progress. */
-export function buildSeason(size: number, received: boolean, now = Date.now()): Season {
+export function buildSeason(
+  size: number,
+  { received, fresh = 0, catchState = false, now = Date.now() }: SeasonOptions,
+): Season {
   const seasonStart = now - 200 * DAY_MS;
-  const list: CatchRecord[] = Array.from({ length: size }, (_, i) => ({
+  const list: CatchRecord[] = Array.from({ length: size + fresh }, (_, i) => ({
     id: randomUUID(),
-    step: i === size - 1 ? 'finish' : 'submitted',
+    step: i === size + fresh - 1 ? 'finish' : 'submitted',
     mammalFoundState: 1 + (i % 3),
     confirmStatus: i % 2 === 0 ? 'Yes' : 'No',
     listImages: [`blob:season/${i}-a`, `blob:season/${i}-b`],
-    catchDate: new Date(seasonStart + Math.round((i / size) * 199 * DAY_MS)).toISOString(),
+    catchDate: new Date(
+      seasonStart + Math.round((i / (size + fresh)) * 199 * DAY_MS),
+    ).toISOString(),
     // Each record keeps the zone its time was chosen in; without one, the first start would give
     // every record the page's zone and write the whole list inside the timings.
     catchZone: 'Africa/Accra',
@@ -43,16 +63,24 @@ export function buildSeason(size: number, received: boolean, now = Date.now()): 
     vessel: 1 + (i % 4),
     gear: 1 + (i % 5),
   }));
-  const last = list[size - 1]!;
+  const last = list[list.length - 1]!;
   let receipts: Receipts | null = null;
   if (received) {
     receipts = {};
     list.forEach((record, i) => {
+      if (i >= size - 1 && i < size - 1 + fresh) return;
       const at = seasonStart + i * 60_000;
-      receipts![record.id] = { posts: contentStamps(record).map((stamp) => [stamp, at] as const) };
+      const stamps = contentStamps(record, { catchState });
+      receipts![record.id] = { posts: stamps.map((stamp) => [stamp, at] as const) };
     });
   }
-  return { list, marker: { id: last.id, step: last.step as string }, receipts };
+  const freshRecords = list.slice(size - 1, size - 1 + fresh);
+  return {
+    list,
+    marker: { id: last.id, step: last.step as string },
+    receipts,
+    fresh: freshRecords,
+  };
 }
 
 /** The key-value entries the app would have written for this season, as [key, text] pairs. */

@@ -12,6 +12,9 @@ db.exec('CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, valu
 const select = db.prepare('SELECT value FROM storage WHERE key = ?');
 const upsert = db.prepare('INSERT OR REPLACE INTO storage (key, value) VALUES (?, ?)');
 const remove = db.prepare('DELETE FROM storage WHERE key = ?');
+const upsertAll = db.transaction((entries: readonly (readonly [string, string])[]) => {
+  for (const [key, value] of entries) upsert.run(key, value);
+});
 
 export const keyValueStore: KeyValueStore = {
   async getItem(key) {
@@ -23,5 +26,9 @@ export const keyValueStore: KeyValueStore = {
   },
   async removeItem(key) {
     remove.run(key);
+  },
+  // As the phone's kv-store multiSet: every entry in one exclusive transaction.
+  async setItems(entries) {
+    upsertAll(entries);
   },
 };

@@ -148,6 +148,42 @@ function receivedAtNow(record: CatchRecord, receipt: Receipt, catchState: boolea
   return latest;
 }
 
+/** Hands the thread back between slices: a new task, so that input and drawing go first. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** About 25 ms of stamps a slice on a phone-class CPU (some 60 µs a record there). */
+export const ANSWER_SLICE = 400;
+
+const isFrozenRecord = (entry: unknown): entry is CatchRecord =>
+  typeof entry === 'object' &&
+  entry !== null &&
+  Object.isFrozen(entry) &&
+  typeof (entry as { id?: unknown }).id === 'string';
+
+/**
+ * Works out, a slice at a time, what a summary asks of each record that has a receipt, so that the
+ * summary of a season read at the start finds each answer kept instead of working out 70,000
+ * stamps in one task (the page held for most of a second at 10,000 received catches). Only frozen
+ * records keep an answer (see `receivedAt`); anything else in the list is passed over.
+ */
+export async function answerInSlices(
+  records: readonly unknown[] | null,
+  receipts: Receipts,
+  catchState: boolean,
+  pause: () => Promise<void> = nextTask,
+): Promise<void> {
+  if (!records) return;
+  for (let from = 0; from < records.length; from += ANSWER_SLICE) {
+    if (from > 0) await pause();
+    for (let i = from; i < Math.min(from + ANSWER_SLICE, records.length); i += 1) {
+      const entry = records[i];
+      if (!isFrozenRecord(entry)) continue;
+      const receipt = receipts[entry.id];
+      if (receipt) receivedAt(entry, receipt, catchState);
+    }
+  }
+}
+
 export function emptyReceipt(): Receipt {
   return { posts: POST_NAMES.map(() => null) };
 }

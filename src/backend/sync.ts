@@ -14,14 +14,14 @@ import { log } from '@/platform/log';
 import { isOnUnmeteredLink } from '@/platform/network';
 import type { KeyValueStore } from '@/platform/storageTypes';
 import type { StoredCatchList } from '@/records/catchRecord';
-import { readCatchList } from '@/records/catchStorage';
+import { heldCatchList, readCatchList } from '@/records/catchStorage';
 
 import { currentCapabilities, readCapabilities } from './capabilities';
 import { readToken as readStoredToken } from './credentials';
 import { type Http, http } from './http';
 import { later as waitThenRun } from './later';
 import { appPhotoUpload, type PhotoUpload } from './photoUpload';
-import type { Receipts } from './receipts';
+import { answerInSlices, type Receipts } from './receipts';
 import { type Busy, createReceiptStore } from './receiptStore';
 import { createReceiptWrites } from './receiptWrites';
 import { readResendSettings, type ResendSettings } from './resendSettings';
@@ -106,6 +106,8 @@ export interface SyncOptions {
   photos?: (client: Http, keepDeletedMs: number) => PhotoUpload;
   /** The stored catches an upload sends; the app's stored list unless a test or bench gives one. */
   readList?: () => Promise<StoredCatchList | null>;
+  /** The list the records layer holds now, if any (no read): its answers are worked out at load. */
+  heldList?: () => StoredCatchList | null;
   /** "Send received catches again only on Wi-Fi" and the link, both the app's unless given. */
   resendSettings?: () => Promise<ResendSettings>;
   unmetered?: () => Promise<boolean>;
@@ -133,6 +135,40 @@ const unmeteredOrNot = (unmetered: () => Promise<boolean>) =>
     return false;
   });
 
+/** A stored busy hold that has not run out yet. */
+const stillBusy = (busy: Busy | null, at: number) => (busy && busy.until > at ? busy : null);
+
+/** The first read of what the server has received, once, whoever asks first. */
+function loadOnce({
+  store,
+  snapshot,
+  now,
+  heldList,
+}: {
+  store: ReturnType<typeof createReceiptStore>;
+  snapshot: ReturnType<typeof createSnapshotStore>;
+  now: () => number;
+  heldList: () => StoredCatchList | null;
+}): () => Promise<void> {
+  let loaded: Promise<void> | null = null;
+  return () =>
+    (loaded ??= Promise.all([store.read(), readCapabilities()]).then(
+      async ([stored, capabilities]) => {
+        snapshot.quietly({ receipts: { ...stored.receipts, ...snapshot.get().receipts } });
+        const busy = stillBusy(stored.marks.busy, now());
+        const catchState = capabilities?.catchState === true;
+        // Before the line counts: its summary then finds each received record's answer kept.
+        await answerInSlices(heldList(), snapshot.get().receipts, catchState);
+        snapshot.emit({
+          loaded: true,
+          lastSuccessAt: stored.marks.lastSuccessAt,
+          busy,
+          catchState,
+        });
+      },
+    ));
+}
+
 export function createSync({
   client: base,
   now = Date.now,
@@ -143,6 +179,7 @@ export function createSync({
   readToken = readStoredToken,
   photos = appPhotoUpload,
   readList = readCatchList,
+  heldList = heldCatchList,
   resendSettings = readResendSettings,
   unmetered = isOnUnmeteredLink,
   keepDeletedMs = KEEP_DELETED_RECEIPTS_MS,
@@ -157,14 +194,7 @@ export function createSync({
     createSyncWatcher({ snapshot, store, writes, now, serverBusy: () => runner.serverBusy() }),
   );
 
-  let loaded: Promise<void> | null = null;
-  const load = () =>
-    (loaded ??= Promise.all([store.read(), readCapabilities()]).then(([stored, capabilities]) => {
-      snapshot.quietly({ receipts: { ...stored.receipts, ...snapshot.get().receipts } });
-      const busy = stored.marks.busy && stored.marks.busy.until > now() ? stored.marks.busy : null;
-      const catchState = capabilities?.catchState === true;
-      emit({ loaded: true, lastSuccessAt: stored.marks.lastSuccessAt, busy, catchState });
-    }));
+  const load = loadOnce({ store, snapshot, now, heldList });
 
   const upload = createUploadOrchestrator({
     client,

@@ -5,10 +5,14 @@
  */
 import type { TabsDoor } from './tabsTypes';
 
+const ONLY_WRITER_TERM = 0;
+
 export const tabs: TabsDoor = {
   exclusive: (job) => job(),
-  // No lease to speak of: each job reads the stored list afresh.
-  leaseTerm: () => null,
+  // This process is the stored records' only writer (the background task reads them, never writes),
+  // so it holds them for as long as it lives: one term, never broken. A job takes the list this
+  // process last read or wrote; a write that failed has dropped that copy, so the next one reads.
+  leaseTerm: () => ONLY_WRITER_TERM,
   announceChange: () => undefined,
   onOtherChange: () => () => undefined,
   ownMarker: { read: () => undefined, write: () => undefined },

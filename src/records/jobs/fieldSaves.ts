@@ -35,6 +35,55 @@ async function applyChange(
   return changed;
 }
 
+/**
+ * Changes the catch type and confirmation of the record in progress, or starts a new record when
+ * none is in progress.
+ */
+const savePreliminary = (
+  ctx: RecordContext,
+  foundState: Selection,
+  confirmation: string | number,
+) =>
+  runJob(ctx, async () => {
+    const { list } = await readStoredList(ctx);
+    let step: string;
+    try {
+      step = inProgress(ctx, list).record.step;
+    } catch (error) {
+      if (!(error instanceof NoCurrentRecordError)) throw error;
+      return createRecord(ctx, foundState, confirmation);
+    }
+    await applyChange(ctx, list, {
+      step,
+      mammalFoundState: foundState,
+      confirmStatus: confirmation,
+    });
+  }).catch((error: unknown) => {
+    ctx.log.error('Preliminary', error);
+    throw error;
+  });
+
+const savePhoto = (ctx: RecordContext, uri: string) =>
+  runJob(ctx, async () => {
+    const marker = ctx.mirror.read().currentId;
+    if (typeof marker?.id !== 'string') throw new NoCurrentRecordError();
+    if ((await readStoredList(ctx)).list === null) throw new NoCurrentRecordError();
+    // The copy is the recorder's photo: it is made even when the marker names no record.
+    const address = await ctx.saveToLibrary(uri);
+    // Read again: the copy can take long, and another tab may have written meanwhile.
+    const { list } = await readStoredList(ctx);
+    let record: CatchRecord;
+    try {
+      record = inProgress(ctx, list).record;
+    } catch (error) {
+      if (error instanceof NoCurrentRecordError) throw new NoCurrentRecordError(address);
+      throw error;
+    }
+    const listImages = [...(Array.isArray(record.listImages) ? record.listImages : []), address];
+    await applyChange(ctx, list, { step: 'date', listImages });
+    ctx.mirror.photos(listImages);
+  });
+
 export const fieldSaves = (ctx: RecordContext) => {
   /** Logged here; rejected so that the section tells the recorder it was not saved. */
   const save = (name: string, change: Change) =>
@@ -46,54 +95,10 @@ export const fieldSaves = (ctx: RecordContext) => {
     });
 
   return {
-    /**
-     * Changes the catch type and confirmation of the record in progress, or starts a new record
-     * when none is in progress.
-     */
     savePreliminary: (foundState: Selection, confirmation: string | number) =>
-      runJob(ctx, async () => {
-        const { list } = await readStoredList(ctx);
-        let step: string;
-        try {
-          step = inProgress(ctx, list).record.step;
-        } catch (error) {
-          if (!(error instanceof NoCurrentRecordError)) throw error;
-          return createRecord(ctx, foundState, confirmation);
-        }
-        await applyChange(ctx, list, {
-          step,
-          mammalFoundState: foundState,
-          confirmStatus: confirmation,
-        });
-      }).catch((error: unknown) => {
-        ctx.log.error('Preliminary', error);
-        throw error;
-      }),
-
+      savePreliminary(ctx, foundState, confirmation),
     // Not logged: the screens tell the recorder why no photo was added.
-    savePhoto: (uri: string) =>
-      runJob(ctx, async () => {
-        const marker = ctx.mirror.read().currentId;
-        if (typeof marker?.id !== 'string') throw new NoCurrentRecordError();
-        if ((await readStoredList(ctx)).list === null) throw new NoCurrentRecordError();
-        // The copy is the recorder's photo: it is made even when the marker names no record.
-        const address = await ctx.saveToLibrary(uri);
-        // Read again: the copy can take long, and another tab may have written meanwhile.
-        const { list } = await readStoredList(ctx);
-        let record: CatchRecord;
-        try {
-          record = inProgress(ctx, list).record;
-        } catch (error) {
-          if (error instanceof NoCurrentRecordError) throw new NoCurrentRecordError(address);
-          throw error;
-        }
-        const listImages = [
-          ...(Array.isArray(record.listImages) ? record.listImages : []),
-          address,
-        ];
-        await applyChange(ctx, list, { step: 'date', listImages });
-        ctx.mirror.photos(listImages);
-      }),
+    savePhoto: (uri: string) => savePhoto(ctx, uri),
 
     // Kept as the text it is stored as, so the list a job holds is the list storage holds. The
     // form shows and picks the time on the phone's clock, so the zone is the one it shows now.
