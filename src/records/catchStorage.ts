@@ -5,6 +5,7 @@
  */
 import { keyValueStore } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storageTypes';
+import { StoredValueError } from '@/platform/storedJson';
 import { tabs } from '@/platform/tabs';
 
 import type { CatchRecord, CurrentId, StoredCatchList } from './catchRecord';
@@ -12,12 +13,8 @@ import type { CatchRecord, CurrentId, StoredCatchList } from './catchRecord';
 export const CATCH_LIST_KEY = 'localCatch';
 export const MARKER_KEY = 'CurrentId';
 
-export class StoredValueError extends Error {
-  constructor(key: string, reason: string) {
-    super(`stored "${key}" is unreadable: ${reason}`);
-    this.name = 'StoredValueError';
-  }
-}
+// The one error every stored value's owner reports an unreadable value with.
+export { StoredValueError };
 
 /**
  * Checks that the text is a JSON list, and no more: entries that are not records (a number, a
