@@ -84,7 +84,6 @@ const SIZE_RULES = {
   ],
 };
 
-
 export default tseslint.config(
   {
     ignores: [
