@@ -11,10 +11,11 @@
  * applies, so only the bound on hashing work stands between them and the real user).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { request } from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
+
+import { loginFrom } from '../server/test-support/loginFrom';
 
 interface Server {
   url: string;
@@ -75,29 +76,12 @@ function stopServer(server: Server): Promise<void> {
   });
 }
 
-/** POST /api/login from a chosen local address, on a connection of its own; the status. */
+/** The status of a sign-in from a chosen local address; 0 when the connection failed. */
 function login(api: string, from: string, body: { email: string; password: string }) {
-  const url = new URL(`${api}/login`);
-  const data = JSON.stringify(body);
-  return new Promise<number>((resolve) => {
-    request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-      },
-    )
-      .on('error', () => resolve(0))
-      .end(data);
-  });
+  return loginFrom(api, from, body).then(
+    (answer) => answer.status,
+    () => 0,
+  );
 }
 
 async function timedSignIn(server: Server): Promise<{ ms: number; status: number }> {

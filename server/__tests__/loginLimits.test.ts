@@ -3,50 +3,11 @@
  * (127.0.0.2 and so on), which Linux routes to the same machine.
  */
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import { LOGIN_LIMITS } from '../loginLimits';
+import { type LoginAnswer as Answer, loginFrom } from '../test-support/loginFrom';
 import { EMAIL, PASSWORD, type Running, start } from './helpers';
-
-interface Answer {
-  status: number;
-  retryAfter: string | undefined;
-}
-
-/** POST /api/login from a chosen local address, on a connection of its own. */
-function loginFrom(
-  api: string,
-  from: string,
-  body: { email: unknown; password: unknown },
-): Promise<Answer> {
-  const url = new URL(`${api}/login`);
-  const data = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            retryAfter: response.headers['retry-after'],
-          }),
-        );
-      },
-    )
-      .on('error', reject)
-      .end(data);
-  });
-}
 
 const wrong = (n: number) => ({ email: EMAIL, password: `guess ${n}` });
 const right = { email: EMAIL, password: PASSWORD };
