@@ -47,7 +47,7 @@ export function appRecordDeps(store: AppStore, newId: () => string): RecordDeps 
     saveToLibrary,
     isConnected,
     readToken,
-    startUpload: (token) => sync.upload(token),
+    startUpload: (token) => sync.upload(token, { handedIn: true }),
     exclusive: (job) => tabs.exclusive(job),
     announceChange: () => tabs.announceChange(),
   };

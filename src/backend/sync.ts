@@ -76,9 +76,14 @@ export interface Sync {
    * An upload nobody asked for by hand: it waits for the run under way, and none starts while the
    * server is busy (one starts at the time it gave). `signal` ends the run's remaining posts (the
    * background task's window); the stored receipts and marks are read before it is decided.
+   * `handedIn`: a catch was just handed in, so the run under way re-sends no more of what the
+   * server already holds, and the one after, with the new catch first, starts sooner.
    */
-  upload(token: string | null | undefined, options?: { signal?: AbortSignal }): Promise<UploadRun>;
-  /** The recorder asked again: sent even while the server said it is busy. */
+  upload(
+    token: string | null | undefined,
+    options?: { signal?: AbortSignal; handedIn?: boolean },
+  ): Promise<UploadRun>;
+  /** The recorder asked again: sent even while the server said it is busy, before any re-send. */
   sendNow(token: string | null | undefined): Promise<UploadRun>;
   /** Resolves once no upload runs or waits to run. */
   idle(): Promise<void>;
@@ -229,8 +234,10 @@ export function createSync({
     load,
     // A stored busy hold must be known before the runner checks it, in a fresh background run too.
     upload: (token, options) =>
-      load().then(() => runner.request(token, { signal: options?.signal })),
-    sendNow: (token) => runner.request(token, { asked: true }),
+      load().then(() =>
+        runner.request(token, { signal: options?.signal, resendsGiveWay: options?.handedIn }),
+      ),
+    sendNow: (token) => runner.request(token, { asked: true, resendsGiveWay: true }),
     idle: runner.idle,
     getSnapshot: snapshot.get,
     subscribe: snapshot.subscribe,

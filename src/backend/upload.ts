@@ -48,6 +48,12 @@ export interface UploadOptions {
   signal?: AbortSignal;
   /** The backend tells drafts from handed-in catches: the catch post carries `handed_in`. */
   catchState?: boolean;
+  /**
+   * Re-sends that give way: once `signal` is aborted (the recorder asked for a run meanwhile), no
+   * record of `held` (content the server already holds) is begun, so the run ends and the next
+   * one, with what waits first, starts. Records already begun finish.
+   */
+  resendsGiveWay?: { held: ReadonlySet<string>; signal: AbortSignal };
 }
 
 /**
@@ -128,7 +134,11 @@ export function postRecords(
 ): UploadRun {
   const records = recordsOf(queue, new Date(), options.catchState === true);
   const outcome: UploadOutcome = { issued: 0, accepted: 0, kinds: {}, serverErrors: 0 };
-  const { signal } = options;
+  const { signal, resendsGiveWay } = options;
+  const givesWay = (id: string) =>
+    resendsGiveWay !== undefined && resendsGiveWay.signal.aborted && resendsGiveWay.held.has(id);
+  /** No further record is begun: the list is done, or the re-sends left gave way. */
+  let recordsDone = false;
   /** Attaching posts whose catch post the server accepted, read from a moving head. */
   let freed: Job[] = [];
   let head = 0;
@@ -144,8 +154,13 @@ export function postRecords(
         if (head * 2 >= freed.length) [freed, head] = [freed.slice(head), 0];
         return { job, rest: null };
       }
-      const next = records.next();
-      if (!next.done) return { job: next.value.first, rest: next.value.rest };
+      if (!recordsDone) {
+        const next = records.next();
+        if (!next.done && !givesWay(next.value.first.id)) {
+          return { job: next.value.first, rest: next.value.rest };
+        }
+        recordsDone = true;
+      }
       if (catchPostsOut === 0) return null;
       await new Promise<void>((resolve) => wake.push(resolve));
     }

@@ -107,15 +107,15 @@ async function readWhatWaits(
 async function orderIt(
   deps: UploadDeps,
   { list, catchState }: { list: StoredCatchList; catchState: boolean },
-): Promise<readonly unknown[]> {
+): Promise<{ queue: readonly unknown[]; held: ReadonlySet<string> }> {
   const receipts = deps.snapshot.get().receipts;
   const resendHeld = await deps.resendHeld().catch((error: unknown) => {
     stepFailed(2, 'the re-send setting unreadable, so everything goes: ', error);
     return true;
   });
-  const { queue, heldBack } = orderForSending(list, receipts, resendHeld, catchState);
+  const { queue, waiting, heldBack } = orderForSending(list, receipts, resendHeld, catchState);
   if (heldBack > 0) log.detail(`${heldBack} received catches wait for Wi-Fi to be sent again`);
-  return queue;
+  return { queue, held: new Set(queue.slice(waiting).map((record) => record.id)) };
 }
 
 /** Step 3: the records whose stale acceptances could not be stored are left out of this run. */
@@ -230,17 +230,19 @@ async function postPhotos(
 export function createUploadOrchestrator(deps: UploadDeps) {
   const prune = createPruner(deps);
 
-  async function run(token: Token, signal: AbortSignal): Promise<UploadRun> {
+  /** `giveWay`: aborted when the recorder asks for a run meanwhile; re-sends not begun then wait. */
+  async function run(token: Token, signal: AbortSignal, giveWay?: AbortSignal): Promise<UploadRun> {
     const read = await readWhatWaits(deps, token); // 1. read what waits
     if (read === null) return nothingSent();
     const { catchState } = read;
-    const queue = await orderIt(deps, read); // 2. order it
+    const { queue, held } = await orderIt(deps, read); // 2. order it
     const sendable = await clearStale(deps, queue, { catchState }); // 3. clear stale acceptances
     const book = replyBook(deps);
     const posting = postRecords(token, deps.client, sendable, {
       signal,
       catchState,
       onReply: book.onReply, // 4. post each record
+      ...(giveWay ? { resendsGiveWay: { held, signal: giveWay } } : {}),
     });
     const settled = posting.settled.then(async (outcome) => {
       await writeReceipts(deps, book, prune); // 5. write receipts

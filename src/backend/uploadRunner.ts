@@ -17,8 +17,15 @@ import { nothingSent, type UploadOutcome, type UploadRun } from './upload';
 export { LONGEST_HOLD_MS, reachedNoServer, RETRY_DELAYS_MS, type RunnerClock } from './runnerWaits';
 
 export interface RunnerParts extends RunnerClock {
-  /** One run of the upload; `signal` ends its remaining posts. */
-  run(token: string | null | undefined, signal: AbortSignal): Promise<UploadRun>;
+  /**
+   * One run of the upload; `signal` ends its remaining posts, `giveWay` its re-sends of what the
+   * server already holds that have not begun (the recorder asked for a run meanwhile).
+   */
+  run(
+    token: string | null | undefined,
+    signal: AbortSignal,
+    giveWay: AbortSignal,
+  ): Promise<UploadRun>;
   readToken(): Promise<string | null>;
   /** A run began (true), or the last one ended with none waiting (false). */
   running(on: boolean): void;
@@ -26,8 +33,13 @@ export interface RunnerParts extends RunnerClock {
 
 /** How a run is asked for. */
 export interface RunRequest {
-  /** By the recorder ("Send now", a submit): it goes even while the server is busy. */
+  /** By the recorder ("Send now"): it goes even while the server is busy. */
   asked?: boolean;
+  /**
+   * What this run is asked for must not wait behind re-sends (a catch just handed in, "Send now"):
+   * the run under way begins no more re-sends of what the server already holds.
+   */
+  resendsGiveWay?: boolean;
   /**
    * Ends the remaining posts of the run that serves this request (the background task's window);
    * such a run plans no try of its own, its scheduler brings the next.
@@ -122,8 +134,8 @@ function handedOver(
 }
 
 export function createUploadRunner(parts: RunnerParts): UploadRunner {
-  /** The run under way. */
-  let current: AbortController | null = null;
+  // The run under way, and what makes its re-sends give way.
+  let [current, giveWay]: (AbortController | null)[] = [null, null];
   let next: WaitingRun | null = null;
   const idleWaiters: (() => void)[] = [];
   // The time has come: the run the hold ends is not held back again by the wait it ends; a
@@ -149,6 +161,7 @@ export function createUploadRunner(parts: RunnerParts): UploadRunner {
   function begin(token: string | null | undefined, signals: AbortSignal[]): Promise<UploadRun> {
     const control = runControl(signals);
     current = control;
+    giveWay = new AbortController();
     hold.release();
     retries.drop();
     // A run with an end of its own plans no try: its scheduler brings the next.
@@ -157,7 +170,7 @@ export function createUploadRunner(parts: RunnerParts): UploadRunner {
       if (!own) retries.afterRun(outcome);
     };
     parts.running(true);
-    return parts.run(token, control.signal).then(
+    return parts.run(token, control.signal, giveWay.signal).then(
       (run) =>
         handedOver(run, {
           afterRun,
@@ -174,6 +187,8 @@ export function createUploadRunner(parts: RunnerParts): UploadRunner {
   const runner: UploadRunner = {
     request(token, request = {}) {
       if (current) {
+        // What the recorder asked for is not queued behind a whole season's re-sends.
+        if (request.resendsGiveWay === true) giveWay?.abort();
         if (next) return joinWaiting(next, token, request);
         next = waitingRun(token, request);
         return next.promise;

@@ -12,6 +12,8 @@ import type { PostVerdict } from './replies';
 export interface SendOrder {
   /** What goes this run: the records that wait, then (when they may go) those the server holds. */
   queue: CatchRecord[];
+  /** How many of the queue's first records wait (the rest are re-sends of what the server holds). */
+  waiting: number;
   /** How many records the server holds that are not sent again this run. */
   heldBack: number;
 }
@@ -39,8 +41,8 @@ export function orderForSending(
     else held.push(record);
   }
   return resendHeld
-    ? { queue: [...waiting, ...held], heldBack: 0 }
-    : { queue: waiting, heldBack: held.length };
+    ? { queue: [...waiting, ...held], waiting: waiting.length, heldBack: 0 }
+    : { queue: waiting, waiting: waiting.length, heldBack: held.length };
 }
 
 export type BeforeSend =

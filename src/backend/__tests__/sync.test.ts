@@ -307,6 +307,36 @@ describe('one upload at a time', () => {
   });
 });
 
+describe('a catch handed in while a run re-sends the season', () => {
+  const SEASON = 30;
+  it.each([
+    ['goes before the re-sends not yet begun', { handedIn: true }, true],
+    ['waits for the whole run when nobody handed it in (a trigger)', {}, false],
+  ])('%s', async (_case, options, before) => {
+    const season = Array.from({ length: SEASON }, () => completeRecord({ listImages: [] }));
+    seedRecords(season);
+    const sync = newSync();
+    await uploadAll(sync); // every catch received
+    const backend = holdingBackend();
+    const resending = await sync.upload('tok3n');
+    await ticks();
+    const fresh = completeRecord({ listImages: [] });
+    seedRecords([...season, fresh]);
+    const next = sync.upload('tok3n', options);
+    await backend.drain(resending.settled);
+    await backend.drain((await next).settled);
+    // The catch posts of the re-sending run and of the one after, in the order they went.
+    const catchPosts = fakeBackend.requestsTo('POST', '/catch').slice(SEASON).map(uuidOf);
+    const resentBefore = catchPosts.indexOf(fresh.id);
+    // Given way: only what was already under way (the client's queue) went before it.
+    if (before) expect(resentBefore).toBeLessThan(SEASON / 2);
+    else expect(resentBefore).toBe(SEASON);
+    expect(state(sync, fresh).kind).toBe('received');
+    // Every re-send still goes, in the run after.
+    expect(new Set(catchPosts)).toEqual(new Set([...season.map((r) => r.id), fresh.id]));
+  });
+});
+
 describe('a busy server', () => {
   it.each([
     ['503 with Retry-After in seconds', 503, { 'Retry-After': '120' }, 120_000],
