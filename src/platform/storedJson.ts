@@ -4,7 +4,9 @@
  * `StoredValueError`) and never taken for a good one. The owners keep their keys, defaults and
  * what they do with an unreadable value; `src/app/storedKeys.ts` lists them all.
  */
-import { keyValueStore } from './storage';
+// Through the alias, as every module takes the store: the benchmarks in Node map it to a stand-in.
+import { keyValueStore } from '@/platform/storage';
+
 import type { KeyValueStore } from './storageTypes';
 
 export class StoredValueError extends Error {
