@@ -14,7 +14,7 @@ import { log } from '@/platform/log';
 import { isOnUnmeteredLink } from '@/platform/network';
 import type { KeyValueStore } from '@/platform/storageTypes';
 import type { StoredCatchList } from '@/records/catchRecord';
-import { heldCatchList, readCatchList } from '@/records/catchStorage';
+import { readCatchList, whenCatchListHeld } from '@/records/catchStorage';
 
 import { currentCapabilities, readCapabilities } from './capabilities';
 import { readToken as readStoredToken } from './credentials';
@@ -111,8 +111,11 @@ export interface SyncOptions {
   photos?: (client: Http, keepDeletedMs: number) => PhotoUpload;
   /** The stored catches an upload sends; the app's stored list unless a test or bench gives one. */
   readList?: () => Promise<StoredCatchList | null>;
-  /** The list the records layer holds now, if any (no read): its answers are worked out at load. */
-  heldList?: () => StoredCatchList | null;
+  /**
+   * The list the records layer holds once it has read it (no read of its own), null when there is
+   * none or it could not be read: its answers are worked out at load.
+   */
+  listHeld?: () => Promise<StoredCatchList | null>;
   /** "Send received catches again only on Wi-Fi" and the link, both the app's unless given. */
   resendSettings?: () => Promise<ResendSettings>;
   unmetered?: () => Promise<boolean>;
@@ -143,17 +146,32 @@ const unmeteredOrNot = (unmetered: () => Promise<boolean>) =>
 /** A stored busy hold that has not run out yet. */
 const stillBusy = (busy: Busy | null, at: number) => (busy && busy.until > at ? busy : null);
 
-/** The first read of what the server has received, once, whoever asks first. */
+/**
+ * Records are never changed in place: the state store freezes these same objects as it mirrors
+ * them, a moment after they are read. Frozen now, they keep the answers worked out for them.
+ */
+function frozen(list: StoredCatchList | null): StoredCatchList | null {
+  for (const entry of list ?? [])
+    if (typeof entry === 'object' && entry !== null) Object.freeze(entry);
+  return list;
+}
+
+/**
+ * The first read of what the server has received, once, whoever asks first. `uploadAsked` settles
+ * when an upload is asked for.
+ */
 function loadOnce({
   store,
   snapshot,
   now,
-  heldList,
+  listHeld,
+  uploadAsked,
 }: {
   store: ReturnType<typeof createReceiptStore>;
   snapshot: ReturnType<typeof createSnapshotStore>;
   now: () => number;
-  heldList: () => StoredCatchList | null;
+  listHeld: () => Promise<StoredCatchList | null>;
+  uploadAsked: Promise<void>;
 }): () => Promise<void> {
   let loaded: Promise<void> | null = null;
   return () =>
@@ -162,8 +180,12 @@ function loadOnce({
         snapshot.quietly({ receipts: { ...stored.receipts, ...snapshot.get().receipts } });
         const busy = stillBusy(stored.marks.busy, now());
         const catchState = capabilities?.catchState === true;
-        // Before the line counts: its summary then finds each received record's answer kept.
-        await answerInSlices(heldList(), snapshot.get().receipts, catchState);
+        // Before the line counts: its summary then finds each received record's answer kept. The
+        // start's reads end in either order, so the list is waited for; an upload asked for
+        // meanwhile reads the list only after this load (where nothing else reads it, as in the
+        // background task), so it goes without it.
+        const list = await Promise.race([listHeld(), uploadAsked.then(() => null)]);
+        await answerInSlices(frozen(list), snapshot.get().receipts, catchState);
         snapshot.emit({
           loaded: true,
           lastSuccessAt: stored.marks.lastSuccessAt,
@@ -172,6 +194,19 @@ function loadOnce({
         });
       },
     ));
+}
+
+/** A run began (true) or the last one ended: the snapshot says so, and a begun run ends a hold. */
+function showRunning(
+  snapshot: ReturnType<typeof createSnapshotStore>,
+  store: ReturnType<typeof createReceiptStore>,
+): (on: boolean) => void {
+  return (on) => {
+    if (!on) return snapshot.emit({ running: false });
+    // The wait is over or the recorder asked: a new busy reply sets it again.
+    if (snapshot.get().busy) store.mark({ busy: null });
+    snapshot.emit(snapshot.get().busy ? { running: true, busy: null } : { running: true });
+  };
 }
 
 export function createSync({
@@ -184,7 +219,7 @@ export function createSync({
   readToken = readStoredToken,
   photos = appPhotoUpload,
   readList = readCatchList,
-  heldList = heldCatchList,
+  listHeld = whenCatchListHeld,
   resendSettings = readResendSettings,
   unmetered = isOnUnmeteredLink,
   keepDeletedMs = KEEP_DELETED_RECEIPTS_MS,
@@ -199,14 +234,23 @@ export function createSync({
     createSyncWatcher({ snapshot, store, writes, now, serverBusy: () => runner.serverBusy() }),
   );
 
-  const load = loadOnce({ store, snapshot, now, heldList });
+  let askUpload = () => {};
+  const uploadAsked = new Promise<void>((resolve) => {
+    askUpload = resolve;
+  });
+  const load = loadOnce({ store, snapshot, now, listHeld, uploadAsked });
+  /** The load an upload waits for: it does not wait for the list, which the upload reads itself. */
+  const loadForUpload = () => {
+    askUpload();
+    return load();
+  };
 
   const upload = createUploadOrchestrator({
     client,
     snapshot,
     writes,
     now,
-    load,
+    load: loadForUpload,
     readList,
     capabilities: (token) => currentCapabilities(token, client),
     keepDeletedMs,
@@ -220,12 +264,7 @@ export function createSync({
     now,
     later,
     readToken,
-    running(on) {
-      if (!on) return emit({ running: false });
-      // The wait is over or the recorder asked: a new busy reply sets it again.
-      if (snapshot.get().busy) store.mark({ busy: null });
-      emit(snapshot.get().busy ? { running: true, busy: null } : { running: true });
-    },
+    running: showRunning(snapshot, store),
     retryAt: (at) => emit({ nextTryAt: at }),
   });
 
@@ -234,7 +273,7 @@ export function createSync({
     load,
     // A stored busy hold must be known before the runner checks it, in a fresh background run too.
     upload: (token, options) =>
-      load().then(() =>
+      loadForUpload().then(() =>
         runner.request(token, { signal: options?.signal, resendsGiveWay: options?.handedIn }),
       ),
     sendNow: (token) => runner.request(token, { asked: true, resendsGiveWay: true }),

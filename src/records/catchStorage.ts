@@ -63,8 +63,41 @@ let known: { text: string; list: StoredCatchList; term: number | null } | null =
 const heldSince = (since: number | null) =>
   since !== null && tabs.leaseTerm() === since ? since : null;
 
+/**
+ * Those waiting for the list this copy holds (the start's receipts, to work out each record's
+ * answer a slice at a time whatever finishes first): told once, by the first read or write that
+ * ends, with the list, or with null when none is stored or it could not be read.
+ */
+let firstSettled = false;
+const waiting: ((list: StoredCatchList | null) => void)[] = [];
+
+function settle(list: StoredCatchList | null): void {
+  firstSettled = true;
+  for (const tell of waiting.splice(0)) tell(list);
+}
+
+/**
+ * The list once this copy holds one, or null once a read found none or failed; never a read of its
+ * own, so it waits for whoever reads first (the start's load, an upload).
+ */
+export function whenCatchListHeld(): Promise<StoredCatchList | null> {
+  if (known !== null || firstSettled) return Promise.resolve(known?.list ?? null);
+  return new Promise((resolve) => waiting.push(resolve));
+}
+
 /** The stored list, or null when no record was ever created. */
 export async function readCatchList(): Promise<StoredCatchList | null> {
+  try {
+    const list = await readStoredCatchList();
+    settle(list);
+    return list;
+  } catch (error) {
+    settle(null);
+    throw error;
+  }
+}
+
+async function readStoredCatchList(): Promise<StoredCatchList | null> {
   const term = tabs.leaseTerm();
   if (term !== null && known?.term === term) return known.list;
   const text = await keyValueStore.getItem(CATCH_LIST_KEY);
@@ -117,6 +150,7 @@ export async function writeCatchList(list: StoredCatchList): Promise<void> {
   known = null;
   await keyValueStore.setItem(CATCH_LIST_KEY, text);
   known = { text, list, term: heldSince(term) };
+  settle(list);
 }
 
 /**
@@ -142,6 +176,7 @@ function listAndMarkerWriter(store: KeyValueStore) {
       [MARKER_KEY, markerText],
     ]);
     known = { text, list, term: heldSince(term) };
+    settle(list);
     tabs.ownMarker.write(marker ? markerText : null);
     if (marker) return;
     try {

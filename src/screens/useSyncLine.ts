@@ -7,13 +7,15 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { readToken } from '@/backend/credentials';
 import { useSyncService, useSyncState } from '@/backend/SyncContext';
-import { syncSummary } from '@/backend/syncView';
+import { type SyncSummary, syncSummary } from '@/backend/syncView';
 import { log } from '@/platform/log';
 import type { CatchRecord } from '@/records/catchRecord';
 import type { ListState } from '@/records/store/mammalsSlice';
 import { useHeldWhile, useInView } from '@/theme/useInView';
 
 import { busyToldText, type SyncLineSummary, syncLineSummary } from './syncLineSummary';
+
+const NOTHING_COUNTED: SyncSummary = { notReceived: 0, lastProblem: null };
 
 export interface SyncLineState extends SyncLineSummary {
   running: boolean;
@@ -37,11 +39,15 @@ export function useSyncLine(
   const shownRecords = useHeldWhile(records, hidden);
   const shownVersion = useHeldWhile(state.version, hidden);
   const catchState = useHeldWhile(state.catchState, hidden);
+  // Nothing is counted until the line shows a count: the receipts are in the snapshot before the
+  // start has worked out their answers in slices, and a count over a season's list then worked
+  // out each record's stamps in one task (most of a second at 10,000 received catches).
+  const counted = state.loaded && listState === 'read';
   const counts = useMemo(
-    () => syncSummary(shownRecords ?? [], state.receipts, catchState),
+    () => (counted ? syncSummary(shownRecords ?? [], state.receipts, catchState) : NOTHING_COUNTED),
     // The receipts change in place; the version says when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [shownRecords, shownVersion, catchState],
+    [shownRecords, shownVersion, catchState, counted],
   );
   const summary = syncLineSummary(state, listState, (records ?? []).length, counts);
 

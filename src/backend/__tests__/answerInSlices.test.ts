@@ -4,6 +4,7 @@
  * the thread is handed back between slices.
  */
 import * as forms from '@/backend/catchForms';
+import { http } from '@/backend/http';
 import {
   ANSWER_SLICE,
   answerInSlices,
@@ -12,10 +13,15 @@ import {
   type Receipts,
   receivedAt,
 } from '@/backend/receipts';
-import type { CatchRecord } from '@/records/catchRecord';
+import { LEGACY_RECEIPTS_KEY } from '@/backend/receiptStore';
+import { createSync } from '@/backend/sync';
+import type { CatchRecord, StoredCatchList } from '@/records/catchRecord';
 import { completeRecord } from '@/test-support/factories';
+import { MemoryStore } from '@/test-support/fakes/memoryStore';
 
 afterEach(() => jest.restoreAllMocks());
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const acceptedAt = (record: CatchRecord, at: number): Receipt => ({
   posts: contentStamps({ ...record }).map((stamp) => [stamp, at] as const),
@@ -68,5 +74,45 @@ describe('answers worked out in slices at the start', () => {
     // Not frozen: nothing kept, so a later edit in place is still seen.
     record.quantity = '99';
     expect(receivedAt(record, receipts[record.id])).toBeNull();
+  });
+});
+
+describe('the start’s load, when the list arrives after the receipts', () => {
+  it('waits for it, and works its answers out a slice at a time before the line counts', async () => {
+    const { records, receipts } = season(ANSWER_SLICE + 1);
+    const storage = new MemoryStore();
+    storage.values.set(LEGACY_RECEIPTS_KEY, JSON.stringify(receipts));
+    let give: (list: StoredCatchList) => void = () => undefined;
+    const listHeld = () => new Promise<StoredCatchList>((resolve) => (give = resolve));
+    const sync = createSync({ client: http, storage, listHeld });
+    const loading = sync.load();
+    while (Object.keys(sync.getSnapshot().receipts).length === 0) await nextTurn();
+    await nextTurn();
+    expect(sync.getSnapshot().loaded).toBe(false);
+
+    // As read from storage: not frozen yet (the state store freezes them a moment later).
+    const list = records.map((record) => ({ ...record }));
+    give(list);
+    const stamping = jest.spyOn(forms, 'catchForms');
+    const kept = (record: CatchRecord) => {
+      stamping.mockClear();
+      receivedAt(record, sync.getSnapshot().receipts[record.id]);
+      return stamping.mock.calls.length === 0;
+    };
+    // The first turn after the list came: one slice done, the thread handed back before the next.
+    const first = await new Promise((resolve) =>
+      setTimeout(() => resolve([sync.getSnapshot().loaded, kept(list[0]!)]), 0),
+    );
+    expect(first).toEqual([false, true]);
+
+    await loading;
+    expect(sync.getSnapshot().loaded).toBe(true);
+    expect(list.every(kept)).toBe(true);
+    const answers = list.map((record) =>
+      receivedAt(record, sync.getSnapshot().receipts[record.id]),
+    );
+    stamping.mockRestore();
+    const fresh = list.map((record) => receivedAt({ ...record }, receipts[record.id]));
+    expect(answers).toEqual(fresh);
   });
 });
