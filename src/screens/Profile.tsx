@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthContext';
 import { readToken } from '@/backend/credentials';
-import { useSyncService, useSyncState } from '@/backend/SyncContext';
+import { useSyncService } from '@/backend/SyncContext';
 import { syncSummary } from '@/backend/syncView';
 import { log } from '@/platform/log';
 import { isCatchRecord } from '@/records/catchStorage';
@@ -29,21 +29,16 @@ export function Profile() {
   const { userInfo, logout } = useAuth();
   const name = userInfo?.user.name ?? '';
   const service = useSyncService();
-  const { receipts, version, catchState } = useSyncState();
   const localCatch = useAppSelector((state) => state.mammals.localCatch);
-  const waiting = useMemo(
-    () => syncSummary((localCatch ?? []).filter(isCatchRecord), receipts, catchState).notReceived,
-    // The receipts change in place; the version says when.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [localCatch, version, catchState],
-  );
-  const [asking, setAsking] = useState(false);
+  // The catches not yet received, counted when logout is asked for (not at every save): the
+  // question is asked with that count, null while it is not asked.
+  const [asking, setAsking] = useState<number | null>(null);
   useEffect(() => {
     void service.load();
   }, [service]);
 
   const logOutNow = () => {
-    setAsking(false);
+    setAsking(null);
     log.info('logout');
     logout();
   };
@@ -53,7 +48,8 @@ export function Profile() {
     const decide = () => {
       const { receipts, catchState: withState } = service.getSnapshot();
       const records = (localCatch ?? []).filter(isCatchRecord);
-      if (syncSummary(records, receipts, withState).notReceived > 0) setAsking(true);
+      const waiting = syncSummary(records, receipts, withState).notReceived;
+      if (waiting > 0) setAsking(waiting);
       else logOutNow();
     };
     if (service.getSnapshot().loaded) decide();
@@ -61,7 +57,7 @@ export function Profile() {
   };
 
   const sendNow = () => {
-    setAsking(false);
+    setAsking(null);
     void (async () => {
       await service.sendNow(await readToken());
     })().catch((error: unknown) => log.error('Upload error ', error));
@@ -89,15 +85,15 @@ export function Profile() {
       >
         <Text style={styles.logoutText}>Logout</Text>
       </TouchableOpacity>
-      {asking ? (
+      {asking !== null ? (
         <ConfirmDialog
           title={LOGOUT_TITLE}
-          message={waitingAtLogout(waiting)}
-          onDismiss={() => setAsking(false)}
+          message={waitingAtLogout(asking)}
+          onDismiss={() => setAsking(null)}
           actions={[
             { label: 'Send now', onPress: sendNow },
             { label: 'Log out', onPress: logOutNow },
-            { label: 'Cancel', onPress: () => setAsking(false) },
+            { label: 'Cancel', onPress: () => setAsking(null) },
           ]}
         />
       ) : null}
