@@ -52,6 +52,8 @@ export async function writeTemporary(
   let flushed = false;
   const stop = () => stream.destroy();
   signal.addEventListener('abort', stop, { once: true });
+  // Refused while the file was being opened: no chunk may come to end the loop below.
+  if (signal.aborted) stop();
   try {
     for await (const chunk of stream as AsyncIterable<Buffer>) {
       if (signal.aborted) break;

@@ -65,16 +65,16 @@ function catchBounds(db: Db, bounds: PhotoBounds) {
   );
   const exists = db.prepare('SELECT 1 FROM photos WHERE uuid = ? AND sha256 = ?');
   /** Photos past the checks below and not yet in a row, by catch and then hash. */
-  const pending = new Map<string, Map<string, number>>();
+  const pending = new Map<string, Map<string, { bytes: number; holders: number }>>();
   return {
     isStored: (uuid: string, sha256: string) => exists.get(uuid, sha256) !== undefined,
     /** Counts the photo against its catch, or refuses it; the function returned ends that. */
     reserve(uuid: string, sha256: string, bytes: number): () => void {
       const row = stored.get(uuid) as { n: number; bytes: number };
-      const inFlight = pending.get(uuid) ?? new Map<string, number>();
-      const already = inFlight.has(sha256);
+      const inFlight = pending.get(uuid) ?? new Map<string, { bytes: number; holders: number }>();
+      const already = inFlight.get(sha256);
       const n = row.n + inFlight.size + (already ? 0 : 1);
-      const total = row.bytes + [...inFlight.values()].reduce((a, b) => a + b, 0) + bytes;
+      const total = row.bytes + [...inFlight.values()].reduce((a, b) => a + b.bytes, 0) + bytes;
       if (n > bounds.perCatch) {
         throw noRoom(`this catch has as many photos as the server takes (${bounds.perCatch})`);
       }
@@ -82,10 +82,17 @@ function catchBounds(db: Db, bounds: PhotoBounds) {
         const cap = Math.round((bounds.bytesPerCatch / MiB) * 10) / 10;
         throw noRoom(`this catch's photos take all the room the server gives a catch (${cap} MiB)`);
       }
-      inFlight.set(sha256, bytes);
+      // The same photo sent twice at once: one place, held until both are done with it.
+      const held = already ?? { bytes, holders: 0 };
+      held.holders += 1;
+      inFlight.set(sha256, held);
       pending.set(uuid, inFlight);
+      let ended = false;
       return () => {
-        inFlight.delete(sha256);
+        if (ended) return;
+        ended = true;
+        held.holders -= 1;
+        if (held.holders === 0) inFlight.delete(sha256);
         if (inFlight.size === 0) pending.delete(uuid);
       };
     },

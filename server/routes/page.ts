@@ -81,7 +81,11 @@ export const pageRoutes: FastifyPluginAsync<{ catches: CatchStore; photos: Photo
         throw new HttpError(404, 'no such photo');
       }
       const path = photos.pathOf(uuid, sha256);
-      const found = await stat(path).catch(() => undefined);
+      // Only a missing file is no photo: a disk or handle fault is storage trouble (503).
+      const found = await stat(path).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT' || error.code === 'ENOTDIR') return undefined;
+        throw error;
+      });
       if (!found?.isFile()) throw new HttpError(404, 'no such photo');
       return reply
         .type('image/jpeg')

@@ -70,9 +70,11 @@ async function beforeTheBody(
     }
     throw error;
   }
-  // However the upload ends (stored, refused, cut off), its place goes to the next.
+  // However the upload ends (stored, refused, cut off), its place goes to the next; a client gone
+  // while the disk was asked about closed before these could listen.
   reply.raw.once('close', release);
   request.raw.once('close', release);
+  if (reply.raw.closed || request.raw.destroyed) release();
 }
 
 /**
