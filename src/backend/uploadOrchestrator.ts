@@ -21,6 +21,7 @@ import type { PhotoUpload } from './photoUpload';
 import { receivedAt } from './receipts';
 import type { ReceiptWrites } from './receiptWrites';
 import { postVerdict } from './replies';
+import { endedByAny } from './signals';
 import type { SyncSnapshot } from './sync';
 import type { SnapshotStore } from './syncSnapshot';
 import { nothingSent, postRecords, type PostReply, type UploadRun } from './upload';
@@ -246,7 +247,9 @@ export function createUploadOrchestrator(deps: UploadDeps) {
     });
     const settled = posting.settled.then(async (outcome) => {
       await writeReceipts(deps, book, prune); // 5. write receipts
-      await postPhotos(deps, token, { catchState, signal }); // 6. post photos
+      // A catch handed in meanwhile goes before the photos still due: the next run sends them.
+      const photosEnd = endedByAny(giveWay ? [signal, giveWay] : [signal]).signal;
+      await postPhotos(deps, token, { catchState, signal: photosEnd }); // 6. post photos
       log.detail(`Upload: ${outcome.accepted} of ${outcome.issued} posts accepted`); // 7. summarise
       return outcome;
     });

@@ -12,6 +12,7 @@
 import { log } from '@/platform/log';
 
 import { createBusyHold, createRetryPlan, isBusy, type RunnerClock } from './runnerWaits';
+import { endedByAny } from './signals';
 import { nothingSent, type UploadOutcome, type UploadRun } from './upload';
 
 export { LONGEST_HOLD_MS, reachedNoServer, RETRY_DELAYS_MS, type RunnerClock } from './runnerWaits';
@@ -100,16 +101,6 @@ function joinWaiting(
   return waiting.promise;
 }
 
-/** The run's own control, ended by any of the signals of the requests it serves. */
-function runControl(signals: readonly AbortSignal[]): AbortController {
-  const control = new AbortController();
-  for (const signal of signals) {
-    if (signal.aborted) control.abort();
-    else signal.addEventListener('abort', () => control.abort(), { once: true });
-  }
-  return control;
-}
-
 /**
  * The run as its callers see it: settled once the runner is done with it, its try again planned
  * and the next run begun.
@@ -159,7 +150,7 @@ export function createUploadRunner(parts: RunnerParts): UploadRunner {
   }
 
   function begin(token: string | null | undefined, signals: AbortSignal[]): Promise<UploadRun> {
-    const control = runControl(signals);
+    const control = endedByAny(signals); // by any of the requests it serves
     current = control;
     giveWay = new AbortController();
     hold.release();

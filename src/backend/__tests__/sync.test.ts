@@ -337,6 +337,39 @@ describe('a catch handed in while a run re-sends the season', () => {
   });
 });
 
+describe('the photos still due when a catch is handed in', () => {
+  it.each([
+    ['give way to the run with the new catch', { handedIn: true }, true],
+    ['go on for a trigger', {}, false],
+  ])('%s', async (_case, options, stopped) => {
+    seedRecords([completeRecord({ listImages: [] })]);
+    // The first run's photos wait until they are let go or told to stop; later runs' go at once.
+    const photoSignals: AbortSignal[] = [];
+    let photosDone = () => {};
+    const photos = () => ({
+      run: (_token: unknown, _ready: unknown, signal: AbortSignal) => {
+        photoSignals.push(signal);
+        if (photoSignals.length > 1) return Promise.resolve();
+        return new Promise<void>((resolve) => {
+          photosDone = resolve;
+          signal.addEventListener('abort', () => resolve(), { once: true });
+        });
+      },
+    });
+    const sync = newSync({ photos: photos as unknown as SyncOptions['photos'] });
+    const running = await sync.upload('tok3n');
+    while (photoSignals.length === 0) await ticks(1);
+    const next = sync.upload('tok3n', options);
+    await ticks();
+    expect(photoSignals[0]!.aborted).toBe(stopped);
+    photosDone();
+    await running.settled;
+    await (
+      await next
+    ).settled;
+  });
+});
+
 describe('a busy server', () => {
   it.each([
     ['503 with Retry-After in seconds', 503, { 'Retry-After': '120' }, 120_000],
