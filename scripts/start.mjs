@@ -108,10 +108,18 @@ const account = new Promise((resolve) => {
   group.onMessage(({ name, message }) => {
     if (name !== 'backend' || message?.kind !== 'backend-ready') return;
     // Kept at once: the block below waits for the first bundle, which may never come.
+    // A file that cannot be written must not end the start: the block still shows the password,
+    // which is then the only place it is told.
+    let kept = false;
     if (message.generatedPassword) {
-      keepPassword(passwordFile(), { email: message.email, password: message.generatedPassword });
+      try {
+        keepPassword(passwordFile(), { email: message.email, password: message.generatedPassword });
+        kept = true;
+      } catch (error) {
+        console.warn(`The password could not be kept in a file (${error.message}); note it now.`);
+      }
     }
-    resolve(message);
+    resolve({ ...message, kept });
   });
 });
 
@@ -150,8 +158,12 @@ function passwordLines(ready, file) {
   if (ready.generatedPassword) {
     return [
       `  Password:   ${ready.generatedPassword}`,
-      `              (new account: shown only this once; also kept in ${file},`,
-      '              readable by you only; the database keeps only its hash)',
+      ...(ready.kept
+        ? [
+            `              (new account: shown only this once; also kept in ${file},`,
+            '              readable by you only; the database keeps only its hash)',
+          ]
+        : ['              (new account: shown only this once, and kept nowhere else: note it)']),
     ];
   }
   if (process.env.DEV_USER_PASSWORD) return ['  Password:   the one in DEV_USER_PASSWORD'];
