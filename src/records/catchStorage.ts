@@ -111,9 +111,6 @@ async function readStoredCatchList(): Promise<StoredCatchList | null> {
   return list;
 }
 
-/** The list this copy last read or wrote, without a trip to storage; null when it holds none. */
-export const heldCatchList = (): StoredCatchList | null => known?.list ?? null;
-
 /**
  * Each frozen entry's JSON text, kept for as long as the object lives. A save changes one record of
  * a season, yet writing the list stringified every record again: 10,000 of them cost more than the
