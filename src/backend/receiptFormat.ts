@@ -13,7 +13,13 @@
  * Marks from several tabs meet in the log: they are merged, never simply overwritten. The later
  * success wins, and of two busy marks (or a mark and its clearing) the one set later.
  */
-import { parseReceipt, type Receipt, type Receipts, receiptsFrom } from './receipts';
+import {
+  parseReceipt,
+  type Receipt,
+  type Receipts,
+  receiptsFrom,
+  receiptsInSlices,
+} from './receipts';
 import { LONGEST_RETRY_MS } from './replies';
 
 export const RECEIPTS_BASE_KEY = 'catchReceiptsBase';
@@ -102,28 +108,42 @@ export interface ReceiptsBase {
   sweep?: [generation: number, count: number];
 }
 
-export function parseReceiptsBase(text: string): ReceiptsBase {
-  const value = JSON.parse(text) as {
-    generation?: unknown;
-    receipts?: unknown;
-    marks?: unknown;
-    sweep?: unknown;
-  };
+type BaseValue = { generation: number; receipts?: unknown; marks?: unknown; sweep?: unknown };
+
+function baseValue(text: string): BaseValue {
+  const value = JSON.parse(text) as Partial<Record<keyof BaseValue, unknown>> | null;
   if (typeof value !== 'object' || value === null || !Number.isSafeInteger(value.generation)) {
     throw new Error(`stored "${RECEIPTS_BASE_KEY}" has no generation`);
   }
+  return value as BaseValue;
+}
+
+function baseOf(value: BaseValue, receipts: Receipts): ReceiptsBase {
   const marks = noMarks();
   mergeMarks(marks, parseMarks(value.marks));
-  const base: ReceiptsBase = {
-    generation: value.generation as number,
-    receipts: receiptsFrom(value.receipts ?? {}, RECEIPTS_BASE_KEY),
-    marks,
-  };
+  const base: ReceiptsBase = { generation: value.generation, receipts, marks };
   const sweep = value.sweep;
   if (Array.isArray(sweep) && Number.isSafeInteger(sweep[0]) && Number.isSafeInteger(sweep[1])) {
     base.sweep = [sweep[0] as number, sweep[1] as number];
   }
   return base;
+}
+
+export function parseReceiptsBase(text: string): ReceiptsBase {
+  const value = baseValue(text);
+  return baseOf(value, receiptsFrom(value.receipts ?? {}, RECEIPTS_BASE_KEY));
+}
+
+/**
+ * The same base, its receipts checked a slice per turn after the turn of the parse: at the start
+ * the parse of a season's base is already most of a task.
+ */
+export async function parseReceiptsBaseInSlices(
+  text: string,
+  pause?: () => Promise<void>,
+): Promise<ReceiptsBase> {
+  const value = baseValue(text);
+  return baseOf(value, await receiptsInSlices(value.receipts ?? {}, RECEIPTS_BASE_KEY, pause));
 }
 
 export const baseText = (base: ReceiptsBase): string =>

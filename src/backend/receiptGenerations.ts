@@ -14,7 +14,7 @@ import {
   logKey,
   mergeMarks,
   noMarks,
-  parseReceiptsBase,
+  parseReceiptsBaseInSlices,
   parseReceiptsHead,
   RECEIPTS_BASE_KEY,
   RECEIPTS_HEAD_KEY,
@@ -106,7 +106,7 @@ async function headAgrees(held: HeldReceipts): Promise<void> {
 async function readBase(held: HeldReceipts, text: string): Promise<boolean> {
   let base: ReceiptsBase;
   try {
-    base = parseReceiptsBase(text);
+    base = await parseReceiptsBaseInSlices(text);
   } catch (error) {
     log.warn('Receipts unreadable: ', error);
     return false;

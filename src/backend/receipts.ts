@@ -4,6 +4,7 @@
  * seven stamps equal those of its current content, so an edit after an upload makes it unreceived
  * again without any key being added to the records themselves.
  */
+import { type IdleTime, idleTurn } from '@/platform/idleTurn';
 import type { CatchRecord } from '@/records/catchRecord';
 
 import { type CatchFormOptions, catchForms, type CatchPost, POST_NAMES } from './catchForms';
@@ -151,8 +152,10 @@ function receivedAtNow(record: CatchRecord, receipt: Receipt, catchState: boolea
 /** Hands the thread back between slices: a new task, so that input and drawing go first. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** About 25 ms of stamps a slice on a phone-class CPU (some 60 µs a record there). */
-export const ANSWER_SLICE = 400;
+/** Records answered between two looks at the idle time left: about 1.5 ms on a phone-class CPU. */
+export const ANSWER_SLICE = 25;
+/** Slices stop while this much of the idle period is left, so a pause of the runtime fits in it. */
+const IDLE_MARGIN_MS = 10;
 
 const isFrozenRecord = (entry: unknown): entry is CatchRecord =>
   typeof entry === 'object' &&
@@ -161,26 +164,32 @@ const isFrozenRecord = (entry: unknown): entry is CatchRecord =>
   typeof (entry as { id?: unknown }).id === 'string';
 
 /**
- * Works out, a slice at a time, what a summary asks of each record that has a receipt, so that the
- * summary of a season read at the start finds each answer kept instead of working out 70,000
- * stamps in one task (the page held for most of a second at 10,000 received catches). Only frozen
- * records keep an answer (see `receivedAt`); anything else in the list is passed over.
+ * Works out, in the page's idle periods, what a summary asks of each record that has a receipt, so
+ * that the summary of a season read at the start finds each answer kept instead of working out
+ * 70,000 stamps in one task (the page held for most of a second at 10,000 received catches). In
+ * idle time, it never delays the first rows: shared turn for turn with their drawing, it held them
+ * back by most of a second. Only frozen records keep an answer (see `receivedAt`); anything else in
+ * the list is passed over.
  */
 export async function answerInSlices(
   records: readonly unknown[] | null,
   receipts: Receipts,
   catchState: boolean,
-  pause: () => Promise<void> = nextTask,
+  turn: () => Promise<IdleTime> = idleTurn,
 ): Promise<void> {
   if (!records) return;
-  for (let from = 0; from < records.length; from += ANSWER_SLICE) {
-    if (from > 0) await pause();
-    for (let i = from; i < Math.min(from + ANSWER_SLICE, records.length); i += 1) {
-      const entry = records[i];
-      if (!isFrozenRecord(entry)) continue;
-      const receipt = receipts[entry.id];
-      if (receipt) receivedAt(entry, receipt, catchState);
-    }
+  let i = 0;
+  while (i < records.length) {
+    const idle = await turn();
+    // At least one slice a turn: a thread never idle gets the work done all the same.
+    do {
+      for (const end = Math.min(i + ANSWER_SLICE, records.length); i < end; i += 1) {
+        const entry = records[i];
+        if (!isFrozenRecord(entry)) continue;
+        const receipt = receipts[entry.id];
+        if (receipt) receivedAt(entry, receipt, catchState);
+      }
+    } while (i < records.length && idle.timeRemaining() > IDLE_MARGIN_MS);
   }
 }
 
@@ -213,15 +222,44 @@ export function parseReceipt(value: unknown): Receipt | null {
   return receipt;
 }
 
-/** Parsed on read: a damaged entry is dropped (its record then just counts as not received). */
-export function receiptsFrom(value: unknown, key: string): Receipts {
+function receiptEntries(value: unknown, key: string): [string, unknown][] {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error(`stored "${key}" is not an object`);
   }
-  const receipts: Receipts = {};
-  for (const [id, entry] of Object.entries(value)) {
+  return Object.entries(value);
+}
+
+function takeReceipts(receipts: Receipts, entries: [string, unknown][], from: number, to: number) {
+  for (let i = from; i < to; i += 1) {
+    const [id, entry] = entries[i]!;
     const receipt = parseReceipt(entry);
     if (receipt) receipts[id] = receipt;
+  }
+}
+
+/** Parsed on read: a damaged entry is dropped (its record then just counts as not received). */
+export function receiptsFrom(value: unknown, key: string): Receipts {
+  const entries = receiptEntries(value, key);
+  const receipts: Receipts = {};
+  takeReceipts(receipts, entries, 0, entries.length);
+  return receipts;
+}
+
+/** Receipts checked in one turn: a season's 10,000 took some 30 ms at once (Chromium, CPU 4x). */
+export const RECEIPT_SLICE = 2_000;
+
+/** As receiptsFrom; more than a slice of receipts are checked a slice per turn, each after a pause. */
+export async function receiptsInSlices(
+  value: unknown,
+  key: string,
+  pause: () => Promise<void> = nextTask,
+): Promise<Receipts> {
+  const entries = receiptEntries(value, key);
+  const receipts: Receipts = {};
+  const slices = entries.length > RECEIPT_SLICE;
+  for (let from = 0; from < entries.length; from += RECEIPT_SLICE) {
+    if (slices) await pause();
+    takeReceipts(receipts, entries, from, Math.min(from + RECEIPT_SLICE, entries.length));
   }
   return receipts;
 }

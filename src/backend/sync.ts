@@ -10,6 +10,7 @@
  * catch posts' own 401 says that the sign-in has expired; a reference list's is that list's
  * problem.
  */
+import { idleTurn } from '@/platform/idleTurn';
 import { log } from '@/platform/log';
 import { isOnUnmeteredLink } from '@/platform/network';
 import type { KeyValueStore } from '@/platform/storageTypes';
@@ -157,7 +158,15 @@ function frozen(list: StoredCatchList | null): StoredCatchList | null {
 }
 
 /**
- * The first read of what the server has received, once, whoever asks first. `uploadAsked` settles
+ * Once the page draws nothing (an idle period as long as a browser gives only then), or a second
+ * at most. Parsing a season's receipts is a long task of its own: at the start it fell among the
+ * first rows, drawn a few milliseconds at a time, and held them back by as long.
+ */
+const nothingDrawing = () => idleTurn({ atLeastMs: 40, limitMs: 1000 });
+
+/**
+ * The first read of what the server has received, once, whoever asks first, after the first
+ * screen is drawn; at once for an upload. `uploadAsked` settles
  * when an upload is asked for.
  */
 function loadOnce({
@@ -175,8 +184,9 @@ function loadOnce({
 }): () => Promise<void> {
   let loaded: Promise<void> | null = null;
   return () =>
-    (loaded ??= Promise.all([store.read(), readCapabilities()]).then(
-      async ([stored, capabilities]) => {
+    (loaded ??= Promise.race([nothingDrawing(), uploadAsked])
+      .then(() => Promise.all([store.read(), readCapabilities()]))
+      .then(async ([stored, capabilities]) => {
         snapshot.quietly({ receipts: { ...stored.receipts, ...snapshot.get().receipts } });
         const busy = stillBusy(stored.marks.busy, now());
         const catchState = capabilities?.catchState === true;
@@ -192,8 +202,7 @@ function loadOnce({
           busy,
           catchState,
         });
-      },
-    ));
+      }));
 }
 
 /** A run began (true) or the last one ended: the snapshot says so, and a begun run ends a hold. */

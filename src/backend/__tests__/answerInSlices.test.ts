@@ -44,7 +44,7 @@ function season(size: number) {
 describe('answers worked out in slices at the start', () => {
   it('leaves the summary nothing to work out, with the answers a fresh look gives', async () => {
     const { records, receipts } = season(9);
-    await answerInSlices(records, receipts, false, async () => undefined);
+    await answerInSlices(records, receipts, false, async () => ({ timeRemaining: () => 0 }));
     const stamping = jest.spyOn(forms, 'catchForms');
     const answers = records.map((record) => receivedAt(record, receipts[record.id]));
     expect(stamping).not.toHaveBeenCalled();
@@ -54,16 +54,21 @@ describe('answers worked out in slices at the start', () => {
   });
 
   it.each([
-    [0, 0],
-    [ANSWER_SLICE, 0],
-    [ANSWER_SLICE + 1, 1],
-    [2 * ANSWER_SLICE + 1, 2],
-  ])('hands the thread back between slices: %i records, %i pauses', async (size, pauses) => {
-    const { records, receipts } = season(size);
-    const pause = jest.fn(async () => undefined);
-    await answerInSlices(records, receipts, false, pause);
-    expect(pause).toHaveBeenCalledTimes(pauses);
-  });
+    [0, 'none', 0],
+    [ANSWER_SLICE, 'none', 1],
+    [ANSWER_SLICE + 1, 'none', 2],
+    [2 * ANSWER_SLICE + 1, 'none', 3],
+    [2 * ANSWER_SLICE + 1, 'plenty', 1],
+  ])(
+    'waits for idle time before each slice: %i records, %s left, %i waits',
+    async (size, left, waits) => {
+      const { records, receipts } = season(size);
+      const timeRemaining = () => (left === 'plenty' ? 40 : 0);
+      const turn = jest.fn(async () => ({ timeRemaining }));
+      await answerInSlices(records, receipts, false, turn);
+      expect(turn).toHaveBeenCalledTimes(waits);
+    },
+  );
 
   it('passes over what is not a frozen record, and a list not read yet', async () => {
     const record = completeRecord();
@@ -99,11 +104,15 @@ describe('the start’s load, when the list arrives after the receipts', () => {
       receivedAt(record, sync.getSnapshot().receipts[record.id]);
       return stamping.mock.calls.length === 0;
     };
-    // The first turn after the list came: one slice done, the thread handed back before the next.
-    const first = await new Promise((resolve) =>
-      setTimeout(() => resolve([sync.getSnapshot().loaded, kept(list[0]!)]), 0),
-    );
-    expect(first).toEqual([false, true]);
+    // Turn by turn: some answers are worked out while others wait for a later turn, and the line
+    // does not count before the last.
+    for (let turns = 0; stamping.mock.calls.length === 0; turns += 1) {
+      if (turns > 10) throw new Error('no answer worked out');
+      await nextTurn();
+    }
+    const withReceipt = list.filter((record) => receipts[record.id]).length;
+    expect(stamping.mock.calls.length).toBeLessThan(withReceipt);
+    expect(sync.getSnapshot().loaded).toBe(false);
 
     await loading;
     expect(sync.getSnapshot().loaded).toBe(true);

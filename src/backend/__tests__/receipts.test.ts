@@ -1,5 +1,12 @@
 import { catchForms, POST_NAMES } from '@/backend/catchForms';
-import { contentStamps, type Receipt, receiptsFrom, receivedAt } from '@/backend/receipts';
+import { parseReceiptsBase, parseReceiptsBaseInSlices } from '@/backend/receiptFormat';
+import {
+  contentStamps,
+  type Receipt,
+  RECEIPT_SLICE,
+  receiptsFrom,
+  receivedAt,
+} from '@/backend/receipts';
 import { completeRecord, draftRecord } from '@/test-support/factories';
 
 /** A receipt that accepted every post of `record` as it is now, post i at time 100 + i. */
@@ -78,5 +85,18 @@ describe('the stored receipts', () => {
       badPost: { posts: Array(7).fill(null) },
       badFailure: good,
     });
+  });
+
+  it('of a season are checked a slice per turn at the start, the same as at once', async () => {
+    const good = { posts: [['a', 1], null, null, null, null, null, ['b', 2]] };
+    const receipts: Record<string, unknown> = {};
+    for (let i = 0; i < 2 * RECEIPT_SLICE + 1; i += 1) receipts[`r${i}`] = i === 7 ? 7 : good;
+    const text = JSON.stringify({ generation: 3, receipts, marks: {}, sweep: [2, 5] });
+    const pause = jest.fn(async () => undefined);
+    const base = await parseReceiptsBaseInSlices(text, pause);
+    expect(pause).toHaveBeenCalledTimes(3);
+    expect(base).toEqual(parseReceiptsBase(text));
+    expect(Object.keys(base.receipts)).toHaveLength(2 * RECEIPT_SLICE);
+    await expect(parseReceiptsBaseInSlices('{"receipts":{}}')).rejects.toThrow('no generation');
   });
 });

@@ -1,0 +1,48 @@
+import { IDLE_WAIT_LIMIT_MS, idleTurn } from '../idleTurn';
+
+type Global = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+const global = globalThis as Global;
+
+afterEach(() => {
+  jest.useRealTimers();
+  delete global.requestIdleCallback;
+  delete global.cancelIdleCallback;
+});
+
+describe('a turn in idle time', () => {
+  it('comes with the idle period and the time left in it', async () => {
+    jest.useFakeTimers();
+    const deadline = { timeRemaining: () => 42, didTimeout: false };
+    global.requestIdleCallback = (callback: (d: typeof deadline) => void) => {
+      setTimeout(() => callback(deadline), 30);
+      return 1;
+    };
+    global.cancelIdleCallback = jest.fn();
+    const turn = idleTurn();
+    jest.advanceTimersByTime(30);
+    await expect(turn).resolves.toBe(deadline);
+    // The limit's timer is gone with it.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['never idle', () => 7, [[7]]],
+    [
+      'without idle callbacks (the legacy runtime)',
+      () => {
+        throw new Error('requestIdleCallback is not supported in legacy runtime scheduler');
+      },
+      [],
+    ],
+  ])('comes all the same on a thread %s, with no time to spare', async (_, request, cancelled) => {
+    jest.useFakeTimers();
+    global.requestIdleCallback = request;
+    const cancel = jest.fn();
+    global.cancelIdleCallback = cancel;
+    const turn = idleTurn();
+    jest.advanceTimersByTime(IDLE_WAIT_LIMIT_MS);
+    const idle = await turn;
+    expect(idle.timeRemaining()).toBe(0);
+    expect(cancel.mock.calls).toEqual(cancelled);
+  });
+});
