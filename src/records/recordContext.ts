@@ -65,6 +65,8 @@ export interface RecordDeps {
   exclusive?<T>(job: () => Promise<T>): Promise<T>;
   /** Tells other tabs that the stored list changed. */
   announceChange?(): void;
+  /** Lets a turn of the event loop pass between slices of long work; the platform's when not given. */
+  pause?(): Promise<void>;
 }
 
 export interface RecordContext extends RecordDeps {

@@ -7,6 +7,7 @@
 import { currentZone } from '@/platform/timeZone';
 
 import type { CatchOperations } from './catchOperations';
+import { frozenInSlices } from './frozenInSlices';
 import { creating } from './jobs/creating';
 import { deleting } from './jobs/deleting';
 import { fieldSaves } from './jobs/fieldSaves';
@@ -44,7 +45,7 @@ function loading(ctx: RecordContext) {
         try {
           const read = await readStoredList(ctx);
           setAside = read.setAside;
-          ctx.mirror.list(await giveZonesOnce(ctx, read.list));
+          ctx.mirror.list(await frozenInSlices(await giveZonesOnce(ctx, read.list), ctx.pause));
         } catch (error) {
           ctx.log.error('Stored catch list unreadable: ', error);
         }
