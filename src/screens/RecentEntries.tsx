@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Divider, SegmentedButtons } from 'react-native-paper';
 
@@ -33,6 +33,9 @@ export const NO_RECENT_CATCH = 'No recent catch';
 export const ALL_CATCHES = 'All catches';
 export const NOT_YET_RECEIVED = 'Not received';
 export const NONE_WAITING = 'Every catch has been received by the server';
+
+/** Rows of about 100 points: a phone shows two to four of them under the header. */
+const FIRST_ROWS = 5;
 
 /**
  * The rows in the order shown, and whether the receipts are read: the catch in progress first,
@@ -82,7 +85,11 @@ export const RecentEntries = memo(function RecentEntries({
 }: Props) {
   const [shownEntries, setShownEntries] = useState<EntriesShown>('all');
   const onlyWaiting = shownEntries === 'notReceived';
-  const { ordered, keyExtractor, receiptsRead } = useShownRows(records, currentId, onlyWaiting);
+  // The rows follow the list in a render of their own that gives the page back every few
+  // milliseconds: a season reaching the screen (with Home's first build, at the start) would
+  // otherwise be drawn in one long task. Until then the rows shown before stay.
+  const shown = useDeferredValue(records, null);
+  const { ordered, keyExtractor, receiptsRead } = useShownRows(shown, currentId, onlyWaiting);
   const renderItem = useCallback(
     ({ item }: { item: CatchRecord }) => (
       <EntryItem record={item} species={species} onDelete={onDelete} onEdit={onEdit} />
@@ -107,8 +114,9 @@ export const RecentEntries = memo(function RecentEntries({
         />
       )}
       <Divider />
-      {records === null ? (
-        listRead ? (
+      {shown === null ? (
+        // A list on its way to the rows is not "none".
+        listRead && records === null ? (
           <Text style={styles.none}>{NO_RECENT_CATCH}</Text>
         ) : null
       ) : onlyWaiting && !receiptsRead ? (
@@ -123,6 +131,10 @@ export const RecentEntries = memo(function RecentEntries({
           extraData={species}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
+          // What a tall phone shows under Home's header, then a few rows a turn: the first rows
+          // are drawn in the same task as a whole season's list reaching the screen.
+          initialNumToRender={FIRST_ROWS}
+          maxToRenderPerBatch={FIRST_ROWS}
           style={styles.list}
         />
       )}

@@ -9,6 +9,7 @@ import { readToken } from '@/backend/credentials';
 import type { Http } from '@/backend/http';
 import { refreshForHome } from '@/backend/referenceCache';
 import { useSyncService } from '@/backend/SyncContext';
+import { idleTurn } from '@/platform/idleTurn';
 import { log } from '@/platform/log';
 import { isConnected } from '@/platform/network';
 
@@ -42,7 +43,11 @@ export function useHomeOpening(): {
   const { client } = useSyncService();
 
   useEffect(() => {
-    refreshIfOnline(setSnackbar, client).catch((error: unknown) => log.error('Sync error ', error));
+    // Once the first rows are drawn: each list that arrives redraws what names from it, and at the
+    // start that would begin the rows' drawing again, each time.
+    idleTurn()
+      .then(() => refreshIfOnline(setSnackbar, client))
+      .catch((error: unknown) => log.error('Sync error ', error));
     // The opening runs once, with the client of the first render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
