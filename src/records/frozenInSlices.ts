@@ -35,3 +35,18 @@ export async function frozenInSlices(
   if (slices) await pause();
   return Object.freeze(list);
 }
+
+/**
+ * A list made from a frozen one by adding `added` to entries of it: frozen as the store would
+ * freeze it, without looking at each of the others again (at every field save of a season, a walk
+ * over 10,000 records that are frozen already). A list made from one not frozen is left as it is.
+ */
+export function frozenWith<T extends unknown[]>(
+  before: StoredCatchList | null,
+  list: T,
+  added: unknown,
+): T {
+  if (!before || !Object.isFrozen(before)) return list;
+  freeze(added, true);
+  return Object.freeze(list);
+}

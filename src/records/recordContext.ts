@@ -158,6 +158,13 @@ export async function storeListAndMarker(
   marker: CurrentId | null,
 ): Promise<void> {
   if (ctx.store.writeListAndMarker) {
+    // The phone's stored marker is this process's own, the one mirrored: left as it was, it is
+    // not written again, so a field save writes what a bare write of the list would.
+    if (marker && sameMarker(ctx.mirror.read().currentId, marker)) {
+      await writeList(ctx, list);
+      ctx.mirror.list(list);
+      return;
+    }
     await ctx.store.writeListAndMarker(list, marker);
     ctx.announceChange?.();
     ctx.mirror.list(list);
@@ -180,6 +187,9 @@ export async function storeListAndMarker(
   ctx.mirror.list(list);
   ctx.mirror.marker(marker);
 }
+
+const sameMarker = (mirrored: MirroredMarker, marker: CurrentId) =>
+  mirrored !== null && mirrored.id === marker.id && mirrored.step === marker.step;
 
 /** The list alone, when the marker stays as it is. */
 export async function storeList(ctx: RecordContext, list: StoredCatchList): Promise<void> {

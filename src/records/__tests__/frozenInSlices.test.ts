@@ -5,7 +5,7 @@
  */
 import { appRecordDeps } from '@/app/recordWiring';
 import type { StoredCatchList } from '@/records/catchRecord';
-import { FREEZE_SLICE, frozenInSlices } from '@/records/frozenInSlices';
+import { FREEZE_SLICE, frozenInSlices, frozenWith } from '@/records/frozenInSlices';
 import { createRecordOperations } from '@/records/recordOperations';
 import { createStore } from '@/records/store';
 import { completeRecord, uuid } from '@/test-support/factories';
@@ -45,6 +45,21 @@ describe('a list frozen in slices', () => {
     await expect(frozenInSlices(frozen, pause)).resolves.toBe(frozen);
     await expect(frozenInSlices(null, pause)).resolves.toBeNull();
     expect(pause).not.toHaveBeenCalled();
+  });
+});
+
+describe('a list made from another', () => {
+  it.each([
+    ['frozen', true],
+    ['not frozen', false],
+  ])('from one %s is frozen as it was', (_, frozenBefore) => {
+    const before = entries(3);
+    if (frozenBefore) for (const entry of [...before, before]) Object.freeze(entry);
+    const added = { id: 'new', photos: [{ uri: 'p' }] };
+    const list = frozenWith(before, [...before.slice(1), added], added);
+    expect(Object.isFrozen(list)).toBe(frozenBefore);
+    expect(Object.isFrozen(added.photos[0])).toBe(frozenBefore);
+    expect(list).toEqual([...before.slice(1), added]);
   });
 });
 

@@ -86,4 +86,27 @@ describe('the list this process holds', () => {
     expect(mirror().localCatch).toEqual(storedRecords());
     expect(reads()).toBe(0);
   });
+
+  it('writes the list alone when a save leaves the marker as it was, and both when it moves it', async () => {
+    const record = draftRecord({ step: 'date' });
+    seedRecords([completeRecord(), record], record);
+    const { app, mirror } = await start();
+    // Every write of the store, one transaction's included, sets its values one by one.
+    const sets = jest.spyOn(fakeKeyValueStore.values, 'set');
+    const markerWrites = () => sets.mock.calls.filter(([key]) => key === 'CurrentId').length;
+
+    // The gear's step is the one the record is at; the measurement's is the next.
+    await app.saveGear(4);
+    await app.saveGear(5);
+    expect(markerWrites()).toBe(0);
+    await app.saveMeasurement(9.5, 1);
+    expect(markerWrites()).toBe(1);
+    const stored = JSON.parse(fakeKeyValueStore.values.get('CurrentId')!) as unknown;
+    expect(stored).toEqual(mirror().currentId);
+    expect(stored).toEqual({ id: record.id, step: 'finish' });
+    expect(storedRecords()!.at(-1)).toMatchObject({ gear: 5, catchLength: 9.5, step: 'finish' });
+    // Built on the frozen list it held, the saved list reaches the state store frozen too.
+    expect(Object.isFrozen(mirror().localCatch)).toBe(true);
+    expect(mirror().localCatch!.every((entry) => Object.isFrozen(entry))).toBe(true);
+  });
 });

@@ -5,6 +5,7 @@
  */
 import { NoCurrentRecordError } from '../catchOperations';
 import type { CatchRecord, Selection, StoredCatchList } from '../catchRecord';
+import { frozenWith } from '../frozenInSlices';
 import {
   inProgress,
   readStoredList,
@@ -31,7 +32,8 @@ async function applyChange(
   const { id, record, others } = inProgress(ctx, list);
   const step = stepAfter(record, change.step);
   const changed = { ...record, ...change, id, step };
-  await storeListAndMarker(ctx, list, [...others, changed], { id, step });
+  others.push(changed);
+  await storeListAndMarker(ctx, list, frozenWith(list, others, changed), { id, step });
   return changed;
 }
 
