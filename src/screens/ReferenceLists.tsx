@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { readReferenceList, type ReferenceListKey } from '@/backend/referenceCache';
-import { log } from '@/platform/log';
-import { labelOf, type ReferenceItem, shownEntries } from '@/records/referenceItem';
+import type { ReferenceListKey } from '@/backend/referenceCache';
+import { labelOf, type ReferenceItem } from '@/records/referenceItem';
+import { useReferenceList } from '@/records/store/referenceSelectors';
 import { COLORS } from '@/theme/colors';
 
 import { rowKeyer } from './rowKeys';
@@ -25,32 +25,19 @@ const LIST_SCREENS = {
   Communities: { key: 'communities', title: 'name' },
 } as const satisfies Record<string, ListConfig>;
 
-/** Reads its list once when opened; a refresh landing meanwhile shows on the next visit. */
+/** The list from the one copy the screens share, its rows built as they scroll into view. */
 function ReferenceList({ config }: { config: ListConfig }) {
-  // Null until the read has answered: the list is built once, with its rows.
-  const [items, setItems] = useState<ReferenceItem[] | null>(null);
-
-  useEffect(() => {
-    readReferenceList(config.key)
-      .then((list) => setItems(shownEntries(list)))
-      .catch((error: unknown) => {
-        log.warn(`List "${config.key}" not read: `, error);
-        setItems([]);
-      });
-  }, [config.key]);
-
-  const keyAt = useMemo(() => rowKeyer((items ?? []).map((item) => item.id)), [items]);
+  const items = useReferenceList(config.key);
+  const keyAt = useMemo(() => rowKeyer(items.map((item) => item.id)), [items]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']} role="main">
-      {items === null ? null : (
-        <FlatList
-          data={items}
-          // Rows are built as they scroll into view: a cached list may hold thousands of entries.
-          keyExtractor={(_item, index) => keyAt(index)}
-          renderItem={({ item }) => <ReferenceRow item={item} config={config} />}
-        />
-      )}
+      <FlatList
+        data={items}
+        // Rows are built as they scroll into view: a cached list may hold thousands of entries.
+        keyExtractor={(_item, index) => keyAt(index)}
+        renderItem={({ item }) => <ReferenceRow item={item} config={config} />}
+      />
     </SafeAreaView>
   );
 }

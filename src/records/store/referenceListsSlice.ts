@@ -4,7 +4,7 @@
  * src/app wires it here). The sections and Home read them through `referenceSelectors.ts`; the
  * names of the chosen entries are worked out there, never stored.
  */
-import { createAction, createSlice } from '@reduxjs/toolkit';
+import { createAction, createSlice, freeze } from '@reduxjs/toolkit';
 
 import { REFERENCE_LIST_KEYS, type ReferenceItem, type ReferenceListKey } from '../referenceItem';
 
@@ -44,17 +44,24 @@ const initialState = Object.fromEntries(
   REFERENCE_LIST_KEYS.map((key) => [key, []]),
 ) as unknown as ReferenceListsState;
 
+/**
+ * A list arrives whole, freshly read, and is only ever replaced: frozen at its top, the store leaves
+ * its entries as they are, where it would otherwise freeze each of a species list's thousands one
+ * by one at every delivery (as Immer itself advises for large data that never changes).
+ */
+const frozenList = (list: ListPayload): CachedList => (list ? freeze(list) : null);
+
 const referenceListsSlice = createSlice({
   name: 'referenceLists',
   initialState,
   reducers: {},
   extraReducers: (builder) => {
     builder.addCase(referenceListStored, (state, { payload }) => {
-      state[payload.key] = payload.list ?? null;
+      state[payload.key] = frozenList(payload.list);
     });
     for (const [action, key] of ALIASES) {
       builder.addCase(action, (state, { payload }) => {
-        state[key] = payload ?? null;
+        state[key] = frozenList(payload);
       });
     }
   },
