@@ -52,6 +52,8 @@ test('a reload on a deep address reopens that screen, signed in; signed out it s
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
+  // The logout has landed (it first reads what the server holds, to say what would be lost).
+  await expect(page.getByPlaceholder('Email Address')).toBeVisible();
   await page.goto(`${WEB_URL}/dashboard`);
   await expect(page.getByPlaceholder('Email Address')).toBeVisible();
   await expect(page).toHaveURL(`${WEB_URL}/login`);

@@ -10,19 +10,19 @@
  * catch posts' own 401 says that the sign-in has expired; a reference list's is that list's
  * problem.
  */
-import { idleTurn } from '@/platform/idleTurn';
 import { log } from '@/platform/log';
 import { isOnUnmeteredLink } from '@/platform/network';
 import type { KeyValueStore } from '@/platform/storageTypes';
 import type { StoredCatchList } from '@/records/catchRecord';
 import { readCatchList, whenCatchListHeld } from '@/records/catchStorage';
 
-import { currentCapabilities, readCapabilities } from './capabilities';
+import { currentCapabilities } from './capabilities';
 import { readToken as readStoredToken } from './credentials';
+import { createFirstLoad } from './firstLoad';
 import { type Http, http } from './http';
 import { later as waitThenRun } from './later';
 import { appPhotoUpload, type PhotoUpload } from './photoUpload';
-import { answerInSlices, type Receipts } from './receipts';
+import type { Receipts } from './receipts';
 import { type Busy, createReceiptStore } from './receiptStore';
 import { createReceiptWrites } from './receiptWrites';
 import { readResendSettings, type ResendSettings } from './resendSettings';
@@ -71,8 +71,11 @@ export interface SyncSnapshot {
 export interface Sync {
   /** The client every call but the upload uses, so their 401s and busy replies are seen too. */
   readonly client: Http;
-  /** Reads the stored receipts once; an upload waits for it. */
-  load(): Promise<void>;
+  /**
+   * Reads the stored receipts once, when the first screen is drawn; an upload waits for it. `now`:
+   * someone waits for the answer (a logout, a delete), so it is read at once.
+   */
+  load(options?: { now?: boolean }): Promise<void>;
   /**
    * An upload nobody asked for by hand: it waits for the run under way, and none starts while the
    * server is busy (one starts at the time it gave). `signal` ends the run's remaining posts (the
@@ -144,67 +147,6 @@ const unmeteredOrNot = (unmetered: () => Promise<boolean>) =>
     return false;
   });
 
-/** A stored busy hold that has not run out yet. */
-const stillBusy = (busy: Busy | null, at: number) => (busy && busy.until > at ? busy : null);
-
-/**
- * Records are never changed in place: the state store freezes these same objects as it mirrors
- * them, a moment after they are read. Frozen now, they keep the answers worked out for them.
- */
-function frozen(list: StoredCatchList | null): StoredCatchList | null {
-  for (const entry of list ?? [])
-    if (typeof entry === 'object' && entry !== null) Object.freeze(entry);
-  return list;
-}
-
-/**
- * Once the page draws nothing (an idle period as long as a browser gives only then), or a second
- * at most. Parsing a season's receipts is a long task of its own: at the start it fell among the
- * first rows, drawn a few milliseconds at a time, and held them back by as long.
- */
-const nothingDrawing = () => idleTurn({ atLeastMs: 40, limitMs: 1000 });
-
-/**
- * The first read of what the server has received, once, whoever asks first, after the first
- * screen is drawn; at once for an upload. `uploadAsked` settles
- * when an upload is asked for.
- */
-function loadOnce({
-  store,
-  snapshot,
-  now,
-  listHeld,
-  uploadAsked,
-}: {
-  store: ReturnType<typeof createReceiptStore>;
-  snapshot: ReturnType<typeof createSnapshotStore>;
-  now: () => number;
-  listHeld: () => Promise<StoredCatchList | null>;
-  uploadAsked: Promise<void>;
-}): () => Promise<void> {
-  let loaded: Promise<void> | null = null;
-  return () =>
-    (loaded ??= Promise.race([nothingDrawing(), uploadAsked])
-      .then(() => Promise.all([store.read(), readCapabilities()]))
-      .then(async ([stored, capabilities]) => {
-        snapshot.quietly({ receipts: { ...stored.receipts, ...snapshot.get().receipts } });
-        const busy = stillBusy(stored.marks.busy, now());
-        const catchState = capabilities?.catchState === true;
-        // Before the line counts: its summary then finds each received record's answer kept. The
-        // start's reads end in either order, so the list is waited for; an upload asked for
-        // meanwhile reads the list only after this load (where nothing else reads it, as in the
-        // background task), so it goes without it.
-        const list = await Promise.race([listHeld(), uploadAsked.then(() => null)]);
-        await answerInSlices(frozen(list), snapshot.get().receipts, catchState);
-        snapshot.emit({
-          loaded: true,
-          lastSuccessAt: stored.marks.lastSuccessAt,
-          busy,
-          catchState,
-        });
-      }));
-}
-
 /** A run began (true) or the last one ended: the snapshot says so, and a begun run ends a hold. */
 function showRunning(
   snapshot: ReturnType<typeof createSnapshotStore>,
@@ -243,23 +185,14 @@ export function createSync({
     createSyncWatcher({ snapshot, store, writes, now, serverBusy: () => runner.serverBusy() }),
   );
 
-  let askUpload = () => {};
-  const uploadAsked = new Promise<void>((resolve) => {
-    askUpload = resolve;
-  });
-  const load = loadOnce({ store, snapshot, now, listHeld, uploadAsked });
-  /** The load an upload waits for: it does not wait for the list, which the upload reads itself. */
-  const loadForUpload = () => {
-    askUpload();
-    return load();
-  };
+  const firstLoad = createFirstLoad({ store, snapshot, now, listHeld });
 
   const upload = createUploadOrchestrator({
     client,
     snapshot,
     writes,
     now,
-    load: loadForUpload,
+    load: firstLoad.forUpload,
     readList,
     capabilities: (token) => currentCapabilities(token, client),
     keepDeletedMs,
@@ -279,12 +212,14 @@ export function createSync({
 
   return {
     client,
-    load,
+    load: firstLoad.load,
     // A stored busy hold must be known before the runner checks it, in a fresh background run too.
     upload: (token, options) =>
-      loadForUpload().then(() =>
-        runner.request(token, { signal: options?.signal, resendsGiveWay: options?.handedIn }),
-      ),
+      firstLoad
+        .forUpload()
+        .then(() =>
+          runner.request(token, { signal: options?.signal, resendsGiveWay: options?.handedIn }),
+        ),
     sendNow: (token) => runner.request(token, { asked: true, resendsGiveWay: true }),
     idle: runner.idle,
     getSnapshot: snapshot.get,

@@ -53,7 +53,7 @@ export function Profile() {
       else logOutNow();
     };
     if (service.getSnapshot().loaded) decide();
-    else service.load().then(decide, decide);
+    else service.load({ now: true }).then(decide, decide);
   };
 
   const sendNow = () => {

@@ -73,7 +73,7 @@ export function useCatchRowActions(show: (message: HomeMessage) => void): CatchR
       // A store that cannot be read is logged by the service; the catch is then judged on what
       // is known, as before the wait.
       if (sync.getSnapshot().loaded) decide();
-      else sync.load().then(decide, decide);
+      else sync.load({ now: true }).then(decide, decide);
     },
     [store, sync, deleteNow],
   );
