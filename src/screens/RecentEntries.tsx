@@ -131,8 +131,8 @@ export const RecentEntries = memo(function RecentEntries({
           extraData={species}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
-          // What a tall phone shows under Home's header, then a few rows a turn: the first rows
-          // are drawn in the same task as a whole season's list reaching the screen.
+          // What a tall phone shows under Home's header, then as many a batch: fewer rows to
+          // build before the first one shows.
           initialNumToRender={FIRST_ROWS}
           maxToRenderPerBatch={FIRST_ROWS}
           style={styles.list}

@@ -43,8 +43,8 @@ export function useHomeOpening(): {
   const { client } = useSyncService();
 
   useEffect(() => {
-    // Once the first rows are drawn: each list that arrives redraws what names from it, and at the
-    // start that would begin the rows' drawing again, each time.
+    // At the page's next idle moment: each list that arrives redraws what names from it, and at
+    // the start that would begin the first rows' drawing again, each time.
     idleTurn()
       .then(() => refreshIfOnline(setSnackbar, client))
       .catch((error: unknown) => log.error('Sync error ', error));
