@@ -7,16 +7,16 @@ import { http } from '@/backend/http';
 import { LEGACY_RECEIPTS_KEY } from '@/backend/receiptStore';
 import { createSync } from '@/backend/sync';
 import { IDLE_WAIT_LIMIT_MS } from '@/platform/idleTurn';
+import { fakeIdleCallbacks, noIdleCallbacks } from '@/test-support/fakes/idleCallbacks';
 import { MemoryStore } from '@/test-support/fakes/memoryStore';
-
-type Global = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
-const global = globalThis as Global;
 
 /** A page drawing all the time: its idle periods are a few milliseconds between frames. */
 function drawingAllTheTime() {
-  global.requestIdleCallback = (callback: (d: { timeRemaining(): number }) => void) =>
-    setTimeout(() => callback({ timeRemaining: () => 4 }), 16);
-  global.cancelIdleCallback = (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle);
+  fakeIdleCallbacks(
+    (callback: (d: { timeRemaining(): number }) => void) =>
+      setTimeout(() => callback({ timeRemaining: () => 4 }), 16),
+    (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
+  );
 }
 
 function started() {
@@ -33,8 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
-  delete global.requestIdleCallback;
-  delete global.cancelIdleCallback;
+  noIdleCallbacks();
 });
 
 describe('the first read of the receipts', () => {

@@ -1,23 +1,20 @@
-import { IDLE_WAIT_LIMIT_MS, idleTurn } from '../idleTurn';
+import { fakeIdleCallbacks, noIdleCallbacks } from '@/test-support/fakes/idleCallbacks';
 
-type Global = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
-const global = globalThis as Global;
+import { IDLE_WAIT_LIMIT_MS, idleTurn } from '../idleTurn';
 
 afterEach(() => {
   jest.useRealTimers();
-  delete global.requestIdleCallback;
-  delete global.cancelIdleCallback;
+  noIdleCallbacks();
 });
 
 describe('a turn in idle time', () => {
   it('comes with the idle period and the time left in it', async () => {
     jest.useFakeTimers();
     const deadline = { timeRemaining: () => 42, didTimeout: false };
-    global.requestIdleCallback = (callback: (d: typeof deadline) => void) => {
+    fakeIdleCallbacks((callback: (d: typeof deadline) => void) => {
       setTimeout(() => callback(deadline), 30);
       return 1;
-    };
-    global.cancelIdleCallback = jest.fn();
+    });
     const turn = idleTurn();
     jest.advanceTimersByTime(30);
     await expect(turn).resolves.toBe(deadline);
@@ -36,9 +33,8 @@ describe('a turn in idle time', () => {
     ],
   ])('comes all the same on a thread %s, with no time to spare', async (_, request, cancelled) => {
     jest.useFakeTimers();
-    global.requestIdleCallback = request;
     const cancel = jest.fn();
-    global.cancelIdleCallback = cancel;
+    fakeIdleCallbacks(request, cancel);
     const turn = idleTurn();
     jest.advanceTimersByTime(IDLE_WAIT_LIMIT_MS);
     const idle = await turn;
