@@ -156,6 +156,15 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export const ANSWER_SLICE = 25;
 /** Slices stop while this much of the idle period is left, so a pause of the runtime fits in it. */
 const IDLE_MARGIN_MS = 10;
+/**
+ * Once a wait for idle time has run out, the thread is busy for good (an animation drawn by
+ * script): the rest goes this many records a task, about 25 ms on a phone-class CPU, instead of
+ * a slice per wait, which would take minutes over a season.
+ */
+export const BUSY_SLICE = 400;
+
+const busyTurn = (): Promise<IdleTime> =>
+  nextTask().then(() => ({ timeRemaining: () => 0, didTimeout: true }));
 
 const isFrozenRecord = (entry: unknown): entry is CatchRecord =>
   typeof entry === 'object' &&
@@ -179,11 +188,14 @@ export async function answerInSlices(
 ): Promise<void> {
   if (!records) return;
   let i = 0;
+  let nextTurn = turn;
   while (i < records.length) {
-    const idle = await turn();
+    const idle = await nextTurn();
+    if (idle.didTimeout) nextTurn = busyTurn;
+    const slice = idle.didTimeout ? BUSY_SLICE : ANSWER_SLICE;
     // At least one slice a turn: a thread never idle gets the work done all the same.
     do {
-      for (const end = Math.min(i + ANSWER_SLICE, records.length); i < end; i += 1) {
+      for (const end = Math.min(i + slice, records.length); i < end; i += 1) {
         const entry = records[i];
         if (!isFrozenRecord(entry)) continue;
         const receipt = receipts[entry.id];

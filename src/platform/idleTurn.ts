@@ -5,9 +5,10 @@
  * with drawing the first rows a few milliseconds at a time and holds them back.
  */
 
-/** The time left in the idle period, in ms. */
+/** The time left in the idle period, in ms; `didTimeout`: none came within the limit. */
 export interface IdleTime {
   timeRemaining(): number;
+  didTimeout?: boolean;
 }
 
 /** A thread that is never idle still gets the work done, this much later. */
@@ -15,6 +16,7 @@ export const IDLE_WAIT_LIMIT_MS = 500;
 
 /** Without an idle period: a task of its own, with no time to spare in it. */
 const noIdleTime: IdleTime = { timeRemaining: () => 0 };
+const timedOut: IdleTime = { timeRemaining: () => 0, didTimeout: true };
 
 const nextTask = () => new Promise<IdleTime>((resolve) => setTimeout(() => resolve(noIdleTime), 0));
 
@@ -35,7 +37,7 @@ export function idleTurn({ atLeastMs = 0, limitMs = IDLE_WAIT_LIMIT_MS }: IdleWa
     // (NativeIdleCallbacks.cpp schedules them at idle priority only).
     const limit = setTimeout(() => {
       if (handle !== undefined) cancelIdleCallback(handle);
-      resolve(noIdleTime);
+      resolve(timedOut);
     }, limitMs);
     const ask = () => {
       handle = requestIdleCallback((deadline) => {

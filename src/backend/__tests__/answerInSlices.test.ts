@@ -8,6 +8,7 @@ import { http } from '@/backend/http';
 import {
   ANSWER_SLICE,
   answerInSlices,
+  BUSY_SLICE,
   contentStamps,
   type Receipt,
   type Receipts,
@@ -69,6 +70,21 @@ describe('answers worked out in slices at the start', () => {
       expect(turn).toHaveBeenCalledTimes(waits);
     },
   );
+
+  it('goes on a task at a time once a wait for idle time has run out, a bigger slice each', async () => {
+    const { records, receipts } = season(2 * BUSY_SLICE + 1);
+    const turn = jest.fn(async () => ({ timeRemaining: () => 0, didTimeout: true }));
+    const stamping = jest.spyOn(forms, 'catchForms');
+    const done: number[] = [];
+    const timer = setInterval(() => done.push(stamping.mock.calls.length), 0);
+    await answerInSlices(records, receipts, false, turn);
+    clearInterval(timer);
+    // One wait ran out: no second wait for idle time, and never a slice of the idle size.
+    expect(turn).toHaveBeenCalledTimes(1);
+    const withReceipt = records.filter((record) => receipts[record.id]).length;
+    expect(stamping).toHaveBeenCalledTimes(withReceipt);
+    expect(done.every((count) => count === 0 || count >= BUSY_SLICE / 2)).toBe(true);
+  });
 
   it('passes over what is not a frozen record, and a list not read yet', async () => {
     const record = completeRecord();

@@ -23,22 +23,28 @@ describe('a turn in idle time', () => {
   });
 
   it.each([
-    ['never idle', () => 7, [[7]]],
+    ['never idle', () => 7, [[7]], true],
     [
       'without idle callbacks (the legacy runtime)',
       () => {
         throw new Error('requestIdleCallback is not supported in legacy runtime scheduler');
       },
       [],
+      undefined,
     ],
-  ])('comes all the same on a thread %s, with no time to spare', async (_, request, cancelled) => {
-    jest.useFakeTimers();
-    const cancel = jest.fn();
-    fakeIdleCallbacks(request, cancel);
-    const turn = idleTurn();
-    jest.advanceTimersByTime(IDLE_WAIT_LIMIT_MS);
-    const idle = await turn;
-    expect(idle.timeRemaining()).toBe(0);
-    expect(cancel.mock.calls).toEqual(cancelled);
-  });
+  ])(
+    'comes all the same on a thread %s, with no time to spare',
+    async (_, request, cancelled, didTimeout) => {
+      jest.useFakeTimers();
+      const cancel = jest.fn();
+      fakeIdleCallbacks(request, cancel);
+      const turn = idleTurn();
+      jest.advanceTimersByTime(IDLE_WAIT_LIMIT_MS);
+      const idle = await turn;
+      expect(idle.timeRemaining()).toBe(0);
+      // Only a wait that ran out says so: without idle callbacks each turn is just a task.
+      expect(idle.didTimeout).toBe(didTimeout);
+      expect(cancel.mock.calls).toEqual(cancelled);
+    },
+  );
 });
