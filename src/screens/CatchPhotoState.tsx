@@ -9,14 +9,18 @@ import { COLORS } from '@/theme/colors';
 
 /**
  * One row's photos: how many the server has. Shown only where the backend offers the photo route,
- * so that for any other backend the row reads as it always has.
+ * so that for any other backend the row reads as it always has. Each row takes its own line from
+ * the receipts, so that a photo's state changing (at every photo of an upload) redraws only the
+ * row whose line it changed, not every row shown.
  */
 export function CatchPhotoState({ record }: { record: CatchRecord }) {
-  const snapshot = useSyncExternalStore(photoReceipts.subscribe, photoReceipts.getSnapshot);
+  const text = useSyncExternalStore(photoReceipts.subscribe, () => {
+    const snapshot = photoReceipts.getSnapshot();
+    return snapshot.routeOffered ? photoLine(record, snapshot.receipts[record.id]) : null;
+  });
   useEffect(() => {
     void photoReceipts.load();
   }, []);
-  const text = snapshot.routeOffered ? photoLine(record, snapshot.receipts[record.id]) : null;
   if (text === null) return null;
   return (
     <View style={styles.line} testID="catch-photo-state" accessible accessibilityLabel={text}>
