@@ -1,8 +1,9 @@
 /**
  * The first read of what the server has received, once, whoever asks first: the stored receipts,
  * the capabilities, the busy hold, and each received record's answer worked out, before the sync
- * line may count. At the start it waits until the first screen is drawn; an upload, or a person
- * waiting for the answer (a logout, a delete), has it read at once.
+ * line may count. At the start a season's receipts are parsed only once the first screen is drawn;
+ * a few (or none) are parsed at once, so the line counts with the first rows. An upload, or a
+ * person waiting for the answer (a logout, a delete), has them parsed at once whatever their size.
  */
 import { idleTurn } from '@/platform/idleTurn';
 import type { StoredCatchList } from '@/records/catchRecord';
@@ -31,6 +32,9 @@ function frozen(list: StoredCatchList | null): StoredCatchList | null {
  * first rows, drawn a few milliseconds at a time, and held them back by as long.
  */
 const nothingDrawing = () => idleTurn({ atLeastMs: 40, limitMs: 1000 });
+
+/** Stored receipts up to this length parse within a frame or two, even on a slow phone. */
+export const PARSED_AT_ONCE_CHARS = 64 * 1024;
 
 /** Settles once `settle` is called. */
 function signal(): { settled: Promise<void>; settle(): void } {
@@ -62,10 +66,11 @@ export function createFirstLoad({
   const uploadAsked = signal();
   const askedNow = signal();
   let loaded: Promise<void> | null = null;
+  const drawn = () => Promise.race([nothingDrawing(), askedNow.settled, uploadAsked.settled]);
+  const beforeParse = (chars: number) => (chars > PARSED_AT_ONCE_CHARS ? drawn() : undefined);
   const loadOnce = () =>
-    (loaded ??= Promise.race([nothingDrawing(), askedNow.settled, uploadAsked.settled])
-      .then(() => Promise.all([store.read(), readCapabilities()]))
-      .then(async ([stored, capabilities]) => {
+    (loaded ??= Promise.all([store.read({ beforeParse }), readCapabilities()]).then(
+      async ([stored, capabilities]) => {
         snapshot.quietly({ receipts: { ...stored.receipts, ...snapshot.get().receipts } });
         const busy = stillBusy(stored.marks.busy, now());
         const catchState = capabilities?.catchState === true;
@@ -81,7 +86,8 @@ export function createFirstLoad({
           busy,
           catchState,
         });
-      }));
+      },
+    ));
   return {
     load(options) {
       if (options?.now) askedNow.settle();

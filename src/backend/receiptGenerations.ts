@@ -102,10 +102,17 @@ async function headAgrees(held: HeldReceipts): Promise<void> {
   if ((await readHead(held).catch(() => null)) !== held.generation) await fixHead(held);
 }
 
+/**
+ * Told the length of a stored text before it is parsed; the parse waits for what it gives back (the
+ * start lets the first screen be drawn before a season's receipts are parsed).
+ */
+export type BeforeParse = (chars: number) => Promise<unknown> | undefined;
+
 /** Takes the base's text as what is stored; false when it is unreadable (nothing is taken). */
-async function readBase(held: HeldReceipts, text: string): Promise<boolean> {
+async function readBase(held: HeldReceipts, text: string, beforeParse?: BeforeParse) {
   let base: ReceiptsBase;
   try {
+    await beforeParse?.(text.length);
     base = await parseReceiptsBaseInSlices(text);
   } catch (error) {
     log.warn('Receipts unreadable: ', error);
@@ -118,18 +125,22 @@ async function readBase(held: HeldReceipts, text: string): Promise<boolean> {
 }
 
 /** The base and the log; `kept` is what this copy still holds, should the base be unreadable. */
-export async function readAll(held: HeldReceipts, kept?: Known): Promise<void> {
+export async function readAll(
+  held: HeldReceipts,
+  { kept, beforeParse }: { kept?: Known; beforeParse?: BeforeParse } = {},
+): Promise<void> {
   const text = await held.store.getItem(RECEIPTS_BASE_KEY);
   if (text === null) {
     // No base yet: generation 0, whose log entries a later start reads back the same way (after
     // moving the old map again, should this move fail).
     const legacy = await held.store.getItem(LEGACY_RECEIPTS_KEY);
     if (legacy !== null) {
+      await beforeParse?.(legacy.length);
       const { base, moved } = await moveLegacyReceipts(held.store, legacy);
       adopt(held, base, moved ? baseText(base).length : 0);
     }
     await headAgrees(held);
-  } else if (!(await readBase(held, text))) {
+  } else if (!(await readBase(held, text, beforeParse))) {
     // Only a record of replies: start again, under a generation no entry has, from what this copy
     // of the app still holds (nothing at a start; all it knew when another tab's base is damaged).
     if (kept) Object.assign(held.state, kept);
@@ -148,7 +159,7 @@ export async function catchUp(held: HeldReceipts): Promise<void> {
     // Another tab compacted (or a compaction stopped half-way): the base is the truth.
     const kept = { receipts: held.state.receipts, marks: held.state.marks };
     adopt(held, { generation: 0, receipts: {}, marks: noMarks() }, 0);
-    await readAll(held, kept);
+    await readAll(held, { kept });
   }
   // This tab's changes not yet written are newer than anything it has just read.
   for (const [id, receipt] of held.pending) {

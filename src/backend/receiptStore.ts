@@ -32,7 +32,14 @@ import {
   type StoredReceipts,
   type SyncMarks,
 } from './receiptFormat';
-import { catchUp, compact, type HeldReceipts, holdReceipts, readAll } from './receiptGenerations';
+import {
+  type BeforeParse,
+  catchUp,
+  compact,
+  type HeldReceipts,
+  holdReceipts,
+  readAll,
+} from './receiptGenerations';
 import type { Receipt } from './receipts';
 
 export type { Busy, StoredReceipts, SyncMarks } from './receiptFormat';
@@ -40,8 +47,11 @@ export { RECEIPTS_BASE_KEY } from './receiptFormat';
 export { LEGACY_RECEIPTS_KEY } from './receiptMigration';
 
 export interface ReceiptStore {
-  /** Reads every receipt (moving the old single map over once); never rejects. */
-  read(): Promise<StoredReceipts>;
+  /**
+   * Reads every receipt (moving the old single map over once); never rejects. The first call's
+   * `beforeParse` is the one that counts: later calls share its read.
+   */
+  read(options?: { beforeParse?: BeforeParse }): Promise<StoredReceipts>;
   /** A record's receipt changed, or null when it is gone; kept until the next flush. */
   set(id: string, receipt: Receipt | null): void;
   /** Merged with what is stored: the later success, the busy mark set or cleared later. */
@@ -109,8 +119,8 @@ export function createReceiptStore(
   let reading: Promise<StoredReceipts> | null = null;
 
   return {
-    read: () =>
-      (reading ??= exclusive(() => readAll(held))
+    read: (options = {}) =>
+      (reading ??= exclusive(() => readAll(held, options))
         .catch((error: unknown) => log.warn('Receipts unreadable: ', error))
         .then(() => ({
           receipts: { ...state.receipts },

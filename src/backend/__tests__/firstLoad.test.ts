@@ -1,10 +1,13 @@
 /**
- * The start reads what the server has received once the first screen is drawn, so that parsing a
- * season's receipts never falls among the first rows; an upload, or a person waiting for the
- * answer (a logout, a delete), has them read at once.
+ * The start parses a season's receipts once the first screen is drawn, so that the parse never
+ * falls among the first rows; a few are parsed at once, so the line counts with the first rows. An
+ * upload, or a person waiting for the answer (a logout, a delete), has them parsed at once.
  */
+import { PARSED_AT_ONCE_CHARS } from '@/backend/firstLoad';
 import { http } from '@/backend/http';
-import { LEGACY_RECEIPTS_KEY } from '@/backend/receiptStore';
+import { baseText, noMarks } from '@/backend/receiptFormat';
+import { emptyReceipt, type Receipts } from '@/backend/receipts';
+import { RECEIPTS_BASE_KEY } from '@/backend/receiptStore';
 import { createSync } from '@/backend/sync';
 import { IDLE_WAIT_LIMIT_MS } from '@/platform/idleTurn';
 import { fakeIdleCallbacks, noIdleCallbacks } from '@/test-support/fakes/idleCallbacks';
@@ -19,12 +22,23 @@ function drawingAllTheTime() {
   );
 }
 
-function started() {
+/** Receipts of a season, stored longer than what is parsed at once. */
+function seasonBase(): string {
+  const receipts: Receipts = {};
+  for (
+    let i = 0;
+    baseText({ generation: 1, receipts, marks: noMarks() }).length <= PARSED_AT_ONCE_CHARS;
+    i += 1
+  )
+    receipts[`catch-${i}`] = emptyReceipt();
+  return baseText({ generation: 1, receipts, marks: noMarks() });
+}
+
+function started(stored: 'a season' | 'nothing') {
   const storage = new MemoryStore();
-  storage.values.set(LEGACY_RECEIPTS_KEY, '{}');
-  const reads = jest.spyOn(storage, 'getItem');
+  if (stored === 'a season') storage.values.set(RECEIPTS_BASE_KEY, seasonBase());
   const sync = createSync({ client: http, storage, listHeld: async () => null });
-  return { sync, receiptReads: () => reads.mock.calls.length };
+  return sync;
 }
 
 beforeEach(() => {
@@ -37,14 +51,21 @@ afterEach(() => {
 });
 
 describe('the first read of the receipts', () => {
-  it('waits at the start while the page draws, a second at the most', async () => {
-    const { sync, receiptReads } = started();
+  it("parses a season's receipts at the start only once the page stops drawing, a second at the most", async () => {
+    const sync = started('a season');
     const loading = sync.load();
     await jest.advanceTimersByTimeAsync(900);
-    expect(receiptReads()).toBe(0);
+    expect(sync.getSnapshot().loaded).toBe(false);
     await jest.advanceTimersByTimeAsync(200);
     await loading;
-    expect(receiptReads()).toBeGreaterThan(0);
+    expect(sync.getSnapshot().loaded).toBe(true);
+    expect(Object.keys(sync.getSnapshot().receipts).length).toBeGreaterThan(100);
+  });
+
+  it('counts at once while the page draws when few or no receipts are stored', async () => {
+    const sync = started('nothing');
+    void sync.load();
+    await jest.advanceTimersByTimeAsync(50);
     expect(sync.getSnapshot().loaded).toBe(true);
   });
 
@@ -54,14 +75,12 @@ describe('the first read of the receipts', () => {
       (sync: ReturnType<typeof createSync>) => sync.load({ now: true }),
     ],
     ['an upload asks', (sync: ReturnType<typeof createSync>) => sync.upload(null)],
-  ])('goes at once when %s', async (_, ask) => {
-    const { sync, receiptReads } = started();
+  ])("parses a season's receipts at once when %s", async (_, ask) => {
+    const sync = started('a season');
     void sync.load();
     void ask(sync).catch(() => undefined);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(receiptReads()).toBeGreaterThan(0);
     // The start's own load is the same one, done with it.
-    await jest.advanceTimersByTimeAsync(IDLE_WAIT_LIMIT_MS * 2);
+    await jest.advanceTimersByTimeAsync(IDLE_WAIT_LIMIT_MS / 4);
     expect(sync.getSnapshot().loaded).toBe(true);
   });
 });
