@@ -154,6 +154,12 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Records answered between two looks at the idle time left: about 1.5 ms on a phone-class CPU. */
 export const ANSWER_SLICE = 25;
+/**
+ * At most this many records looked at in a slice. A record with no receipt needs no answer, and
+ * costs a lookup: counted as answers, a season never sent took 400 idle periods of a page busy
+ * drawing (most of a second) before the sync line could count.
+ */
+export const LOOK_SLICE = 2000;
 /** Slices stop while this much of the idle period is left, so a pause of the runtime fits in it. */
 const IDLE_MARGIN_MS = 10;
 /**
@@ -195,11 +201,15 @@ export async function answerInSlices(
     const slice = idle.didTimeout ? BUSY_SLICE : ANSWER_SLICE;
     // At least one slice a turn: a thread never idle gets the work done all the same.
     do {
-      for (const end = Math.min(i + slice, records.length); i < end; i += 1) {
+      let answered = 0;
+      for (const end = Math.min(i + LOOK_SLICE, records.length); i < end; i += 1) {
         const entry = records[i];
         if (!isFrozenRecord(entry)) continue;
         const receipt = receipts[entry.id];
-        if (receipt) receivedAt(entry, receipt, catchState);
+        if (!receipt) continue;
+        if (answered === slice) break;
+        receivedAt(entry, receipt, catchState);
+        answered += 1;
       }
     } while (i < records.length && idle.timeRemaining() > IDLE_MARGIN_MS);
   }

@@ -10,6 +10,7 @@ import {
   answerInSlices,
   BUSY_SLICE,
   contentStamps,
+  LOOK_SLICE,
   type Receipt,
   type Receipts,
   receivedAt,
@@ -54,16 +55,32 @@ describe('answers worked out in slices at the start', () => {
     expect(answers.filter((at) => at !== null)).toEqual([1000, 1004, 1008]);
   });
 
+  /** `received` records with a receipt each, then `unsent` with none. */
+  function sent(received: number, unsent: number) {
+    const records: CatchRecord[] = [];
+    const receipts: Receipts = {};
+    for (let i = 0; i < received + unsent; i += 1) {
+      const record = Object.freeze(completeRecord({ quantity: String(i) }));
+      records.push(record);
+      if (i < received) receipts[record.id] = acceptedAt(record, 1000 + i);
+    }
+    return { records, receipts };
+  }
+
   it.each([
-    [0, 'none', 0],
-    [ANSWER_SLICE, 'none', 1],
-    [ANSWER_SLICE + 1, 'none', 2],
-    [2 * ANSWER_SLICE + 1, 'none', 3],
-    [2 * ANSWER_SLICE + 1, 'plenty', 1],
+    [0, 0, 'none', 0],
+    [ANSWER_SLICE, 0, 'none', 1],
+    [ANSWER_SLICE + 1, 0, 'none', 2],
+    [2 * ANSWER_SLICE + 1, 0, 'none', 3],
+    [2 * ANSWER_SLICE + 1, 0, 'plenty', 1],
+    // Records never sent need no answer: they cost a look, not a slice.
+    [0, LOOK_SLICE, 'none', 1],
+    [ANSWER_SLICE, ANSWER_SLICE * 10, 'none', 1],
+    [0, LOOK_SLICE + 1, 'none', 2],
   ])(
-    'waits for idle time before each slice: %i records, %s left, %i waits',
-    async (size, left, waits) => {
-      const { records, receipts } = season(size);
+    'waits for idle time before each slice: %i received and %i never sent, %s left, %i waits',
+    async (received, unsent, left, waits) => {
+      const { records, receipts } = sent(received, unsent);
       const timeRemaining = () => (left === 'plenty' ? 40 : 0);
       const turn = jest.fn(async () => ({ timeRemaining }));
       await answerInSlices(records, receipts, false, turn);
@@ -100,7 +117,7 @@ describe('answers worked out in slices at the start', () => {
 
 describe('the start’s load, when the list arrives after the receipts', () => {
   it('waits for it, and works its answers out a slice at a time before the line counts', async () => {
-    const { records, receipts } = season(ANSWER_SLICE + 1);
+    const { records, receipts } = season(2 * ANSWER_SLICE);
     const storage = new MemoryStore();
     storage.values.set(LEGACY_RECEIPTS_KEY, JSON.stringify(receipts));
     let give: (list: StoredCatchList) => void = () => undefined;
