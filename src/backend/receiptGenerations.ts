@@ -109,7 +109,11 @@ async function headAgrees(held: HeldReceipts): Promise<void> {
 export type BeforeParse = (chars: number) => Promise<unknown> | undefined;
 
 /** Takes the base's text as what is stored; false when it is unreadable (nothing is taken). */
-async function readBase(held: HeldReceipts, text: string, beforeParse?: BeforeParse) {
+async function readBase(
+  held: HeldReceipts,
+  text: string,
+  beforeParse?: BeforeParse,
+): Promise<boolean> {
   let base: ReceiptsBase;
   try {
     await beforeParse?.(text.length);

@@ -155,16 +155,16 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** Records answered between two looks at the idle time left: about 1.5 ms on a phone-class CPU. */
 export const ANSWER_SLICE = 25;
 /**
- * At most this many records looked at in a slice. A record with no receipt needs no answer, and
- * costs a lookup: counted as answers, a season never sent took 400 idle periods of a page busy
- * drawing (most of a second) before the sync line could count.
+ * At most this many records looked at in a slice. A record with no receipt needs no answer and
+ * costs one lookup: when each record looked at counted as an answer, a season never sent took 400
+ * idle periods of a page busy drawing (most of a second) before the sync line could count.
  */
 export const LOOK_SLICE = 2000;
 /** Slices stop while this much of the idle period is left, so a pause of the runtime fits in it. */
 const IDLE_MARGIN_MS = 10;
 /**
  * Once a wait for idle time has run out, the thread is busy for good (an animation drawn by
- * script): the rest goes this many records a task, about 25 ms on a phone-class CPU, instead of
+ * script): the rest goes this many answers a task, about 25 ms on a phone-class CPU, instead of
  * a slice per wait, which would take minutes over a season.
  */
 export const BUSY_SLICE = 400;

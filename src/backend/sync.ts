@@ -72,8 +72,9 @@ export interface Sync {
   /** The client every call but the upload uses, so their 401s and busy replies are seen too. */
   readonly client: Http;
   /**
-   * Reads the stored receipts once, when the first screen is drawn; an upload waits for it. `now`:
-   * someone waits for the answer (a logout, a delete), so it is read at once.
+   * Reads the stored receipts once; a season's are parsed only once the first screen is drawn. An
+   * upload waits for it. `now`: someone waits for the answer (a logout, a delete), so they are
+   * parsed at once.
    */
   load(options?: { now?: boolean }): Promise<void>;
   /**

@@ -34,9 +34,18 @@ function seasonBase(): string {
   return baseText({ generation: 1, receipts, marks: noMarks() });
 }
 
-function started(stored: 'a season' | 'nothing') {
+/** Three receipts, well within what is parsed at once. */
+const fewBase = () =>
+  baseText({
+    generation: 1,
+    receipts: { a: emptyReceipt(), b: emptyReceipt(), c: emptyReceipt() },
+    marks: noMarks(),
+  });
+
+function started(stored: 'a season' | 'a few' | 'nothing') {
   const storage = new MemoryStore();
   if (stored === 'a season') storage.values.set(RECEIPTS_BASE_KEY, seasonBase());
+  if (stored === 'a few') storage.values.set(RECEIPTS_BASE_KEY, fewBase());
   const sync = createSync({ client: http, storage, listHeld: async () => null });
   return sync;
 }
@@ -62,12 +71,16 @@ describe('the first read of the receipts', () => {
     expect(Object.keys(sync.getSnapshot().receipts).length).toBeGreaterThan(100);
   });
 
-  it('counts at once while the page draws when few or no receipts are stored', async () => {
-    const sync = started('nothing');
-    void sync.load();
-    await jest.advanceTimersByTimeAsync(50);
-    expect(sync.getSnapshot().loaded).toBe(true);
-  });
+  it.each(['a few', 'nothing'] as const)(
+    'counts at once while the page draws when %s is stored',
+    async (stored) => {
+      const sync = started(stored);
+      void sync.load();
+      await jest.advanceTimersByTimeAsync(50);
+      expect(sync.getSnapshot().loaded).toBe(true);
+      expect(Object.keys(sync.getSnapshot().receipts)).toHaveLength(stored === 'a few' ? 3 : 0);
+    },
+  );
 
   it.each([
     [
